@@ -1,0 +1,410 @@
+// Taxi and parcel orders as the dispatch backend reports them, price quotes, the rider's company and
+// the parcel form. Readers are lenient: optional keys default, a present key of the wrong JSON type fails.
+
+import { GeoPoint } from './geo';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objectOf(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw new TypeError(`${what}: expected a JSON object`);
+  return value;
+}
+
+function optText(o: JsonObject, key: string, what: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" must be text`);
+  return v;
+}
+
+function optNumber(o: JsonObject, key: string, what: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw new TypeError(`${what}: "${key}" must be a number`);
+  return v;
+}
+
+function optInt(o: JsonObject, key: string, what: string): number | null {
+  const v = optNumber(o, key, what);
+  return v === null ? null : Math.trunc(v) || 0;
+}
+
+function optObject(o: JsonObject, key: string, what: string): JsonObject | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  return objectOf(v, `${what}.${key}`);
+}
+
+/** A flag counts only when it is the literal true. */
+function flag(o: JsonObject, key: string): boolean {
+  return o[key] === true;
+}
+
+export class TaxiStatus {
+  static readonly received = new TaxiStatus(0, 'received', 'received', 'وصل الطلب', 'وصل طلبك لفريق kazo');
+  static readonly underReview = new TaxiStatus(1, 'underReview', 'under_review', 'قيد المراجعة', 'فريق العمليات عم يراجع طلبك');
+  static readonly searching = new TaxiStatus(
+    2,
+    'searching',
+    'searching',
+    'عم ندوّر على كابتن',
+    'طلبك عند الكباتن القريبين، أول واحد بيقبل بيجي لعندك',
+    'ندوّر على كابتن',
+    'طلبك عند الكباتن القريبين، أول واحد يقبل يجي يستلم الطرد',
+  );
+  static readonly accepted = new TaxiStatus(
+    3,
+    'accepted',
+    'accepted',
+    'الكابتن جاي لعندك',
+    'كابتن kazo قبل طلبك وهو بالطريق لعندك',
+    'الكابتن جاي يستلم الطرد',
+    'كابتن kazo قبل الطلب وهو بالطريق لمكان الاستلام',
+  );
+  static readonly arrived = new TaxiStatus(
+    4,
+    'arrived',
+    'arrived',
+    'الكابتن وصل',
+    'الكابتن ناطرك بمكان الانطلاق',
+    'الكابتن وصل للاستلام',
+    'الكابتن ينتظرك بمكان الاستلام، سلّمه الطرد',
+  );
+  static readonly started = new TaxiStatus(
+    5,
+    'started',
+    'started',
+    'بالطريق',
+    'المشوار بلّش، توصل بالسلامة',
+    'الطرد بالطريق',
+    'الكابتن استلم الطرد وهو بالطريق للمستلم',
+  );
+  static readonly completed = new TaxiStatus(
+    6,
+    'completed',
+    'completed',
+    'وصلت بالسلامة',
+    'خلص المشوار',
+    'تم التسليم',
+    'المستلم أخذ الطرد وانطى رمز التسليم',
+  );
+  static readonly cancelled = new TaxiStatus(7, 'cancelled', 'cancelled', 'ملغى', 'انلغى الطلب', 'ملغى', 'انلغى الطلب');
+  static readonly unknown = new TaxiStatus(8, 'unknown', 'unknown', 'حالة غير معروفة', 'وصلتنا حالة ما منعرفها من الخادم');
+
+  static readonly values: readonly TaxiStatus[] = [
+    TaxiStatus.received,
+    TaxiStatus.underReview,
+    TaxiStatus.searching,
+    TaxiStatus.accepted,
+    TaxiStatus.arrived,
+    TaxiStatus.started,
+    TaxiStatus.completed,
+    TaxiStatus.cancelled,
+    TaxiStatus.unknown,
+  ];
+
+  private constructor(
+    /** Position in the status order; later stages compare greater. */
+    readonly index: number,
+    readonly name: string,
+    readonly wire: string,
+    readonly label: string,
+    readonly description: string,
+    private readonly _parcelLabel: string | null = null,
+    private readonly _parcelDescription: string | null = null,
+  ) {}
+
+  get parcelLabel(): string {
+    return this._parcelLabel ?? this.label;
+  }
+
+  get parcelDescription(): string {
+    return this._parcelDescription ?? this.description;
+  }
+
+  /** `completed` and `cancelled` end an order. */
+  get isFinal(): boolean {
+    return this === TaxiStatus.completed || this === TaxiStatus.cancelled;
+  }
+
+  toString(): string {
+    return `TaxiStatus.${this.name}`;
+  }
+
+  /** The member with this wire text; `unknown` for anything else, a missing status included. */
+  static parse(text: string | null | undefined): TaxiStatus {
+    return TaxiStatus.values.find((s) => s.wire === text) ?? TaxiStatus.unknown;
+  }
+}
+
+export class TaxiCaptain {
+  readonly rating: number | null;
+  readonly name: string;
+  readonly vehicleModel: string | null;
+  readonly vehicleColor: string | null;
+  readonly plateNumber: string | null;
+  readonly point: GeoPoint | null;
+
+  constructor(fields: {
+    rating: number | null;
+    name: string;
+    vehicleModel: string | null;
+    vehicleColor: string | null;
+    plateNumber: string | null;
+    point: GeoPoint | null;
+  }) {
+    this.rating = fields.rating;
+    this.name = fields.name;
+    this.vehicleModel = fields.vehicleModel;
+    this.vehicleColor = fields.vehicleColor;
+    this.plateNumber = fields.plateNumber;
+    this.point = fields.point;
+  }
+
+  /** Model and colour, whichever are given, joined by " · ". */
+  get car(): string {
+    return [this.vehicleModel, this.vehicleColor].filter((v): v is string => v !== null && v !== '').join(' · ');
+  }
+
+  static fromJson(value: unknown): TaxiCaptain | null {
+    if (value === null || value === undefined) return null;
+    const what = 'TaxiCaptain';
+    const o = objectOf(value, what);
+    const lat = optNumber(o, 'lat', what);
+    const lng = optNumber(o, 'lng', what);
+    return new TaxiCaptain({
+      rating: optNumber(o, 'rating', what),
+      name: optText(o, 'name', what) ?? 'الكابتن',
+      vehicleModel: optText(o, 'vehicle_model', what),
+      vehicleColor: optText(o, 'vehicle_color', what),
+      plateNumber: optText(o, 'plate_number', what),
+      point: lat !== null && lng !== null ? new GeoPoint(lat, lng) : null,
+    });
+  }
+}
+
+export class ParcelInfo {
+  readonly sizeLabel: string;
+  readonly note: string;
+  readonly recipientName: string;
+  readonly recipientPhone: string;
+  readonly recipientPays: boolean;
+  readonly deliveryCode: string | null;
+
+  constructor(fields: {
+    sizeLabel: string;
+    note: string;
+    recipientName: string;
+    recipientPhone: string;
+    recipientPays: boolean;
+    deliveryCode: string | null;
+  }) {
+    this.sizeLabel = fields.sizeLabel;
+    this.note = fields.note;
+    this.recipientName = fields.recipientName;
+    this.recipientPhone = fields.recipientPhone;
+    this.recipientPays = fields.recipientPays;
+    this.deliveryCode = fields.deliveryCode;
+  }
+
+  static fromJson(value: unknown): ParcelInfo | null {
+    if (value === null || value === undefined) return null;
+    const what = 'ParcelInfo';
+    const o = objectOf(value, what);
+    return new ParcelInfo({
+      sizeLabel: optText(o, 'size_label', what) ?? '',
+      note: optText(o, 'note', what) ?? '',
+      recipientName: optText(o, 'recipient_name', what) ?? '',
+      recipientPhone: optText(o, 'recipient_phone', what) ?? '',
+      recipientPays: optText(o, 'payer', what) === 'recipient',
+      deliveryCode: optText(o, 'delivery_code', what),
+    });
+  }
+}
+
+function readEnd(o: JsonObject, key: string, what: string): { point: GeoPoint; address: string } {
+  const end = optObject(o, key, what) ?? {};
+  const w = `${what}.${key}`;
+  return {
+    point: new GeoPoint(optNumber(end, 'lat', w) ?? 0, optNumber(end, 'lng', w) ?? 0),
+    address: optText(end, 'address', w) ?? '',
+  };
+}
+
+export class TaxiRequest {
+  readonly reference: string;
+  readonly status: TaxiStatus;
+  readonly currency: string;
+  readonly fare: number | null;
+  readonly pickup: GeoPoint;
+  readonly pickupAddress: string;
+  readonly dropoff: GeoPoint;
+  readonly dropoffAddress: string;
+  readonly cancelReason: string | null;
+  readonly cancelledBy: string | null;
+  readonly rating: number | null;
+  readonly canRate: boolean;
+  readonly captain: TaxiCaptain | null;
+  readonly parcel: ParcelInfo | null;
+
+  constructor(fields: {
+    reference: string;
+    status: TaxiStatus;
+    currency: string;
+    fare: number | null;
+    pickup: GeoPoint;
+    pickupAddress: string;
+    dropoff: GeoPoint;
+    dropoffAddress: string;
+    cancelReason: string | null;
+    cancelledBy: string | null;
+    rating: number | null;
+    canRate: boolean;
+    captain: TaxiCaptain | null;
+    parcel: ParcelInfo | null;
+  }) {
+    this.reference = fields.reference;
+    this.status = fields.status;
+    this.currency = fields.currency;
+    this.fare = fields.fare;
+    this.pickup = fields.pickup;
+    this.pickupAddress = fields.pickupAddress;
+    this.dropoff = fields.dropoff;
+    this.dropoffAddress = fields.dropoffAddress;
+    this.cancelReason = fields.cancelReason;
+    this.cancelledBy = fields.cancelledBy;
+    this.rating = fields.rating;
+    this.canRate = fields.canRate;
+    this.captain = fields.captain;
+    this.parcel = fields.parcel;
+  }
+
+  /** A request is a parcel delivery exactly when it carries parcel details. */
+  get isParcel(): boolean {
+    return this.parcel !== null;
+  }
+
+  static fromJson(value: unknown): TaxiRequest {
+    const what = 'TaxiRequest';
+    const o = objectOf(value, what);
+    const reference = o['reference'];
+    if (typeof reference !== 'string') throw new TypeError(`${what}: "reference" must be text`);
+    // Carried by the backend but not kept; their types are still checked.
+    optText(o, 'status_label', what);
+    optText(o, 'country', what);
+    optNumber(o, 'distance_m', what);
+    optText(o, 'updated_at', what);
+    const pickup = readEnd(o, 'pickup', what);
+    const dropoff = readEnd(o, 'dropoff', what);
+    // A parcel order whose details are missing stays a parcel order, so it is still asked for under its own root.
+    const parcel = o['kind'] === 'parcel' ? (ParcelInfo.fromJson(optObject(o, 'parcel', what) ?? {}) as ParcelInfo) : null;
+    return new TaxiRequest({
+      reference,
+      status: TaxiStatus.parse(optText(o, 'status', what)),
+      currency: optText(o, 'currency', what) ?? '',
+      fare: optInt(o, 'fare', what),
+      pickup: pickup.point,
+      pickupAddress: pickup.address,
+      dropoff: dropoff.point,
+      dropoffAddress: dropoff.address,
+      cancelReason: optText(o, 'cancel_reason', what),
+      cancelledBy: optText(o, 'cancelled_by', what),
+      rating: optInt(o, 'rating', what),
+      canRate: flag(o, 'can_rate'),
+      captain: TaxiCaptain.fromJson(optObject(o, 'captain', what)),
+      parcel,
+    });
+  }
+}
+
+export class TaxiQuote {
+  constructor(
+    readonly fare: number | null,
+    readonly currency: string,
+    readonly distanceM: number,
+    readonly tariff: string,
+  ) {}
+
+  /** A price counts only under an approved tariff. */
+  get hasPrice(): boolean {
+    return this.fare !== null && this.tariff === 'approved';
+  }
+
+  static fromJson(value: unknown): TaxiQuote {
+    const what = 'TaxiQuote';
+    const o = objectOf(value, what);
+    return new TaxiQuote(
+      optInt(o, 'fare', what),
+      optText(o, 'currency', what) ?? '',
+      optInt(o, 'distance_m', what) ?? 0,
+      optText(o, 'tariff', what) ?? 'none',
+    );
+  }
+}
+
+export class RiderCompany {
+  constructor(
+    readonly name: string,
+    readonly isDefault: boolean,
+  ) {}
+
+  static fromJson(value: unknown): RiderCompany {
+    const what = 'RiderCompany';
+    const o = objectOf(value, what);
+    optText(o, 'code', what);
+    return new RiderCompany(optText(o, 'name', what) ?? '', flag(o, 'is_default'));
+  }
+}
+
+export type ParcelSize = 'small' | 'medium' | 'large';
+
+/** The parcel form while the rider fills it in; the flow edits it in place. */
+export class ParcelDraft {
+  size: string = 'small';
+  note = '';
+  recipientName = '';
+  recipientPhone = '';
+  senderPhone = '';
+  recipientPays = false;
+
+  constructor(init: Partial<Pick<ParcelDraft, 'size' | 'note' | 'recipientName' | 'recipientPhone' | 'senderPhone' | 'recipientPays'>> = {}) {
+    Object.assign(this, init);
+  }
+
+  toJson(): {
+    size: string;
+    note: string;
+    recipient_name: string;
+    recipient_phone: string;
+    sender_phone: string;
+    payer: 'recipient' | 'sender';
+  } {
+    return {
+      size: this.size,
+      note: this.note.trim(),
+      recipient_name: this.recipientName.trim(),
+      recipient_phone: this.recipientPhone.trim(),
+      sender_phone: this.senderPhone.trim(),
+      payer: this.recipientPays ? 'recipient' : 'sender',
+    };
+  }
+
+  /** The first thing still missing from the form, or null when it is complete. */
+  get problem(): string | null {
+    if (this.note.trim() === '') return 'اكتب شنو بالطرد';
+    if (this.recipientName.trim() === '') return 'اكتب اسم المستلم';
+    if (!ParcelDraft._phoneOk(this.recipientPhone)) return 'اكتب رقم المستلم كامل';
+    if (!ParcelDraft._phoneOk(this.senderPhone)) return 'اكتب رقمك حتى الكابتن يتصل بيك';
+    return null;
+  }
+
+  /** 10 to 15 ASCII digits once everything else (spaces, dashes, "+", brackets) is dropped. */
+  static _phoneOk(text: string): boolean {
+    const digits = text.replace(/\D/g, '');
+    return digits.length >= 10 && digits.length <= 15;
+  }
+}
