@@ -25,8 +25,8 @@ describe('BrowserShareSheet', () => {
 
   it.each([
     ['no share at all', {}],
-    ['a share that fails', { share: async () => Promise.reject(new Error('NotAllowed')) }],
-    ['a share that cannot take text', { share: async () => undefined, canShare: () => false }],
+    ['a share that fails', { share: async (): Promise<void> => Promise.reject(new Error('NotAllowed')) }],
+    ['a share that cannot take text', { share: async (): Promise<void> => undefined, canShare: () => false }],
   ])('copies to the clipboard with %s', async (_, nav) => {
     const copied: string[] = [];
     const sheet = new BrowserShareSheet({ ...nav, clipboard: { writeText: async (t: string) => void copied.push(t) } });
