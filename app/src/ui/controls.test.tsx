@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import WifiOff from '@mui/icons-material/WifiOff';
+import MyLocation from '@mui/icons-material/MyLocation';
+import type { ReactNode } from 'react';
+import { BrandMark, MapAttribution, MapButton, Notice, Wordmark, attributionText } from './controls';
+import { buildTheme } from './theme';
+
+afterEach(cleanup);
+
+function inTheme(node: ReactNode, brightness: 'light' | 'dark' = 'light') {
+  return render(<ThemeProvider theme={buildTheme(brightness)}>{node}</ThemeProvider>);
+}
+
+describe('brand', () => {
+  it('shows the brand icon in a rounded square and the Latin word left to right', () => {
+    inTheme(
+      <>
+        <BrandMark size={120} />
+        <Wordmark color="#fff" size={40} />
+      </>,
+    );
+    const mark = screen.getByTestId('brandMark');
+    expect(mark.getAttribute('src')).toBe('/brand/icon_full.svg');
+    expect(getComputedStyle(mark).borderRadius).toBe('26.4px');
+    const word = screen.getByTestId('wordmark');
+    expect(word.textContent).toBe('kazo');
+    expect(word.getAttribute('dir')).toBe('ltr');
+    expect(getComputedStyle(word).fontSize).toBe('44px');
+    expect(getComputedStyle(word).fontWeight).toBe('800');
+  });
+});
+
+describe('Notice', () => {
+  it('has no trailing control without an action, and keeps the given one', () => {
+    inTheme(<Notice text="ما في اتصال" icon={<WifiOff />} color="#D9534F" testId="n1" />);
+    expect(screen.getByTestId('n1').querySelector('button')).toBeNull();
+    cleanup();
+    inTheme(<Notice text="الموقع" icon={<WifiOff />} action={<button>اسمح</button>} testId="n2" />);
+    expect(screen.getByRole('button', { name: 'اسمح' })).toBeTruthy();
+  });
+
+  it.each([
+    ['light', 'rgba(11, 79, 77, 0.12)'],
+    ['dark', 'rgba(92, 200, 190, 0.12)'],
+  ] as const)('without a colour takes the %s theme primary', (brightness, fill) => {
+    inTheme(<Notice text="x" icon={<WifiOff />} testId="n" />, brightness);
+    expect(getComputedStyle(screen.getByTestId('n')).backgroundColor).toBe(fill);
+  });
+});
+
+describe('MapAttribution', () => {
+  it('credits the map data, the tiles and the style provider, left to right', () => {
+    expect(attributionText('OpenFreeMap')).toBe('\u00A9 OpenStreetMap contributors \u00B7 \u00A9 OpenMapTiles \u00B7 OpenFreeMap');
+    inTheme(<MapAttribution />);
+    expect(screen.getByTestId('mapAttribution').getAttribute('dir')).toBe('ltr');
+  });
+});
+
+describe('MapButton', () => {
+  it('is named by its label, runs its action, and fills when active over 200 ms', () => {
+    const tap = vi.fn();
+    const { rerender } = inTheme(<MapButton icon={<MyLocation />} onTap={tap} label="موقعي" active testId="b" />);
+    const button = screen.getByRole('button', { name: 'موقعي' });
+    fireEvent.click(button);
+    expect(tap).toHaveBeenCalledTimes(1);
+    const circle = button.parentElement as HTMLElement;
+    expect(getComputedStyle(circle).backgroundColor).toBe('rgb(11, 79, 77)');
+    expect(getComputedStyle(circle).transition).toContain('200ms');
+    rerender(
+      <ThemeProvider theme={buildTheme('light')}>
+        <MapButton icon={<MyLocation />} onTap={tap} label="موقعي" testId="b" />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByTestId('b').parentElement as HTMLElement).backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(screen.getByTestId('b').getAttribute('data-active')).toBe('false');
+  });
+});

@@ -1,0 +1,122 @@
+// Small stateless display controls shared by the screens, drawn in the current theme's colours.
+
+import type { ReactElement, ReactNode } from 'react';
+import { Box, ButtonBase, Paper, Tooltip, Typography, alpha, useTheme } from '@mui/material';
+import { config } from '../config';
+
+export const brandIconUrl = '/brand/icon_full.svg';
+
+export function BrandMark({ size = 120 }: { size?: number }) {
+  return (
+    <Box
+      component="img"
+      src={brandIconUrl}
+      alt="kazo"
+      data-testid="brandMark"
+      sx={{ width: size, height: size, borderRadius: `${(size * 26.4) / 120}px`, display: 'block', objectFit: 'cover' }}
+    />
+  );
+}
+
+export function Wordmark({ color = null, size }: { color?: string | null; size: number }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="span"
+      dir="ltr"
+      data-testid="wordmark"
+      sx={{
+        display: 'inline-block',
+        direction: 'ltr',
+        color: color ?? theme.palette.primary.main,
+        fontSize: size * 1.1,
+        fontWeight: 800,
+        letterSpacing: '0.5px',
+        lineHeight: 1.1,
+      }}
+    >
+      kazo
+    </Box>
+  );
+}
+
+export interface NoticeProps {
+  text: string;
+  icon: ReactElement;
+  /** The theme's primary colour when absent. */
+  color?: string | null;
+  action?: ReactNode;
+  testId?: string;
+}
+
+export function Notice({ text, icon, color = null, action = null, testId }: NoticeProps) {
+  const theme = useTheme();
+  const c = color ?? theme.palette.primary.main;
+  return (
+    <Box
+      role="status"
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: '14px',
+        bgcolor: alpha(c, 0.12),
+        border: `1px solid ${alpha(c, 0.5)}`,
+        px: '12px',
+        py: '10px',
+        backdropFilter: 'blur(6px)',
+      }}
+    >
+      <Box sx={{ color: c, display: 'flex', flexShrink: 0 }}>{icon}</Box>
+      <Box sx={{ width: '10px', flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, fontSize: '14.5px', fontWeight: 500, lineHeight: 1.4, color: 'text.primary', overflowWrap: 'anywhere' }}>{text}</Typography>
+      {action}
+    </Box>
+  );
+}
+
+export function attributionText(provider: string = config.styleProvider): string {
+  return `\u00A9 OpenStreetMap contributors \u00B7 \u00A9 OpenMapTiles \u00B7 ${provider}`;
+}
+
+export function MapAttribution() {
+  return (
+    <Box
+      dir="ltr"
+      data-testid="mapAttribution"
+      sx={{ direction: 'ltr', fontSize: '10px', color: '#222', bgcolor: 'rgba(255,255,255,0.8)', px: '6px', py: '2px', whiteSpace: 'nowrap' }}
+    >
+      {attributionText()}
+    </Box>
+  );
+}
+
+export interface MapButtonProps {
+  icon: ReactElement;
+  onTap: () => void;
+  label: string;
+  active?: boolean;
+  testId?: string;
+}
+
+export function MapButton({ icon, onTap, label, active = false, testId }: MapButtonProps) {
+  const theme = useTheme();
+  const fill = active ? theme.palette.primary.main : theme.palette.background.paper;
+  const ink = active ? theme.palette.primary.contrastText : theme.palette.primary.main;
+  return (
+    <Tooltip title={label} enterTouchDelay={500}>
+      <Paper elevation={4} sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: fill, transition: 'background-color 200ms', overflow: 'hidden' }}>
+        <ButtonBase
+          aria-label={label}
+          aria-pressed={active}
+          data-testid={testId}
+          data-active={active ? 'true' : 'false'}
+          onClick={onTap}
+          sx={{ width: '100%', height: '100%', borderRadius: '50%', color: ink, transition: 'color 200ms', '& svg': { fontSize: 26 } }}
+        >
+          {icon}
+        </ButtonBase>
+      </Paper>
+    </Tooltip>
+  );
+}
