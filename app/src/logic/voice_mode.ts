@@ -3,6 +3,9 @@ export type Speech = 'guidance' | 'extra' | 'alert';
 
 export const Speech = {
   values: ['guidance', 'extra', 'alert'] as readonly Speech[],
+  toString(speech: Speech): string {
+    return `Speech.${speech}`;
+  },
 } as const;
 
 /** How much the speech output may say. */
