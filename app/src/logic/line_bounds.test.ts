@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { GeoPoint, nearestOnLine } from '../models/geo';
+import { LineBounds } from './line_bounds';
+
+/** Deterministic pseudo-random numbers in [0, 1). */
+function lcg(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function wanderingLine(random: () => number, count: number): GeoPoint[] {
+  let lat = 33.3;
+  let lng = 44.4;
+  return Array.from({ length: count }, () => {
+    lat += (random() - 0.3) * 0.001;
+    lng += (random() - 0.5) * 0.001;
+    return new GeoPoint(lat, lng);
+  });
+}
+
+describe('LineBounds', () => {
+  it('never rules out a position that the projection finds within the radius', () => {
+    const random = lcg(7);
+    for (let trial = 0; trial < 20; trial++) {
+      const line = wanderingLine(random, 2 + Math.floor(random() * 200));
+      const bounds = LineBounds.of(line);
+      for (let q = 0; q < 200; q++) {
+        const anchor = line[Math.floor(random() * line.length)]!;
+        const p = new GeoPoint(anchor.lat + (random() - 0.5) * 0.002, anchor.lng + (random() - 0.5) * 0.002);
+        const distM = nearestOnLine(line, p).distM;
+        const radius = 10 + random() * 60;
+        if (!bounds.mayBeWithin(p, radius)) expect(distM).toBeGreaterThan(radius);
+        if (distM <= radius) expect(bounds.mayBeWithin(p, radius)).toBe(true);
+      }
+    }
+  });
+
+  it('rules out positions well away from the line and keeps those on it', () => {
+    const line = [new GeoPoint(33, 44), new GeoPoint(33.01, 44), new GeoPoint(33.01, 44.01)];
+    const bounds = LineBounds.of(line);
+    expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.0004), 40)).toBe(true);
+    expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.005), 40)).toBe(false);
+    expect(bounds.mayBeWithin(new GeoPoint(32.99, 44), 40)).toBe(false);
+    expect(bounds.mayBeWithin(new GeoPoint(NaN, 44), 40)).toBe(true);
+  });
+
+  it('is built once per line', () => {
+    const line = [new GeoPoint(33, 44), new GeoPoint(33.01, 44)];
+    expect(LineBounds.of(line)).toBe(LineBounds.of(line));
+    expect(LineBounds.of([])).not.toBe(LineBounds.of(line));
+    expect(LineBounds.of([]).mayBeWithin(new GeoPoint(33, 44), 40)).toBe(false);
+  });
+});
