@@ -42,9 +42,17 @@ describe('LineBounds', () => {
     const line = [new GeoPoint(33, 44), new GeoPoint(33.01, 44), new GeoPoint(33.01, 44.01)];
     const bounds = LineBounds.of(line);
     expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.0004), 40)).toBe(true);
-    expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.005), 40)).toBe(false);
+    expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.0105), 40)).toBe(false);
     expect(bounds.mayBeWithin(new GeoPoint(32.99, 44), 40)).toBe(false);
     expect(bounds.mayBeWithin(new GeoPoint(NaN, 44), 40)).toBe(true);
+  });
+
+  it('rules out a position inside the bend of a long line', () => {
+    const north = Array.from({ length: 100 }, (_, i) => new GeoPoint(33 + i * 0.0001, 44));
+    const east = Array.from({ length: 100 }, (_, i) => new GeoPoint(33.0099, 44 + (i + 1) * 0.0001));
+    const bounds = LineBounds.of([...north, ...east]);
+    expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.005), 40)).toBe(false);
+    expect(bounds.mayBeWithin(new GeoPoint(33.0096, 44.005), 40)).toBe(true);
   });
 
   it('is built once per line', () => {
