@@ -78,6 +78,11 @@ function toRad(deg: number): number {
   return (deg * PI) / 180;
 }
 
+function sinSquared(x: number): number {
+  const s = Math.sin(x);
+  return s * s;
+}
+
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(Math.max(x, lo), hi);
 }
@@ -86,9 +91,9 @@ function clamp(x: number, lo: number, hi: number): number {
 export function distanceM(a: GeoPoint, b: GeoPoint): number {
   const phi1 = toRad(a.lat);
   const phi2 = toRad(b.lat);
-  const sinDLat = Math.sin(toRad(b.lat - a.lat) / 2);
-  const sinDLng = Math.sin(toRad(b.lng - a.lng) / 2);
-  const h = sinDLat * sinDLat + Math.cos(phi1) * Math.cos(phi2) * sinDLng * sinDLng;
+  const h =
+    sinSquared(toRad(b.lat - a.lat) / 2) +
+    Math.cos(phi1) * Math.cos(phi2) * sinSquared(toRad(b.lng - a.lng) / 2);
   // Rounding can push √h just above 1, which asin would turn into NaN.
   const s = Math.min(Math.sqrt(h), 1);
   return Math.asin(s) * EARTH_DIAMETER_M;
