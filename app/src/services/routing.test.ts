@@ -331,6 +331,12 @@ describe('OsrmRouter', () => {
     );
   });
 
+  it('treats a heading that is not a number as no heading', async () => {
+    const http = new FakeHttp([okAnswer]);
+    await new OsrmRouter({ baseUrl: base, client: http }).drive(baghdad, karrada, { heading: Number.NaN });
+    expect(new URL(http.sent[0]!.url).searchParams.has('bearings')).toBe(false);
+  });
+
   it.each([
     [-10, '350'],
     [359.6, '0'],
@@ -500,6 +506,7 @@ describe('Valhalla with the OSRM fallback', () => {
     ['only a heading', { heading: 45 }, 2],
     ['only closures', { around: [new GeoPoint(33.4, 44.2)] }, 2],
     ['both', { heading: 45, around: [new GeoPoint(33.4, 44.2)] }, 3],
+    ['a heading that is not a number', { heading: Number.NaN }, 1],
   ])('makes as many attempts as there is to relax with %s', async (_what, args, attempts) => {
     const { smart, valhallaHttp } = routers([noRouteAnswer]);
     await failureOf(smart.drive(baghdad, karrada, args));

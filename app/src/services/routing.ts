@@ -254,6 +254,7 @@ export class OsrmRouter {
     to: GeoPoint,
     { alternatives = true, heading = null, via = [] }: OsrmDriveOptions = {},
   ): Promise<RouteResult[]> {
+    heading = knownHeading(heading);
     const points = [from, ...via, to];
     const coordinates = points.map((p) => `${shortestDecimal(p.lng)},${shortestDecimal(p.lat)}`).join(';');
     const query = new URLSearchParams();
@@ -326,6 +327,7 @@ export class ValhallaRouter {
     to: GeoPoint,
     { alternatives = true, around = [], heading = null, options = new RouteOptions(), via = [] }: DriveOptions = {},
   ): Promise<RouteResult[]> {
+    heading = knownHeading(heading);
     const attempts: { avoid: readonly GeoPoint[]; heading: number | null }[] = [{ avoid: around, heading }];
     if (heading !== null && around.length > 0) attempts.push({ avoid: around, heading: null });
     if (heading !== null || around.length > 0) attempts.push({ avoid: [], heading: null });
@@ -368,6 +370,7 @@ export class ValhallaRouter {
   ): Record<string, unknown> {
     const location = (p: GeoPoint): Record<string, unknown> => ({ lat: p.lat, lon: p.lng, type: 'break' });
     const start = location(from);
+    heading = knownHeading(heading);
     if (heading !== null) {
       start['heading'] = headingDegrees(heading);
       start['heading_tolerance'] = 60;
@@ -511,6 +514,11 @@ export class SmartRouter {
 
 // ---------------------------------------------------------------------------------------------
 // Small readers
+
+/** A heading a router can use: browsers report NaN while the car stands still. */
+function knownHeading(heading: number | null): number | null {
+  return heading !== null && Number.isFinite(heading) ? heading : null;
+}
 
 /** Heading rounded to whole degrees in 0…359. */
 function headingDegrees(heading: number): number {
