@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { GeoPoint, lineLengthM } from '../models/geo';
+import { Lane, RouteResult, RouteStep } from '../models/route';
+import { NavigationEngine } from './navigation_engine';
+
+const M_PER_DEG_LAT = 111194.92664455873;
+const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((33 * Math.PI) / 180);
+
+/** A point `alongM` north of (33, 44) and `besideM` east of the line. */
+function at(alongM: number, besideM = 0): GeoPoint {
+  return new GeoPoint(33 + alongM / M_PER_DEG_LAT, 44 + besideM / M_PER_DEG_LNG);
+}
+
+const POINTS = Array.from({ length: 31 }, (_, i) => at(i * 100)); // 3 km due north
+const LINE_M = lineLengthM(POINTS);
+const TURN_TEXT = 'انعطف يمينًا إلى شارع الرشيد';
+const rightLanes = [new Lane(['left'], false), new Lane(['straight'], true), new Lane(['right'], true)];
+
+function step(type: string, distanceM: number, text = '', lanes: Lane[] = []): RouteStep {
+  return new RouteStep({ type, modifier: 'right', distanceM, durationS: distanceM / 10, text, lanes });
+}
+
+function route(steps: RouteStep[], distanceM = LINE_M, durationS = 300): RouteResult {
+  return new RouteResult({ distanceM, durationS, points: POINTS, steps, summary: '', delayS: 0, closed: false, slow: [] });
+}
+
+const turnRoute = route([
+  step('depart', 1500, 'انطلق'),
+  step('turn', LINE_M - 1500, TURN_TEXT, rightLanes),
+  step('arrive', 0, 'وصلت إلى وجهتك'),
+]);
+
+/** An engine that has already left the start, on the route at 500 m. */
+function underway(r = turnRoute): NavigationEngine {
+  const engine = new NavigationEngine(r);
+  engine.update(at(500), null, 5);
+  return engine;
+}
+
+describe('NavigationEngine set-up', () => {
+  it('starts with the stated state', () => {
+    const engine = new NavigationEngine(turnRoute);
+    expect(engine.stepStartM).toEqual([0, 1500, LINE_M]);
+    expect(engine.announceAtM).toEqual([800, 300, 60]);
+    expect([engine.offCount, engine.arrived, engine.rerouteAsked, engine.leftStart]).toEqual([0, false, false, false]);
+    expect([engine.lastAlongM, engine.startMinDistM, engine.announced.size]).toEqual([-1, Infinity, 0]);
+  });
+});
+
+describe('matching and progress', () => {
+  it('puts the car on the line, with the next step and the remaining distance and time', () => {
+    const engine = new NavigationEngine(turnRoute);
+    const state = engine.update(at(700, 8), null, 5);
+    expect(state.offRoute).toBe(false);
+    expect(state.position.lng).toBeCloseTo(44, 9);
+    expect(state.alongM).toBeCloseTo(700, 6);
+    expect(state.next).toBe(turnRoute.steps[1]);
+    expect(state.toNextM).toBeCloseTo(800, 6);
+    expect(state.remainingM).toBeCloseTo(LINE_M - 700, 6);
+    expect(state.remainingS).toBeCloseTo((300 * (LINE_M - 700)) / LINE_M, 6);
+    expect(engine.lastAlongM).toBeCloseTo(700, 6);
+  });
+
+  it('rescales the matched distance to the router length', () => {
+    const longer = route(turnRoute.steps.slice(), LINE_M * 1.5);
+    const state = new NavigationEngine(longer).update(at(1000), null, 5);
+    expect(state.remainingM).toBeCloseTo(LINE_M * 1.5 - 1500, 6);
+  });
+
+  it('falls back to the geometric length when the router distance is 0, and to 0 s without a duration', () => {
+    const state = new NavigationEngine(route([], 0, 0)).update(at(1000), null, 5);
+    expect(state.remainingM).toBeCloseTo(LINE_M - 1000, 6);
+    expect(state.remainingS).toBe(0);
+    expect(state.next).toBeNull();
+    expect(state.toNextM).toBeCloseTo(LINE_M - 1000, 6);
+  });
+
+  it('searches only from 60 m behind to 1500 m ahead of the last match', () => {
+    const engine = underway();
+    // Far ahead of the window: matched at the window's end, so far from the fix and off.
+    const state = engine.update(at(2500), null, 5);
+    expect(state.offRoute).toBe(true);
+    expect(state.position.equals(at(2500))).toBe(true);
+    expect(engine.lastAlongM).toBeCloseTo(500, 6);
+  });
+
+  it('counts the stops reached', () => {
+    const withStop = route([
+      step('depart', 1000),
+      step('waypoint', 1000, 'وصلت إلى نقطة التوقف'),
+      step('arrive', LINE_M - 2000),
+    ]);
+    const engine = new NavigationEngine(withStop);
+    expect(engine.update(at(900), null, 5).passedStops).toBe(0);
+    expect(engine.update(at(1100), null, 5).passedStops).toBe(1);
+  });
+});
+
+describe('leaving the route', () => {
+  it('allows 150 m plus accuracy at the start, then catches drifting away', () => {
+    const engine = new NavigationEngine(turnRoute);
+    const first = engine.update(at(-20, 100), null, 10);
+    expect(first.offRoute).toBe(false);
+    expect(engine.startMinDistM).toBeCloseTo(Math.hypot(20, 100), 2);
+    // Within 40 + 10 m of the closest distance seen: still fine.
+    expect(engine.update(at(-20, 140), null, 10).offRoute).toBe(false);
+    const drift1 = engine.update(at(-20, 155), null, 10);
+    expect([drift1.offRoute, drift1.reroute]).toEqual([true, false]);
+    const drift2 = engine.update(at(-20, 158), null, 10);
+    expect([drift2.offRoute, drift2.reroute]).toEqual([true, true]);
+    expect(engine.leftStart).toBe(false);
+  });
+
+  it.each([
+    [40, 3, true],
+    [40, 8, false],
+    [64, 50, false],
+    [66, 50, true],
+    [36, -5, true],
+  ])('after the start, %d m beside the line with accuracy %d m: off %s', (besideM, accuracyM, off) => {
+    expect(underway().update(at(600, besideM), null, accuracyM).offRoute).toBe(off);
+  });
+
+  it.each([
+    [70, 15, true],
+    [70, 10, false],
+    [60, 15, false],
+    [290, 15, true],
+    [180, 30, true],
+  ])('heading %d° off the segment, %d m from the line: off %s', (offsetDeg, besideM, off) => {
+    // The route runs due north, so the heading is the offset itself.
+    expect(underway().update(at(600, besideM), offsetDeg, 5).offRoute).toBe(off);
+  });
+
+  it('ignores the heading at the start', () => {
+    expect(new NavigationEngine(turnRoute).update(at(0, 20), 180, 5).offRoute).toBe(false);
+  });
+
+  it('resets the count after an on-route fix', () => {
+    const engine = underway();
+    expect(engine.update(at(600, 80), null, 5).offRoute).toBe(true);
+    expect(engine.update(at(620), null, 5).reroute).toBe(false);
+    expect(engine.offCount).toBe(0);
+    expect(engine.update(at(640, 80), null, 5).reroute).toBe(false);
+  });
+
+  it('asks for a reroute once per off-route run until retried', () => {
+    const engine = underway();
+    const reroutes = [80, 90, 100, 110].map((beside) => engine.update(at(600, beside), null, 5).reroute);
+    expect(reroutes).toEqual([false, true, false, false]);
+    expect(engine.rerouteAsked).toBe(true);
+    engine.retryReroute();
+    expect([engine.rerouteAsked, engine.offCount]).toEqual([false, 0]);
+    const again = [120, 130].map((beside) => engine.update(at(600, beside), null, 5).reroute);
+    expect(again).toEqual([false, true]);
+  });
+
+  it('keeps the last on-route match while off', () => {
+    const engine = underway();
+    engine.update(at(700), null, 5);
+    const off = engine.update(at(750, 200), null, 5);
+    expect(off.position.equals(at(750, 200))).toBe(true);
+    expect(engine.lastAlongM).toBeCloseTo(700, 6);
+  });
+});
+
+describe('arrival', () => {
+  it('arrives 25 m before the end, says so once and never asks for a reroute after', () => {
+    const engine = underway();
+    engine.update(at(2000), null, 5);
+    const states = [LINE_M - 25, LINE_M - 10].map((m) => engine.update(at(m), null, 5));
+    expect(states[0]!.offRoute).toBe(false);
+    expect(states.map((s) => [s.arrived, s.say])).toEqual([
+      [true, 'وصلت إلى وجهتك'],
+      [true, null],
+    ]);
+    const off = [300, 400, 500].map((beside) => engine.update(at(LINE_M - 10, beside), null, 5));
+    expect(off.map((s) => [s.arrived, s.reroute, s.say])).toEqual(off.map(() => [true, false, null]));
+  });
+
+  it('arrives within 30 m of the last point even when off the route', () => {
+    const engine = underway();
+    engine.update(at(LINE_M - 200), null, 5);
+    const state = engine.update(at(LINE_M + 25), 180, 5);
+    expect(state.arrived).toBe(true);
+  });
+});
+
+describe('announcements', () => {
+  it('announces a turn approached from 1 km: 800 m early, 300 m with the lane hint, 60 m bare', () => {
+    const engine = underway();
+    const states = [720, 1000, 1210, 1300, 1445, 1460].map((m) => engine.update(at(m), null, 5));
+    expect(states.map((s) => [s.say, s.early])).toEqual([
+      [`بعد 780 متر، ${TURN_TEXT}`, true],
+      [null, false],
+      [`بعد 290 متر، ${TURN_TEXT}. الزم المسارات اليمين`, false],
+      [null, false],
+      [TURN_TEXT, false],
+      [null, false],
+    ]);
+  });
+
+  it('makes one announcement per fix when a turn is first met close by', () => {
+    const engine = new NavigationEngine(turnRoute);
+    const first = engine.update(at(1240), null, 5);
+    expect([first.say, first.early]).toEqual([`بعد 260 متر، ${TURN_TEXT}`, true]);
+    const second = engine.update(at(1248), null, 5);
+    expect([second.say, second.early]).toEqual([`بعد 250 متر، ${TURN_TEXT}. الزم المسارات اليمين`, false]);
+    expect(engine.update(at(1250), null, 5).say).toBeNull();
+  });
+
+  it('announces nothing while off the route', () => {
+    const engine = underway();
+    expect(engine.update(at(800, 80), null, 5).say).toBeNull();
+    expect(engine.announced.size).toBe(0);
+  });
+
+  it('announces the arrival step at 800 and 300 m only', () => {
+    const engine = new NavigationEngine(route([step('depart', LINE_M, 'انطلق'), step('arrive', 0, 'x')]));
+    const says = [2000, 2250, 2600, 2710, 2950].map((m) => engine.update(at(m), null, 5).say);
+    expect(says).toEqual([null, 'بعد 750 متر، تصل إلى وجهتك', null, 'بعد 290 متر، تصل إلى وجهتك', null]);
+    expect(engine.announced.has('1:60')).toBe(true);
+  });
+
+  it('announces a stop by distance and then by its own text', () => {
+    const stopText = 'وصلت إلى نقطة التوقف';
+    const engine = new NavigationEngine(
+      route([step('depart', 1500), step('waypoint', LINE_M - 1500, stopText), step('arrive', 0)]),
+    );
+    const says = [800, 1250, 1460].map((m) => engine.update(at(m), null, 5).say);
+    expect(says).toEqual(['بعد 700 متر، تصل إلى نقطة التوقف', 'بعد 250 متر، تصل إلى نقطة التوقف', stopText]);
+  });
+});
