@@ -1,0 +1,309 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { GeoPoint } from '../models/geo';
+import { utf8, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { MemoryPrefStore } from '../platform/prefs';
+import { MapStyleLoader } from '../services/map_style';
+import type { MapController, MapViewEvents, MapViewOptions } from './map_controller';
+import { DarbikMap, DoubleTap, gp, type DarbikMapProps } from './map_view';
+
+afterEach(cleanup);
+
+describe('DoubleTap', () => {
+  type Step = ['down' | 'up', number, number, number, number] | ['move', number, number, number] | ['cancel', number];
+  const tap = (pointer: number, at: number, x: number, y: number, holdMs = 100): Step[] => [
+    ['down', pointer, at, x, y],
+    ['up', pointer, at + holdMs, x, y],
+  ];
+  const run = (steps: Step[]): boolean[] => {
+    const t = new DoubleTap();
+    const doubles: boolean[] = [];
+    for (const step of steps) {
+      if (step[0] === 'down') t.down(step[1], step[2], step[3], step[4]);
+      else if (step[0] === 'move') t.move(step[1], step[2], step[3]);
+      else if (step[0] === 'cancel') t.cancel(step[1]);
+      else doubles.push(t.up(step[1], step[2], step[3], step[4]));
+    }
+    return doubles;
+  };
+
+  it.each<[string, Step[], boolean[]]>([
+    ['two quick taps 10 px apart make one double tap; a third starts a new pair', [...tap(1, 0, 100, 100), ...tap(2, 300, 110, 100), ...tap(3, 600, 110, 100)], [false, true, false]],
+    ['ups 500 ms apart: the second tap waits for a third', [...tap(1, 0, 100, 100), ...tap(2, 500, 100, 100), ...tap(3, 800, 100, 100)], [false, false, true]],
+    ['ups 449 ms apart still pair', [...tap(1, 0, 100, 100), ...tap(2, 449, 100, 100)], [false, true]],
+    ['a second tap 45 px away does not pair', [...tap(1, 0, 100, 100), ...tap(2, 250, 100, 145)], [false, false]],
+    ['a tap held 300 ms is no tap', [...tap(1, 0, 100, 100), ...tap(2, 150, 100, 100, 300)], [false, false]],
+    [
+      'a tap that drags 20 px, then a quick tap',
+      [['down', 1, 0, 100, 100], ['move', 1, 120, 100], ['up', 1, 100, 120, 100], ...tap(2, 200, 120, 100)],
+      [false, false],
+    ],
+    ['a drag of 18 px still counts as a tap', [['down', 1, 0, 100, 100], ['move', 1, 118, 100], ['up', 1, 100, 118, 100], ...tap(2, 200, 118, 100)], [false, true]],
+    [
+      'a two-finger tap never pairs, nor does the tap after it',
+      [['down', 1, 0, 100, 100], ['down', 2, 10, 150, 100], ['up', 1, 80, 100, 100], ['up', 2, 90, 150, 100], ...tap(3, 200, 100, 100)],
+      [false, false, false],
+    ],
+    ['a cancelled first tap leaves nothing waiting', [['down', 1, 0, 100, 100], ['cancel', 1], ...tap(2, 150, 100, 100), ...tap(3, 350, 100, 100)], [false, true]],
+  ])('%s', (_, steps, expected) => {
+    expect(run(steps)).toEqual(expected);
+  });
+});
+
+describe('gp', () => {
+  it('keeps latitude and longitude', () => {
+    expect(gp({ lat: 33.3152, lng: 44.3661 }).equals(new GeoPoint(33.3152, 44.3661))).toBe(true);
+  });
+});
+
+/** A map style server that can go offline, and a record of what the map views were given. */
+function world({ online = true, saved = {} as Record<string, string> } = {}) {
+  const net = { online, holding: false };
+  const requests: string[] = [];
+  let release: (() => void) | null = null;
+  const http: HttpClient = {
+    async send(req: HttpRequest): Promise<HttpResponse> {
+      requests.push(req.url);
+      if (net.holding) await new Promise<void>((resolve) => (release = resolve));
+      if (!net.online) throw new Error('offline');
+      const name = req.url.endsWith('/styles/dark') ? 'dark' : 'light';
+      return { status: 200, body: utf8.encode(JSON.stringify(styleDoc(name))) };
+    },
+  };
+  const loader = new MapStyleLoader({ baseUrl: 'https://styles.test', client: http, prefs: new MemoryPrefStore(saved) });
+  const views: { options: MapViewOptions; events: MapViewEvents; controller: MapController; removed: boolean; doubleClickZoom: boolean[] }[] = [];
+  const mapView = (options: MapViewOptions, events: MapViewEvents) => {
+    const view = { options, events, controller: fakeController(), removed: false, doubleClickZoom: [options.doubleClickZoom] };
+    views.push(view);
+    return {
+      controller: view.controller,
+      setDoubleClickZoom: (on: boolean) => view.doubleClickZoom.push(on),
+      setBottomInset: () => {},
+      remove: () => {
+        view.removed = true;
+      },
+    };
+  };
+  return {
+    net,
+    requests,
+    loader,
+    views,
+    mapView,
+    release: () => release?.(),
+  };
+}
+
+function styleDoc(name: string) {
+  return {
+    version: 8,
+    name,
+    sources: {},
+    layers: [
+      { id: 'bg', type: 'background' },
+      { id: 'city', type: 'symbol', layout: { 'text-field': '{name:latin}\n{name:nonlatin}' } },
+      { id: 'shield', type: 'symbol', layout: { 'text-field': '{ref}' } },
+    ],
+  };
+}
+
+function fakeController(): MapController {
+  return {
+    cameraPosition: { target: new GeoPoint(33.3, 44.4), zoom: 14, bearing: 0, tilt: 0 },
+    moveCamera: () => {},
+    animateCamera: async () => {},
+    fitBounds: async () => {},
+    toLatLng: ({ x, y }) => new GeoPoint(y, x),
+    toScreenLocation: () => ({ x: 0, y: 0 }),
+    visibleRegion: () => [44, 33, 45, 34],
+    addGeoJsonSource: async () => {},
+    setGeoJsonSource: async () => {},
+    addLayer: async () => {},
+    addImage: async () => {},
+    renderedFeatures: () => [],
+  };
+}
+
+function show(w: ReturnType<typeof world>, props: Partial<DarbikMapProps> = {}) {
+  const base: DarbikMapProps = {
+    center: new GeoPoint(33.3152, 44.3661),
+    zoom: 14,
+    dark: false,
+    onCreated: vi.fn(),
+    styleLoader: w.loader,
+    mapView: w.mapView,
+    ...props,
+  };
+  const view = render(<DarbikMap {...base} />);
+  return {
+    props: base,
+    rerender: (change: Partial<DarbikMapProps>) => {
+      Object.assign(base, change);
+      view.rerender(<DarbikMap {...base} />);
+    },
+  };
+}
+
+const settle = () => act(async () => {});
+
+describe('DarbikMap', () => {
+  it('shows a spinner while the first style loads, then the map with the Arabic-first style', async () => {
+    const w = world();
+    w.net.holding = true;
+    const onCreated = vi.fn();
+    show(w, { onCreated, zoom: 11 });
+    await settle();
+    expect(screen.getByTestId('mapLoading')).toBeTruthy();
+    expect(w.views).toHaveLength(0);
+
+    w.release();
+    await settle();
+    expect(screen.queryByTestId('mapLoading')).toBeNull();
+    expect(w.views).toHaveLength(1);
+    const { options, controller } = w.views[0]!;
+    const layers = (JSON.parse(options.style) as { name: string; layers: { id: string; layout?: Record<string, unknown> }[] });
+    expect(layers.name).toBe('light');
+    expect(layers.layers[1]!.layout!['text-field']).toEqual(['coalesce', ['get', 'name:ar'], ['get', 'name'], ['get', 'name:latin']]);
+    expect(layers.layers[2]!.layout!['text-field']).toBe('{ref}');
+    expect([options.center.lat, options.center.lng, options.zoom]).toEqual([33.3152, 44.3661, 11]);
+    expect(onCreated).toHaveBeenCalledExactlyOnceWith(controller);
+    expect(screen.getByTestId('mapAttribution').textContent).toContain('OpenStreetMap contributors');
+  });
+
+  it('turns the map events into the callbacks, a move only when the user made it', async () => {
+    const w = world();
+    const calls: string[] = [];
+    show(w, {
+      onStyleLoaded: () => calls.push('style'),
+      onTap: (p) => calls.push(`tap ${p.lat},${p.lng}`),
+      onPick: (p) => calls.push(`pick ${p.lat},${p.lng}`),
+      onCameraIdle: () => calls.push('idle'),
+      onUserMove: () => calls.push('user move'),
+    });
+    await settle();
+    const { events, options } = w.views[0]!;
+    expect(options.doubleClickZoom).toBe(false);
+    events.onStyleLoaded();
+    events.onClick(new GeoPoint(33, 44));
+    events.onLongClick(new GeoPoint(34, 45));
+    events.onMoveStarted(false);
+    events.onMoveStarted(true);
+    events.onCameraIdle();
+    expect(calls).toEqual(['style', 'tap 33,44', 'pick 34,45', 'user move', 'idle']);
+  });
+
+  it('leaves double-tap zoom to the map without onPick, and ignores missing callbacks', async () => {
+    const w = world();
+    const { rerender } = show(w);
+    await settle();
+    const view = w.views[0]!;
+    expect(view.options.doubleClickZoom).toBe(true);
+    expect(() => {
+      view.events.onClick(new GeoPoint(1, 2));
+      view.events.onLongClick(new GeoPoint(1, 2));
+      view.events.onMoveStarted(true);
+      view.events.onCameraIdle();
+      view.events.onStyleLoaded();
+    }).not.toThrow();
+    rerender({ onPick: () => {} });
+    expect(view.doubleClickZoom.at(-1)).toBe(false);
+  });
+
+  it('picks the map point under the second tap of a double tap, in physical pixels', async () => {
+    const w = world();
+    const picks: GeoPoint[] = [];
+    vi.stubGlobal('devicePixelRatio', 2);
+    show(w, { onPick: (p) => picks.push(p) });
+    await settle();
+    const surface = screen.getByTestId('mapSurface');
+    const press = (type: 'pointerDown' | 'pointerUp', x: number, y: number, timeStamp: number) => {
+      const event = new Event(type.toLowerCase(), { bubbles: true }) as Event & Record<string, number>;
+      Object.assign(event, { pointerId: 1, clientX: x, clientY: y });
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      fireEvent(surface, event);
+    };
+    press('pointerDown', 100, 200, 1000);
+    press('pointerUp', 100, 200, 1100);
+    expect(picks).toHaveLength(0);
+    press('pointerDown', 108, 204, 1300);
+    press('pointerUp', 108, 204, 1400);
+    vi.unstubAllGlobals();
+    expect(picks.map((p) => [p.lat, p.lng])).toEqual([[408, 216]]);
+  });
+
+  it('shows the failure screen when no style can be had, and retries', async () => {
+    const w = world({ online: false });
+    show(w);
+    await settle();
+    expect(screen.getByTestId('mapFailed').textContent).toBe('ما قدرنا نحمّل الخريطة.\nتأكد من الاتصال بالإنترنت.');
+    expect(w.views).toHaveLength(0);
+    w.net.online = true;
+    fireEvent.click(screen.getByText('جرّب مرة ثانية'));
+    await settle();
+    expect(screen.queryByTestId('mapFailed')).toBeNull();
+    expect(w.views).toHaveLength(1);
+  });
+
+  it('draws the saved style when offline', async () => {
+    const saved = JSON.stringify({ ...styleDoc('saved light') });
+    const w = world({ online: false, saved: { map_style_light_v1: saved } });
+    show(w);
+    await settle();
+    expect(JSON.parse(w.views[0]!.options.style).name).toBe('saved light');
+  });
+
+  it('keeps the day map with a notice when the night style cannot be had, and makes a new map on retry', async () => {
+    const w = world();
+    const onCreated = vi.fn();
+    const onStyleLoaded = vi.fn();
+    const { rerender } = show(w, { onCreated, onStyleLoaded });
+    await settle();
+    w.views[0]!.events.onStyleLoaded();
+
+    w.net.online = false;
+    rerender({ dark: true });
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(w.views[0]!.removed).toBe(false);
+    expect(screen.getByTestId('mapSwitchNotice').textContent).toContain('ما قدرنا نبدّل نمط الخريطة (ما في اتصال).');
+
+    w.net.online = true;
+    fireEvent.click(screen.getByText('إعادة'));
+    await settle();
+    expect(screen.queryByTestId('mapSwitchNotice')).toBeNull();
+    expect(w.views).toHaveLength(2);
+    expect(w.views[0]!.removed).toBe(true);
+    expect(JSON.parse(w.views[1]!.options.style).name).toBe('dark');
+    w.views[1]!.events.onStyleLoaded();
+    expect(onCreated.mock.calls.map((c) => c[0])).toEqual([w.views[0]!.controller, w.views[1]!.controller]);
+    expect(onStyleLoaded).toHaveBeenCalledTimes(2);
+  });
+
+  it('switches to a saved night style while offline', async () => {
+    const w = world({ saved: { map_style_dark_v1: JSON.stringify(styleDoc('saved dark')) } });
+    const { rerender } = show(w);
+    await settle();
+    w.net.online = false;
+    rerender({ dark: true });
+    await settle();
+    expect(w.views).toHaveLength(2);
+    expect(JSON.parse(w.views[1]!.options.style).name).toBe('saved dark');
+    expect(screen.queryByTestId('mapSwitchNotice')).toBeNull();
+  });
+
+  it('keeps the variant last asked for when a slower earlier load answers late', async () => {
+    const w = world();
+    const { rerender } = show(w);
+    await settle();
+    w.net.holding = true;
+    rerender({ dark: true });
+    await settle();
+    w.net.holding = false;
+    rerender({ dark: false });
+    await settle();
+    w.release();
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(JSON.parse(w.views[0]!.options.style).name).toBe('light');
+  });
+});

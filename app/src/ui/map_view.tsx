@@ -1,0 +1,309 @@
+// The app's one map control: loads the day or night style, shows a spinner or a failure screen
+// until one is there, then the map with the app's settings and its events as plain callbacks.
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { GeoPoint } from '../models/geo';
+import { mapStyleLoader, type MapStyleLoader } from '../services/map_style';
+import { MapAttribution, Notice } from './controls';
+import { maplibreMapView, type MapController, type MapView, type MapViewEvents, type MapViewFactory } from './map_controller';
+
+export type { MapController } from './map_controller';
+
+export interface DarbikMapProps {
+  /** Target of the first camera. */
+  center: GeoPoint;
+  /** Zoom of the first camera. */
+  zoom: number;
+  /** Use the night style. */
+  dark: boolean;
+  /** The map view is ready; called again for the new view after a day/night switch. */
+  onCreated: (controller: MapController) => void;
+  /** The style finished loading; sources and layers may now be added. */
+  onStyleLoaded?: (() => void) | null;
+  /** A single tap on the map. */
+  onTap?: ((point: GeoPoint) => void) | null;
+  /** A long press or a double tap on the map. Without it, a double tap zooms. */
+  onPick?: ((point: GeoPoint) => void) | null;
+  /** The camera came to rest. */
+  onCameraIdle?: (() => void) | null;
+  /** The user started moving the camera with a gesture. */
+  onUserMove?: (() => void) | null;
+  /** Height in logical pixels of the panel covering the bottom of the map. */
+  bottomInset?: number;
+  /** Where styles come from; the app's shared loader by default. */
+  styleLoader?: Pick<MapStyleLoader, 'load'>;
+  /** The platform map view; maplibre-gl by default. */
+  mapView?: MapViewFactory;
+}
+
+/** The map view's latitude/longitude value as a `GeoPoint`. */
+export function gp(lngLat: { readonly lat: number; readonly lng: number }): GeoPoint {
+  return new GeoPoint(lngLat.lat, lngLat.lng);
+}
+
+const TAP_SLOP_PX = 18;
+const TAP_MAX_HOLD_MS = 300;
+const DOUBLE_TAP_GAP_MS = 450;
+const DOUBLE_TAP_SLOP_PX = 45;
+
+/** Follows pointer events and tells when an up completes a double tap. Positions in logical pixels. */
+export class DoubleTap {
+  pointer: number | null = null;
+  downAt = 0;
+  downX = 0;
+  downY = 0;
+  moved = false;
+  lastUpAt: number | null = null;
+  lastX = 0;
+  lastY = 0;
+  pointers = 0;
+
+  down(pointer: number, time: number, x: number, y: number): void {
+    this.pointers += 1;
+    if (this.pointers > 1) {
+      // Two fingers never make a double tap.
+      this.pointer = null;
+      this.lastUpAt = null;
+      return;
+    }
+    this.pointer = pointer;
+    this.downAt = time;
+    this.downX = x;
+    this.downY = y;
+    this.moved = false;
+  }
+
+  move(pointer: number, x: number, y: number): void {
+    if (pointer !== this.pointer) return;
+    if (Math.abs(x - this.downX) > TAP_SLOP_PX || Math.abs(y - this.downY) > TAP_SLOP_PX) this.moved = true;
+  }
+
+  /** True when this up completes a double tap. */
+  up(pointer: number, time: number, x: number, y: number): boolean {
+    if (this.pointers > 0) this.pointers -= 1;
+    if (pointer !== this.pointer) return false;
+    this.pointer = null;
+    if (this.moved || time - this.downAt >= TAP_MAX_HOLD_MS) {
+      this.lastUpAt = null;
+      return false;
+    }
+    if (
+      this.lastUpAt !== null &&
+      time - this.lastUpAt < DOUBLE_TAP_GAP_MS &&
+      Math.abs(x - this.lastX) < DOUBLE_TAP_SLOP_PX &&
+      Math.abs(y - this.lastY) < DOUBLE_TAP_SLOP_PX
+    ) {
+      this.lastUpAt = null;
+      return true;
+    }
+    this.lastUpAt = time;
+    this.lastX = x;
+    this.lastY = y;
+    return false;
+  }
+
+  cancel(pointer: number): void {
+    if (this.pointers > 0) this.pointers -= 1;
+    if (pointer === this.pointer) this.pointer = null;
+  }
+}
+
+interface StyleState {
+  /** Style JSON text on screen. */
+  readonly style: string | null;
+  /** The last load gave no style. */
+  readonly failed: boolean;
+  /** Which variant `style` is; identifies the map view. */
+  readonly styleDark: boolean | null;
+}
+
+const FAILED_TEXT = 'ما قدرنا نحمّل الخريطة.\nتأكد من الاتصال بالإنترنت.';
+const SWITCH_FAILED_TEXT = 'ما قدرنا نبدّل نمط الخريطة (ما في اتصال).';
+
+export function DarbikMap(props: DarbikMapProps) {
+  const { dark, bottomInset = 0, styleLoader = mapStyleLoader } = props;
+  const [state, setState] = useState<StyleState>({ style: null, failed: false, styleDark: null });
+  const propsRef = useRef(props);
+  const controllerRef = useRef<MapController | null>(null);
+  const mountedRef = useRef(false);
+  const loadSeq = useRef(0);
+  const [tap] = useState(() => new DoubleTap());
+
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const _load = useCallback(async () => {
+    // Only the latest load may change the screen: a slow answer for a variant no longer wanted is dropped.
+    const seq = ++loadSeq.current;
+    setState((s) => ({ ...s, failed: false }));
+    const noted = propsRef.current.dark;
+    let text: string | null;
+    try {
+      text = await styleLoader.load(noted);
+    } catch {
+      text = null;
+    }
+    if (!mountedRef.current || seq !== loadSeq.current) return;
+    setState((s) => ({
+      style: text ?? s.style,
+      failed: text === null,
+      styleDark: text !== null ? noted : s.styleDark,
+    }));
+  }, [styleLoader]);
+
+  useEffect(() => {
+    void _load();
+  }, [dark, _load]);
+
+  const _doubleTap = useCallback((x: number, y: number) => {
+    const controller = controllerRef.current;
+    if (controller === null || !propsRef.current.onPick) return;
+    const ratio = globalThis.devicePixelRatio || 1;
+    let point: GeoPoint;
+    try {
+      point = controller.toLatLng({ x: x * ratio, y: y * ratio });
+    } catch {
+      return;
+    }
+    const onPick = propsRef.current.onPick;
+    if (mountedRef.current && onPick) onPick(point);
+  }, []);
+
+  const handleCreated = useCallback((controller: MapController | null) => {
+    controllerRef.current = controller;
+    if (controller !== null) propsRef.current.onCreated(controller);
+  }, []);
+
+  if (state.style === null) {
+    return (
+      <Box
+        data-testid="mapPlaceholder"
+        sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Box sx={{ m: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {state.failed ? (
+            <>
+              <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
+              <Box sx={{ height: '12px' }} />
+              <Typography data-testid="mapFailed" sx={{ fontSize: 17, textAlign: 'center', whiteSpace: 'pre-line' }}>
+                {FAILED_TEXT}
+              </Typography>
+              <Box sx={{ height: '12px' }} />
+              <Button variant="contained" data-testid="mapRetry" onClick={() => void _load()}>
+                جرّب مرة ثانية
+              </Button>
+            </>
+          ) : (
+            <CircularProgress data-testid="mapLoading" />
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  const local = (e: ReactPointerEvent<HTMLElement>): [number, number] => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    return [e.clientX - rect.left, e.clientY - rect.top];
+  };
+
+  return (
+    <Box data-testid="darbikMap" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <div
+        style={{ position: 'absolute', inset: 0 }}
+        onPointerDownCapture={(e) => tap.down(e.pointerId, e.timeStamp, ...local(e))}
+        onPointerMoveCapture={(e) => tap.move(e.pointerId, ...local(e))}
+        onPointerUpCapture={(e) => {
+          const [x, y] = local(e);
+          if (tap.up(e.pointerId, e.timeStamp, x, y)) _doubleTap(x, y);
+        }}
+        onPointerCancelCapture={(e) => tap.cancel(e.pointerId)}
+      >
+        <MapSurface
+          key={String(state.styleDark)}
+          style={state.style}
+          propsRef={propsRef}
+          doubleClickZoom={!props.onPick}
+          bottomInset={bottomInset}
+          factory={props.mapView ?? maplibreMapView}
+          onController={handleCreated}
+        />
+      </div>
+      <div style={{ position: 'absolute', left: 0, bottom: bottomInset, pointerEvents: 'none' }}>
+        <MapAttribution />
+      </div>
+      {state.failed && (
+        <div data-testid="mapSwitchNotice" style={{ position: 'absolute', left: 16, right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 80px)' }}>
+          <Notice
+            text={SWITCH_FAILED_TEXT}
+            icon={<CloudOffIcon />}
+            action={
+              <Button variant="text" data-testid="mapSwitchRetry" onClick={() => void _load()}>
+                إعادة
+              </Button>
+            }
+          />
+        </div>
+      )}
+    </Box>
+  );
+}
+
+interface MapSurfaceProps {
+  style: string;
+  propsRef: { readonly current: DarbikMapProps };
+  doubleClickZoom: boolean;
+  bottomInset: number;
+  factory: MapViewFactory;
+  onController: (controller: MapController | null) => void;
+}
+
+/** One platform map view for one style; remade (by its key) when the variant changes. */
+function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, onController }: MapSurfaceProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<MapView | null>(null);
+  const initial = useRef({ style, doubleClickZoom, bottomInset, factory });
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (container === null) return;
+    const events: MapViewEvents = {
+      onStyleLoaded: () => propsRef.current.onStyleLoaded?.(),
+      onClick: (point) => propsRef.current.onTap?.(point),
+      onLongClick: (point) => propsRef.current.onPick?.(point),
+      onCameraIdle: () => propsRef.current.onCameraIdle?.(),
+      onMoveStarted: (byGesture) => {
+        if (byGesture) propsRef.current.onUserMove?.();
+      },
+    };
+    const first = initial.current;
+    const { center, zoom } = propsRef.current;
+    const view = first.factory({ container, style: first.style, center, zoom, doubleClickZoom: first.doubleClickZoom, bottomInset: first.bottomInset }, events);
+    viewRef.current = view;
+    onController(view.controller);
+    return () => {
+      viewRef.current = null;
+      view.remove();
+    };
+  }, [propsRef, onController]);
+
+  useEffect(() => {
+    viewRef.current?.setDoubleClickZoom(doubleClickZoom);
+  }, [doubleClickZoom]);
+
+  useEffect(() => {
+    viewRef.current?.setBottomInset(bottomInset);
+  }, [bottomInset]);
+
+  return <div ref={containerRef} data-testid="mapSurface" style={{ position: 'absolute', inset: 0 }} />;
+}
