@@ -1,36 +1,108 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { DispatchSimulator, defaultTiming, type SimulatorTiming } from './dispatch_sim';
+import { defaultRateLimits, type RateLimits } from './domain/rate_limit';
+import { defaultTariffs, type Tariffs } from './domain/pricing';
+import type { RouteContext } from './http/context';
+import { ApiFailure, messages } from './http/errors';
+import { defaultUpstreams, proxyRoutes, type ProxyService } from './proxy';
+import { mapIssueRoutes } from './routes/map_issues';
+import { opsRoutes } from './routes/ops';
+import { orderRoutes } from './routes/orders';
+import { reportRoutes } from './routes/reports';
+import { riderRoutes } from './routes/riders';
+import { shareRoutes } from './routes/shares';
+import { trafficRoutes } from './routes/traffic';
 import type { Db } from './store/db';
+import { sqliteStore } from './store/store';
+import { tripPageRoutes } from './trip_page';
 
 export interface AppDeps {
   db: Db;
   /** Folder of the built app; absent or missing means the API runs without it. */
   appDir?: string;
   bodyLimitBytes?: number;
+  now?: () => Date;
+  /** Operations endpoints exist only when this is set. */
+  adminToken?: string | null;
+  simulateDispatch?: boolean;
+  simulatorTiming?: SimulatorTiming;
+  /** Base of public trip links; default the address each request came to. */
+  publicUrl?: string | null;
+  upstreams?: Partial<Record<ProxyService, string>>;
+  proxyTimeoutMs?: number;
+  tariffs?: Tariffs;
+  rateLimits?: RateLimits;
+}
+
+/** Reads a JSON body; an empty body counts as {} (the app sends the JSON content type on every method). */
+function parseJsonBody(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void): void {
+  if (body.trim() === '') return done(null, {});
+  try {
+    done(null, JSON.parse(body));
+  } catch {
+    done(new ApiFailure(400, messages.badJson));
+  }
 }
 
 /** Builds the HTTP service; the caller owns listening and closing. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: deps.bodyLimitBytes ?? 256 * 1024 });
+  const now = deps.now ?? (() => new Date());
+  const ctx: RouteContext = {
+    store: sqliteStore(deps.db),
+    now,
+    limits: deps.rateLimits ?? defaultRateLimits(),
+    tariffs: deps.tariffs ?? defaultTariffs,
+    publicUrl: deps.publicUrl ?? null,
+  };
 
-  app.setErrorHandler((error: FastifyError, _req, reply) => {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
+
+  app.setErrorHandler((error: FastifyError | ApiFailure, _req, reply) => {
+    if (error instanceof ApiFailure) return reply.status(error.status).send({ message: error.message });
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.status(413).send({ message: 'الطلب كبير كتير' });
+    if (status === 413) return reply.status(413).send({ message: messages.tooLarge });
     if (status >= 400 && status < 500) {
-      const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError ? 'الطلب مو مفهوم' : 'الطلب مو مقبول';
+      const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError ? messages.badJson : messages.notAccepted;
       return reply.status(status).send({ message });
     }
-    return reply.status(500).send({ message: 'صار خطأ بالخادم' });
+    return reply.status(500).send({ message: messages.server });
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+
+  riderRoutes(app, ctx);
+  reportRoutes(app, ctx);
+  trafficRoutes(app, ctx);
+  shareRoutes(app, ctx);
+  mapIssueRoutes(app, ctx);
+  orderRoutes(app, ctx, 'taxi');
+  orderRoutes(app, ctx, 'parcel');
+  if (deps.adminToken) opsRoutes(app, ctx, deps.adminToken);
+  tripPageRoutes(app);
+  await proxyRoutes(app, { ...defaultUpstreams, ...deps.upstreams }, deps.proxyTimeoutMs ?? 15_000);
+
+  if (deps.simulateDispatch) {
+    const simulator = new DispatchSimulator(ctx.store, deps.simulatorTiming ?? defaultTiming);
+    const timer = setInterval(() => {
+      try {
+        simulator.tick(now().getTime());
+      } catch {
+        // A failed step is retried on the next tick.
+      }
+    }, 1_000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   if (deps.appDir && fs.existsSync(deps.appDir)) {
     // @fastify/static resolves every path inside root and refuses to leave it.
     await app.register(fastifyStatic, { root: deps.appDir, index: ['index.html'], wildcard: true });
   }
 
-  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: 'ما لقينا هالصفحة' }));
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: messages.notFound }));
   return app;
 }

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultTariffs, parseTariffs, type Tariffs } from './domain/pricing';
+import { defaultUpstreams, type Upstreams } from './proxy';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -9,6 +11,12 @@ export interface Settings {
   dbFile: string;
   appDir: string;
   bodyLimitBytes: number;
+  publicUrl: string | null;
+  adminToken: string | null;
+  simulateDispatch: boolean;
+  upstreams: Upstreams;
+  proxyTimeoutMs: number;
+  tariffs: Tariffs;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -19,12 +27,44 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) URL, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const adminToken = env.KAZO_ADMIN_TOKEN?.trim() || null;
+  if (adminToken !== null && adminToken.length < 16) throw new Error('KAZO_ADMIN_TOKEN must be at least 16 characters');
+  const tariffsRaw = env.KAZO_TARIFFS?.trim();
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080),
     dbFile: env.KAZO_DB?.trim() || path.join(repoRoot, 'data', 'kazo.sqlite'),
     appDir: env.KAZO_APP_DIR?.trim() || path.join(repoRoot, 'app', 'dist'),
     bodyLimitBytes: intSetting(env, 'KAZO_BODY_LIMIT', 256 * 1024),
+    publicUrl: env.KAZO_PUBLIC_URL?.trim() ? urlSetting(env, 'KAZO_PUBLIC_URL', '') : null,
+    adminToken,
+    simulateDispatch: flagSetting(env, 'KAZO_SIMULATE_DISPATCH'),
+    upstreams: {
+      osrm: urlSetting(env, 'KAZO_OSRM_UPSTREAM', defaultUpstreams.osrm),
+      valhalla: urlSetting(env, 'KAZO_VALHALLA_UPSTREAM', defaultUpstreams.valhalla),
+      photon: urlSetting(env, 'KAZO_PHOTON_UPSTREAM', defaultUpstreams.photon),
+      nominatim: urlSetting(env, 'KAZO_NOMINATIM_UPSTREAM', defaultUpstreams.nominatim),
+      styles: urlSetting(env, 'KAZO_STYLES_UPSTREAM', defaultUpstreams.styles),
+    },
+    proxyTimeoutMs: intSetting(env, 'KAZO_PROXY_TIMEOUT_MS', 15_000),
+    tariffs: tariffsRaw ? parseTariffs(tariffsRaw) : defaultTariffs,
   };
 }

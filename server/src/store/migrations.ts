@@ -1,8 +1,107 @@
 /**
  * Schema steps, applied once each in order and recorded in schema_migrations.
  * Never edit a step that has shipped: add a new one.
+ * Times are stored as milliseconds since the epoch.
  */
 export const migrations: readonly string[] = [
   // 1: bookkeeping only; feature tables come in later steps.
   `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+  // 2: riders, companies, reports, traffic, shares, map issues and orders.
+  `CREATE TABLE companies (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     code TEXT NOT NULL UNIQUE,
+     is_default INTEGER NOT NULL DEFAULT 0,
+     taxi INTEGER NOT NULL DEFAULT 1,
+     parcel INTEGER NOT NULL DEFAULT 1,
+     created_at INTEGER NOT NULL
+   );
+   INSERT INTO companies (name, code, is_default, taxi, parcel, created_at) VALUES ('kazo', 'KAZO', 1, 1, 1, 0);
+   CREATE TABLE riders (
+     id INTEGER PRIMARY KEY,
+     token_hash TEXT NOT NULL UNIQUE,
+     company_id INTEGER REFERENCES companies(id),
+     points INTEGER NOT NULL DEFAULT 0,
+     reports INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE reports (
+     id TEXT PRIMARY KEY,
+     type TEXT NOT NULL,
+     lat REAL NOT NULL,
+     lng REAL NOT NULL,
+     rider_id INTEGER NOT NULL REFERENCES riders(id),
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     up INTEGER NOT NULL DEFAULT 1,
+     down INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX reports_area ON reports (lat, lng);
+   CREATE INDEX reports_expiry ON reports (expires_at);
+   CREATE TABLE report_votes (
+     report_id TEXT NOT NULL REFERENCES reports(id),
+     rider_id INTEGER NOT NULL REFERENCES riders(id),
+     still INTEGER NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (report_id, rider_id)
+   );
+   CREATE TABLE traffic_samples (
+     id INTEGER PRIMARY KEY,
+     ci INTEGER NOT NULL,
+     cj INTEGER NOT NULL,
+     dir INTEGER NOT NULL,
+     kmh REAL NOT NULL,
+     at INTEGER NOT NULL,
+     rider_id INTEGER NOT NULL
+   );
+   CREATE INDEX traffic_cell ON traffic_samples (ci, cj, at);
+   CREATE INDEX traffic_age ON traffic_samples (at);
+   CREATE TABLE shares (
+     id TEXT PRIMARY KEY,
+     rider_id INTEGER NOT NULL REFERENCES riders(id),
+     state TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     ended_at INTEGER
+   );
+   CREATE TABLE map_issues (
+     id INTEGER PRIMARY KEY,
+     rider_id INTEGER NOT NULL REFERENCES riders(id),
+     kind TEXT NOT NULL,
+     lat REAL NOT NULL,
+     lng REAL NOT NULL,
+     note TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE orders (
+     id INTEGER PRIMARY KEY,
+     reference TEXT NOT NULL UNIQUE,
+     rider_id INTEGER NOT NULL REFERENCES riders(id),
+     company_id INTEGER NOT NULL REFERENCES companies(id),
+     kind TEXT NOT NULL,
+     client_request_id TEXT NOT NULL,
+     country TEXT NOT NULL,
+     currency TEXT NOT NULL,
+     fare INTEGER,
+     distance_m INTEGER NOT NULL,
+     pickup_lat REAL NOT NULL,
+     pickup_lng REAL NOT NULL,
+     pickup_address TEXT NOT NULL,
+     dropoff_lat REAL NOT NULL,
+     dropoff_lng REAL NOT NULL,
+     dropoff_address TEXT NOT NULL,
+     parcel TEXT,
+     delivery_code TEXT,
+     captain TEXT,
+     status TEXT NOT NULL,
+     status_at INTEGER NOT NULL,
+     cancel_reason TEXT,
+     cancelled_by TEXT,
+     rating INTEGER,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     UNIQUE (rider_id, kind, client_request_id)
+   );
+   CREATE INDEX orders_rider ON orders (rider_id, kind, created_at);
+   CREATE INDEX orders_open ON orders (status);`,
 ];

@@ -1,0 +1,93 @@
+// The public page of a shared trip: reads the share every 15 s and shows it on the map.
+import { Map as MapView, Marker } from '/s/assets/maplibre-gl.mjs';
+
+const refreshMs = 15000;
+const id = decodeURIComponent(location.pathname.split('/').filter(Boolean)[1] || '');
+const el = (name) => document.getElementById(name);
+const isolate = (s) => '\u2066' + s + '\u2069';
+
+function distanceText(m) {
+  if (m >= 1000) return isolate((Math.round(m / 100) / 10).toString()) + ' كم';
+  return isolate(String(Math.max(0, Math.round(m / 10) * 10))) + ' م';
+}
+
+function durationText(s) {
+  const min = Math.max(1, Math.round(s / 60));
+  if (min < 60) return isolate(String(min)) + ' دقيقة';
+  const h = Math.floor(min / 60);
+  const rest = min % 60;
+  return isolate(String(h)) + ' ساعة' + (rest ? ' و' + isolate(String(rest)) + ' دقيقة' : '');
+}
+
+let map = null;
+let car = null;
+let dest = null;
+let timer = null;
+let followed = false;
+
+function ensureMap(center) {
+  if (map) return;
+  try {
+    map = new MapView({ container: 'map', style: '/osm/styles/styles/liberty', center, zoom: 14, attributionControl: { compact: true } });
+  } catch {
+    map = null;
+  }
+}
+
+function stop(text) {
+  el('status').textContent = text;
+  el('dest').textContent = '';
+  el('left').textContent = '';
+  if (timer) clearInterval(timer);
+  timer = null;
+  if (car) car.remove();
+  car = null;
+}
+
+function show(s) {
+  const here = [s.lng, s.lat];
+  ensureMap(here);
+  el('status').textContent = s.arrived ? 'وصل السائق لوجهته' : 'السائق بالطريق';
+  el('dest').textContent = s.dest_name ? 'رايح على: ' + s.dest_name : '';
+  const parts = [];
+  if (typeof s.eta_s === 'number') parts.push('باقي ' + durationText(s.eta_s));
+  if (typeof s.left_m === 'number') parts.push(distanceText(s.left_m));
+  el('left').textContent = parts.join(' · ');
+  el('updated').textContent = 'آخر تحديث ' + isolate(new Date(s.updated_at).toLocaleTimeString('en-GB'));
+  if (!map) return;
+  if (!car) {
+    const node = document.createElement('div');
+    node.className = 'car';
+    node.dataset.testid = 'tripCar';
+    car = new Marker({ element: node, rotationAlignment: 'map' }).setLngLat(here).addTo(map);
+  }
+  car.setLngLat(here).setRotation(Number(s.heading) || 0);
+  if (!dest) {
+    const node = document.createElement('div');
+    node.className = 'dest';
+    dest = new Marker({ element: node }).setLngLat([s.dest_lng, s.dest_lat]).addTo(map);
+  }
+  dest.setLngLat([s.dest_lng, s.dest_lat]);
+  if (!followed) {
+    followed = true;
+    map.fitBounds([[Math.min(s.lng, s.dest_lng), Math.min(s.lat, s.dest_lat)], [Math.max(s.lng, s.dest_lng), Math.max(s.lat, s.dest_lat)]], { padding: 80, maxZoom: 15, duration: 0 });
+  } else {
+    map.easeTo({ center: here, duration: 800 });
+  }
+}
+
+async function load() {
+  try {
+    const res = await fetch('/s/' + encodeURIComponent(id) + '/state', { headers: { Accept: 'application/json' }, cache: 'no-store' });
+    if (res.status === 404) return stop('ما لقينا هالرحلة. يمكن الرابط غلط.');
+    if (!res.ok) throw new Error(String(res.status));
+    const s = await res.json();
+    if (!s.active) return stop('انتهت مشاركة هالرحلة.');
+    show(s);
+  } catch {
+    el('updated').textContent = 'ما قدرنا نحدّث هلق، رح نجرّب مرة ثانية.';
+  }
+}
+
+load();
+timer = setInterval(load, refreshMs);

@@ -1,0 +1,74 @@
+/** For demos and browser tests: moves every open order through its life with a pretend captain. */
+import { advance, assignCaptain, moveCaptain } from './dispatch';
+import { between } from './domain/geo';
+import type { Order } from './store/orders';
+import type { Store } from './store/store';
+
+export interface SimulatorTiming {
+  /** Time spent in each waiting status. */
+  readonly stepMs: number;
+  /** Time the captain takes to reach the pickup. */
+  readonly approachMs: number;
+  /** Time from the start of the trip to its completion. */
+  readonly rideMs: number;
+}
+
+export const defaultTiming: SimulatorTiming = { stepMs: 3_000, approachMs: 20_000, rideMs: 20_000 };
+
+/** The pretend captain starts about 2 km north-east of the pickup. */
+const startOffsetDeg = 0.013;
+
+export class DispatchSimulator {
+  constructor(
+    private readonly store: Store,
+    private readonly timing: SimulatorTiming = defaultTiming,
+  ) {}
+
+  tick(nowMs: number): void {
+    for (const order of this.store.orders.open(200)) this._step(order, nowMs);
+  }
+
+  private _step(order: Order, nowMs: number): void {
+    const inStatus = nowMs - order.statusAtMs;
+    const { stepMs, approachMs, rideMs } = this.timing;
+    switch (order.status) {
+      case 'received':
+      case 'under_review':
+        if (inStatus >= stepMs) advance(this.store, order, nowMs);
+        return;
+      case 'searching':
+        if (inStatus >= stepMs) {
+          const start = { lat: order.pickup.lat + startOffsetDeg, lng: order.pickup.lng + startOffsetDeg };
+          assignCaptain(this.store, order, { name: 'أبو علي', rating: 4.8, vehicleModel: 'تويوتا كورولا', vehicleColor: 'أبيض', plateNumber: '12345', lat: start.lat, lng: start.lng }, nowMs);
+        }
+        return;
+      case 'accepted': {
+        if (inStatus >= approachMs) {
+          const arrivedAt = moveCaptain(this.store, order, order.pickup.lat, order.pickup.lng, nowMs);
+          advance(this.store, arrivedAt, nowMs);
+          return;
+        }
+        const start = { lat: order.pickup.lat + startOffsetDeg, lng: order.pickup.lng + startOffsetDeg };
+        const p = between(start, order.pickup, inStatus / approachMs);
+        moveCaptain(this.store, order, p.lat, p.lng, nowMs);
+        return;
+      }
+      case 'arrived':
+        if (inStatus >= stepMs) advance(this.store, order, nowMs);
+        return;
+      case 'started':
+        if (inStatus >= rideMs) {
+          const atDropoff = moveCaptain(this.store, order, order.dropoff.lat, order.dropoff.lng, nowMs);
+          advance(this.store, atDropoff, nowMs);
+          return;
+        }
+        {
+          const p = between(order.pickup, order.dropoff, inStatus / rideMs);
+          moveCaptain(this.store, order, p.lat, p.lng, nowMs);
+        }
+        return;
+      default:
+        return;
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+import type { RateLimits } from '../domain/rate_limit';
+import type { Tariffs } from '../domain/pricing';
+import { hashToken } from '../domain/ids';
+import type { Rider } from '../store/riders';
+import type { Store } from '../store/store';
+import { ApiFailure, messages } from './errors';
+
+/** What every route module is given. */
+export interface RouteContext {
+  readonly store: Store;
+  readonly now: () => Date;
+  readonly limits: RateLimits;
+  readonly tariffs: Tariffs;
+  /** Base of public links ("https://kazo.example"); null means the address the request came to. */
+  readonly publicUrl: string | null;
+}
+
+const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The rider behind the request's bearer token; a missing, malformed or unknown token is a 401. */
+export function riderOf(ctx: RouteContext, req: FastifyRequest): Rider {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? bearer.exec(header.trim()) : null;
+  const rider = match ? ctx.store.riders.byTokenHash(hashToken(match[1]!)) : null;
+  if (!rider) throw new ApiFailure(401, messages.noToken);
+  return rider;
+}
+
+/** Spends from a budget or refuses with 429. */
+export function spend(limiter: { take(key: string, nowMs: number, cost?: number): boolean }, key: string, nowMs: number, cost = 1): void {
+  if (!limiter.take(key, nowMs, cost)) throw new ApiFailure(429, messages.tooMany);
+}
+
+export function publicBase(ctx: RouteContext, req: FastifyRequest): string {
+  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
+  return `${req.protocol}://${req.host}`;
+}

@@ -1,0 +1,157 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { cancelOrder } from '../dispatch';
+import { newReference } from '../domain/ids';
+import { cancelRefusal, canRate, riderMayCancel, type OrderKind } from '../domain/lifecycle';
+import { countryAt, countryCodes, maxTripM, minTripM, parcelSizes, quote, type CountryCode, type ParcelSize } from '../domain/pricing';
+import { distanceM } from '../domain/geo';
+import { riderOf, spend, type RouteContext } from '../http/context';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { child, integer, objectBody, oneOf, optionalPresent, optionalText, point, text, type Json, type Point } from '../http/input';
+import { orderJson } from '../http/json_forms';
+import type { Company } from '../store/companies';
+import type { Order, ParcelDetails } from '../store/orders';
+import type { Rider } from '../store/riders';
+
+const listLimit = 50;
+
+function phoneOk(phone: string): boolean {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length >= 10 && digits.length <= 15;
+}
+
+interface Trip {
+  readonly country: CountryCode;
+  readonly pickup: Point;
+  readonly dropoff: Point;
+}
+
+function readTrip(body: Json): Trip {
+  const country = oneOf(body, 'country', countryCodes);
+  const pickup = point(child(body, 'pickup'));
+  const dropoff = point(child(body, 'dropoff'));
+  if (countryAt(pickup) !== country) throw badRequest('نقطة الالتقاط برّا البلد المختار');
+  if (countryAt(dropoff) !== country) throw badRequest('الوجهة لازم تكون بنفس بلد الالتقاط');
+  const straight = distanceM(pickup, dropoff);
+  if (straight < minTripM) throw badRequest('الوجهة قريبة كتير من نقطة الالتقاط');
+  if (straight > maxTripM) throw badRequest('الوجهة بعيدة كتير عن نقطة الالتقاط');
+  return { country, pickup, dropoff };
+}
+
+function readSize(body: Json): ParcelSize {
+  return optionalPresent(body, 'size') ? oneOf(body, 'size', parcelSizes) : 'small';
+}
+
+function readParcel(body: Json): ParcelDetails {
+  const details: ParcelDetails = {
+    size: readSize(body),
+    note: text(body, 'note', { min: 1, max: 300 }),
+    recipientName: text(body, 'recipient_name', { min: 1, max: 100 }),
+    recipientPhone: text(body, 'recipient_phone', { min: 1, max: 30 }),
+    senderPhone: text(body, 'sender_phone', { min: 1, max: 30 }),
+    payer: optionalPresent(body, 'payer') ? oneOf(body, 'payer', ['sender', 'recipient'] as const) : 'sender',
+  };
+  if (!phoneOk(details.recipientPhone)) throw badRequest('اكتب رقم المستلم كامل');
+  if (!phoneOk(details.senderPhone)) throw badRequest('اكتب رقمك حتى الكابتن يتصل بيك');
+  return details;
+}
+
+function companyOf(ctx: RouteContext, rider: Rider): Company {
+  return (rider.companyId !== null ? ctx.store.companies.byId(rider.companyId) : null) ?? ctx.store.companies.defaultCompany();
+}
+
+function requireService(company: Company, kind: OrderKind): void {
+  if (kind === 'taxi' ? !company.taxi : !company.parcel) throw conflict('شركتك ما بتقدّم هالخدمة. ارجع لـ kazo أو جرّب شركة ثانية.');
+}
+
+function ownOrder(ctx: RouteContext, req: FastifyRequest, rider: Rider, kind: OrderKind): Order {
+  const order = ctx.store.orders.byReference((req.params as { ref: string }).ref);
+  // Someone else's request is answered exactly like a missing one.
+  if (!order || order.riderId !== rider.id || order.kind !== kind) throw notFound('ما لقينا هالطلب');
+  return order;
+}
+
+function uniqueReference(ctx: RouteContext): string {
+  for (;;) {
+    const ref = newReference();
+    if (!ctx.store.orders.referenceTaken(ref)) return ref;
+  }
+}
+
+/** The taxi and parcel endpoints share one shape under their own roots. */
+export function orderRoutes(app: FastifyInstance, ctx: RouteContext, kind: OrderKind): void {
+  const root = `/v1/${kind}`;
+  const { store } = ctx;
+
+  app.post(`${root}/quote`, async (req) => {
+    const rider = riderOf(ctx, req);
+    const body = objectBody(req.body);
+    const trip = readTrip(body);
+    const size = kind === 'parcel' ? readSize(body) : null;
+    requireService(companyOf(ctx, rider), kind);
+    const q = quote(ctx.tariffs, trip.country, trip.pickup, trip.dropoff, size);
+    return q.fare === null ? { currency: q.currency, distance_m: q.distanceM, tariff: q.tariff } : { fare: q.fare, currency: q.currency, distance_m: q.distanceM, tariff: q.tariff };
+  });
+
+  app.post(`${root}/requests`, async (req, reply) => {
+    const rider = riderOf(ctx, req);
+    const body = objectBody(req.body);
+    const clientRequestId = text(body, 'client_request_id', { min: 1, max: 100 });
+    const earlier = store.orders.byClientId(rider.id, kind, clientRequestId);
+    if (earlier) return { saved: true, request: orderJson(earlier) };
+
+    const trip = readTrip(body);
+    const pickupAddress = optionalText(child(body, 'pickup'), 'address', { max: 250 });
+    const dropoffAddress = optionalText(child(body, 'dropoff'), 'address', { max: 250 });
+    const parcel = kind === 'parcel' ? readParcel(body) : null;
+    const company = companyOf(ctx, rider);
+    requireService(company, kind);
+    const nowMs = ctx.now().getTime();
+    spend(ctx.limits.orders, `rider:${rider.id}`, nowMs);
+    const q = quote(ctx.tariffs, trip.country, trip.pickup, trip.dropoff, parcel?.size ?? null);
+    const { order, created } = store.transaction(() =>
+      store.orders.insertOnce({
+        reference: uniqueReference(ctx),
+        riderId: rider.id,
+        companyId: company.id,
+        kind,
+        clientRequestId,
+        country: trip.country,
+        currency: q.currency,
+        fare: q.fare,
+        distanceM: q.distanceM,
+        pickup: { ...trip.pickup, address: pickupAddress },
+        dropoff: { ...trip.dropoff, address: dropoffAddress },
+        parcel,
+        createdAtMs: nowMs,
+      }),
+    );
+    return reply.status(created ? 201 : 200).send({ saved: true, request: orderJson(order) });
+  });
+
+  app.get(`${root}/requests`, async (req) => {
+    const rider = riderOf(ctx, req);
+    return { data: store.orders.ofRider(rider.id, kind, listLimit).map((o) => orderJson(o)) };
+  });
+
+  app.get(`${root}/requests/:ref`, async (req) => {
+    const rider = riderOf(ctx, req);
+    return { request: orderJson(ownOrder(ctx, req, rider, kind)), stale: false };
+  });
+
+  app.post(`${root}/requests/:ref/cancel`, async (req) => {
+    const rider = riderOf(ctx, req);
+    const order = ownOrder(ctx, req, rider, kind);
+    if (!riderMayCancel(order.status)) throw conflict(cancelRefusal(order.status));
+    return { request: orderJson(cancelOrder(store, order, 'rider', null, ctx.now().getTime())) };
+  });
+
+  app.post(`${root}/requests/:ref/rate`, async (req) => {
+    const rider = riderOf(ctx, req);
+    const stars = integer(objectBody(req.body), 'stars', { min: 1, max: 5 });
+    const order = ownOrder(ctx, req, rider, kind);
+    if (order.rating !== null) throw conflict('قيّمت هالطلب من قبل');
+    if (!canRate(order.status, order.rating)) throw conflict('بتقدر تقيّم الكابتن بس بعد ما يخلص المشوار');
+    store.orders.rate(order.id, stars, ctx.now().getTime());
+    return { request: orderJson(store.orders.byReference(order.reference)!) };
+  });
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { newToken, hashToken } from '../domain/ids';
+import { companyJson } from '../http/json_forms';
+import { riderOf, spend, type RouteContext } from '../http/context';
+import { notFound } from '../http/errors';
+import { objectBody, text } from '../http/input';
+import { standing } from '../domain/standing';
+
+/** Anonymous riders, their standing and their company. */
+export function riderRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.post('/v1/riders', async (req, reply) => {
+    const nowMs = ctx.now().getTime();
+    spend(ctx.limits.riders, `ip:${req.ip}`, nowMs);
+    const token = newToken();
+    ctx.store.riders.create(hashToken(token), nowMs);
+    return reply.status(201).send({ token });
+  });
+
+  app.get('/v1/me', async (req) => {
+    const rider = riderOf(ctx, req);
+    const s = standing(rider.points);
+    return { points: rider.points, reports: rider.reports, title: s.title, next_at: s.nextAt };
+  });
+
+  app.get('/v1/company', async (req) => {
+    const rider = riderOf(ctx, req);
+    const company = (rider.companyId !== null ? ctx.store.companies.byId(rider.companyId) : null) ?? ctx.store.companies.defaultCompany();
+    return { company: companyJson(company) };
+  });
+
+  app.post('/v1/company', async (req) => {
+    const rider = riderOf(ctx, req);
+    const code = text(objectBody(req.body), 'code', { max: 32 });
+    if (code === '') {
+      ctx.store.riders.setCompany(rider.id, null);
+      return { company: companyJson(ctx.store.companies.defaultCompany()) };
+    }
+    const company = ctx.store.companies.byCode(code);
+    if (!company) throw notFound('ما في شركة بهالكود. تأكد منه وجرّب مرة ثانية.');
+    ctx.store.riders.setCompany(rider.id, company.isDefault ? null : company.id);
+    return { company: companyJson(company) };
+  });
+}
