@@ -62,7 +62,7 @@ export interface RenderedFeature {
 
 export interface MapController {
   /** The camera now, kept up to date while the map moves; null before it is known. */
-  readonly cameraPosition: CameraPosition | null;
+  readonly camera: CameraPosition | null;
   moveCamera(update: CameraUpdate): void;
   /** Resolves when the camera comes to rest. */
   animateCamera(update: CameraUpdate, options?: { durationMs?: number }): Promise<void>;
@@ -102,7 +102,7 @@ export class MaplibreMapController implements MapController {
     private readonly pixelRatio: () => number = () => globalThis.devicePixelRatio || 1,
   ) {}
 
-  get cameraPosition(): CameraPosition | null {
+  get camera(): CameraPosition | null {
     const center = this.map.getCenter();
     return {
       target: new GeoPoint(center.lat, center.lng),

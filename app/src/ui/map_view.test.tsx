@@ -109,7 +109,7 @@ function styleDoc(name: string) {
 
 function fakeController(): MapController {
   return {
-    cameraPosition: { target: new GeoPoint(33.3, 44.4), zoom: 14, bearing: 0, tilt: 0 },
+    camera: { target: new GeoPoint(33.3, 44.4), zoom: 14, bearing: 0, tilt: 0 },
     moveCamera: () => {},
     animateCamera: async () => {},
     fitBounds: async () => {},
