@@ -7,21 +7,25 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/store/db';
 import { repoRoot } from '../server/src/settings';
+import { startOsmStandin, type OsmStandin } from './osm_standin';
 
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
   db: Db;
   dbFile: string;
+  /** The stand-in for the public map services behind the server's /osm proxy. */
+  osm: OsmStandin;
   close(): Promise<void>;
 }
 
-/** The real server on a free loopback port with a database of its own. */
+/** The real server on a free loopback port with a database of its own, its map services local. */
 export async function startServer(): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-e2e-'));
   const dbFile = path.join(dir, 'kazo.sqlite');
   const db = openDatabase(dbFile);
-  const app = await buildApp({ db, appDir: inject('appDir') });
+  const osm = await startOsmStandin();
+  const app = await buildApp({ db, appDir: inject('appDir'), upstreams: osm.upstreams });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
@@ -30,8 +34,10 @@ export async function startServer(): Promise<RunningServer> {
     app,
     db,
     dbFile,
+    osm,
     async close() {
       await app.close();
+      await osm.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
@@ -75,4 +81,65 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+export interface PhoneOptions {
+  /** Preferences to find in the store at start, by key ("onboarded_v1": true…). */
+  prefs?: Record<string, string | boolean | number>;
+  /** An emulated position, with the permission granted. */
+  position?: { lat: number; lng: number } | null;
+  colorScheme?: 'light' | 'dark';
+}
+
+/** The app's preference record for one value, as its localStorage adapter keeps it. */
+function storedPref(value: string | boolean | number): string {
+  if (typeof value === 'string') return JSON.stringify({ t: 's', v: value });
+  if (typeof value === 'boolean') return JSON.stringify({ t: 'b', v: value });
+  return JSON.stringify({ t: 'i', v: value });
+}
+
+/** A phone page on the app with the given preferences and position; it does not navigate yet. */
+export async function openAppPhone(browser: Browser, { prefs = {}, position = null, colorScheme }: PhoneOptions = {}) {
+  const phone = await openPhone(browser, {
+    ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng, accuracy: 8 }, permissions: ['geolocation'] } : {}),
+    ...(colorScheme ? { colorScheme } : {}),
+  });
+  const seeded = Object.fromEntries(Object.entries(prefs).map(([k, v]) => ['kazo.' + k, storedPref(v)]));
+  // Seeds only the first load of the page, so a test can watch the app change them.
+  await phone.context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('kazo-test-seeded')) return;
+    sessionStorage.setItem('kazo-test-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seeded);
+  return phone;
+}
+
+export interface PositionFeed {
+  moveTo(point: { lat: number; lng: number }): Promise<void>;
+  stop(): void;
+}
+
+/**
+ * Reports a position the way a phone does: set again every second, because Chromium's emulated
+ * geolocation gives nothing to a watch started after a current-position answer until it is set.
+ */
+export function feedPosition(context: BrowserContext, start: { lat: number; lng: number }, everyMs = 1000): PositionFeed {
+  let point = start;
+  const set = () => context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy: 8 }).catch(() => {});
+  void set();
+  const timer = setInterval(set, everyMs);
+  return {
+    async moveTo(next) {
+      point = next;
+      await set();
+    },
+    stop: () => clearInterval(timer),
+  };
+}
+
+/** The value of one stored preference of the page, decoded. */
+export async function readPref(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), 'kazo.' + key);
+  if (raw === null) return null;
+  return (JSON.parse(raw) as { v: unknown }).v;
 }

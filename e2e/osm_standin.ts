@@ -1,0 +1,330 @@
+// A local stand-in for the public map services, speaking their wire formats: OSRM and Valhalla
+// routes (format=osrm), Valhalla trace_attributes, Photon and Nominatim search and reverse, and
+// two small map styles over a local GeoJSON source. Browser tests point the server's proxy here.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Gazetteer {
+  readonly name: string;
+  readonly city: string;
+  readonly country: string;
+  readonly countrycode: 'IQ' | 'SY';
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** A few named places the search answers from. */
+export const gazetteer: readonly Gazetteer[] = [
+  { name: 'ساحة التحرير', city: 'بغداد', country: 'العراق', countrycode: 'IQ', lat: 33.3286, lng: 44.4208 },
+  { name: 'المنصور مول', city: 'بغداد', country: 'العراق', countrycode: 'IQ', lat: 33.3139, lng: 44.3353 },
+  { name: 'مطار بغداد الدولي', city: 'بغداد', country: 'العراق', countrycode: 'IQ', lat: 33.2625, lng: 44.2346 },
+  { name: 'ساحة الأمويين', city: 'دمشق', country: 'سوريا', countrycode: 'SY', lat: 33.5136, lng: 36.2765 },
+  { name: 'باب توما', city: 'دمشق', country: 'سوريا', countrycode: 'SY', lat: 33.5142, lng: 36.3153 },
+  { name: 'قلعة حلب', city: 'حلب', country: 'سوريا', countrycode: 'SY', lat: 36.1993, lng: 37.1629 },
+];
+
+export interface RequestLog {
+  readonly method: string;
+  readonly path: string;
+  readonly query: Record<string, string>;
+  readonly body: unknown;
+  readonly headers: http.IncomingHttpHeaders;
+}
+
+export interface StandinFaults {
+  /** Answer every request of this service with a 503. */
+  down: Partial<Record<'osrm' | 'valhalla' | 'photon' | 'nominatim' | 'styles', boolean>>;
+}
+
+export interface OsmStandin {
+  readonly url: string;
+  /** Base URLs of each service, as the server's upstream settings take them. */
+  readonly upstreams: { osrm: string; valhalla: string; photon: string; nominatim: string; styles: string };
+  readonly requests: RequestLog[];
+  readonly faults: StandinFaults;
+  close(): Promise<void>;
+}
+
+type Pt = { lat: number; lng: number };
+
+// --- geometry -------------------------------------------------------------------------------
+
+const R = 6_371_000;
+function dist(a: Pt, b: Pt): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+function bearingOf(a: Pt, b: Pt): number {
+  const rad = Math.PI / 180;
+  const y = Math.sin((b.lng - a.lng) * rad) * Math.cos(b.lat * rad);
+  const x = Math.cos(a.lat * rad) * Math.sin(b.lat * rad) - Math.sin(a.lat * rad) * Math.cos(b.lat * rad) * Math.cos((b.lng - a.lng) * rad);
+  return Math.round(((Math.atan2(y, x) / rad) + 360) % 360);
+}
+function interpolate(a: Pt, b: Pt, everyM = 60): Pt[] {
+  const n = Math.max(1, Math.ceil(dist(a, b) / everyM));
+  const out: Pt[] = [];
+  for (let i = 0; i < n; i++) out.push({ lat: a.lat + ((b.lat - a.lat) * i) / n, lng: a.lng + ((b.lng - a.lng) * i) / n });
+  return out;
+}
+
+export function encodePolyline6(points: readonly Pt[]): string {
+  let out = '';
+  let lastLat = 0;
+  let lastLng = 0;
+  const put = (v: number) => {
+    let x = v < 0 ? ~(v << 1) : v << 1;
+    while (x >= 0x20) {
+      out += String.fromCharCode((0x20 | (x & 0x1f)) + 63);
+      x >>= 5;
+    }
+    out += String.fromCharCode(x + 63);
+  };
+  for (const p of points) {
+    const lat = Math.round(p.lat * 1e6);
+    const lng = Math.round(p.lng * 1e6);
+    put(lat - lastLat);
+    put(lng - lastLng);
+    lastLat = lat;
+    lastLng = lng;
+  }
+  return out;
+}
+
+export function decodePolyline6(text: string): Pt[] {
+  const out: Pt[] = [];
+  let i = 0;
+  let lat = 0;
+  let lng = 0;
+  const take = () => {
+    let shift = 0;
+    let result = 0;
+    let b: number;
+    do {
+      b = text.charCodeAt(i++) - 63;
+      result |= (b & 0x1f) << shift;
+      shift += 5;
+    } while (b >= 0x20);
+    return result & 1 ? ~(result >> 1) : result >> 1;
+  };
+  while (i < text.length) {
+    lat += take();
+    lng += take();
+    out.push({ lat: lat / 1e6, lng: lng / 1e6 });
+  }
+  return out;
+}
+
+// --- routes ---------------------------------------------------------------------------------
+
+const SPEED_MPS = 11; // about 40 km/h in town
+
+/** One leg as an L: along the latitude first, then a turn onto the longitude. `bend` moves the corner for alternatives. */
+function legOf(a: Pt, b: Pt, bend: number, polyline: boolean) {
+  const corner = bend === 0 ? { lat: b.lat, lng: a.lng } : { lat: a.lat + (b.lat - a.lat) * 0.5 + bend, lng: a.lng + (b.lng - a.lng) * 0.5 };
+  const pieces: [Pt, Pt, string][] = bend === 0 ? [[a, corner, 'شارع فلسطين'], [corner, b, 'شارع السعدون']] : [[a, corner, 'طريق المطار'], [corner, b, 'شارع الكرادة']];
+  const steps: unknown[] = [];
+  const all: Pt[] = [];
+  pieces.forEach(([from, to, name], k) => {
+    const pts = [...interpolate(from, to), to];
+    const d = dist(from, to);
+    const before = k === 0 ? 0 : bearingOf(pieces[k - 1]![0], from);
+    const after = bearingOf(from, to);
+    const turn = ((after - before + 540) % 360) - 180;
+    steps.push({
+      distance: d,
+      duration: d / SPEED_MPS,
+      name,
+      mode: 'driving',
+      geometry: polyline ? encodePolyline6(pts) : { type: 'LineString', coordinates: pts.map((p) => [p.lng, p.lat]) },
+      maneuver: { type: k === 0 ? 'depart' : 'turn', modifier: k === 0 ? undefined : turn > 0 ? 'right' : 'left', location: [from.lng, from.lat], bearing_before: before, bearing_after: after },
+      intersections: [{ location: [from.lng, from.lat], bearings: [after], entry: [true], ...(k === 1 ? { lanes: [{ indications: ['left'], valid: turn < 0 }, { indications: ['straight'], valid: false }, { indications: ['right'], valid: turn > 0 }] } : {}) }],
+    });
+    all.push(...pts.slice(0, -1));
+  });
+  all.push(b);
+  steps.push({ distance: 0, duration: 0, name: 'شارع السعدون', mode: 'driving', geometry: polyline ? encodePolyline6([b, b]) : { type: 'LineString', coordinates: [[b.lng, b.lat], [b.lng, b.lat]] }, maneuver: { type: 'arrive', location: [b.lng, b.lat], bearing_before: 0, bearing_after: 0 }, intersections: [{ location: [b.lng, b.lat], bearings: [0], entry: [true] }] });
+  const distance = steps.reduce<number>((s, st) => s + (st as { distance: number }).distance, 0);
+  return { points: all, leg: { distance, duration: distance / SPEED_MPS, summary: pieces.map((p) => p[2]).join(', '), weight: distance / SPEED_MPS, steps } };
+}
+
+export function osrmAnswer(points: readonly Pt[], { alternatives, polyline }: { alternatives: boolean; polyline: boolean }) {
+  const routes = [0, ...(alternatives && points.length === 2 ? [0.004] : [])].map((bend) => {
+    const legs: { points: Pt[]; leg: { distance: number; duration: number } }[] = [];
+    for (let i = 0; i + 1 < points.length; i++) legs.push(legOf(points[i]!, points[i + 1]!, bend, polyline));
+    const line = legs.flatMap((l, i) => (i === 0 ? l.points : l.points.slice(1)));
+    const distance = legs.reduce((s, l) => s + l.leg.distance, 0);
+    return {
+      distance,
+      duration: distance / SPEED_MPS,
+      weight: distance / SPEED_MPS,
+      weight_name: 'routability',
+      geometry: polyline ? encodePolyline6(line) : { type: 'LineString', coordinates: line.map((p) => [p.lng, p.lat]) },
+      legs: legs.map((l) => l.leg),
+    };
+  });
+  return { code: 'Ok', routes, waypoints: points.map((p) => ({ name: '', location: [p.lng, p.lat], distance: 0 })) };
+}
+
+// --- search ---------------------------------------------------------------------------------
+
+function matches(q: string): Gazetteer[] {
+  const needle = q.trim();
+  if (needle === '') return [];
+  return gazetteer.filter((g) => g.name.includes(needle) || g.city.includes(needle) || needle.includes(g.name));
+}
+
+function nearest(p: Pt): Gazetteer | null {
+  let best: Gazetteer | null = null;
+  let bestM = 1500;
+  for (const g of gazetteer) {
+    const d = dist(p, g);
+    if (d < bestM) [best, bestM] = [g, d];
+  }
+  return best;
+}
+
+function photonFeature(g: Gazetteer) {
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [g.lng, g.lat] },
+    properties: { osm_type: 'N', osm_id: 1, name: g.name, city: g.city, state: g.city, country: g.country, countrycode: g.countrycode, type: 'house' },
+  };
+}
+
+function nominatimPlace(g: Gazetteer) {
+  return { place_id: 1, lat: String(g.lat), lon: String(g.lng), name: g.name, display_name: `${g.name}, ${g.city}, ${g.country}` };
+}
+
+// --- styles ---------------------------------------------------------------------------------
+
+function roadGrid(center: Pt, n = 6, stepDeg = 0.01): unknown[] {
+  const features: unknown[] = [];
+  for (let i = -n; i <= n; i++) {
+    const kind = i % 3 === 0 ? 'primary' : 'street';
+    features.push({ type: 'Feature', properties: { kind }, geometry: { type: 'LineString', coordinates: [[center.lng - n * stepDeg, center.lat + i * stepDeg], [center.lng + n * stepDeg, center.lat + i * stepDeg]] } });
+    features.push({ type: 'Feature', properties: { kind }, geometry: { type: 'LineString', coordinates: [[center.lng + i * stepDeg, center.lat - n * stepDeg], [center.lng + i * stepDeg, center.lat + n * stepDeg]] } });
+  }
+  features.push({
+    type: 'Feature',
+    properties: { kind: 'water' },
+    geometry: { type: 'Polygon', coordinates: [[[center.lng + 0.012, center.lat - 0.06], [center.lng + 0.022, center.lat - 0.06], [center.lng + 0.03, center.lat + 0.06], [center.lng + 0.02, center.lat + 0.06], [center.lng + 0.012, center.lat - 0.06]]] },
+  });
+  features.push({ type: 'Feature', properties: { kind: 'park' }, geometry: { type: 'Polygon', coordinates: [[[center.lng - 0.03, center.lat + 0.01], [center.lng - 0.015, center.lat + 0.01], [center.lng - 0.015, center.lat + 0.025], [center.lng - 0.03, center.lat + 0.025], [center.lng - 0.03, center.lat + 0.01]]] } });
+  return features;
+}
+
+export function styleOf(dark: boolean): unknown {
+  const c = dark
+    ? { bg: '#0f1c1f', water: '#14343f', park: '#16302a', street: '#3a4a4f', primary: '#5b6d73' }
+    : { bg: '#f3efe6', water: '#a9d3e8', park: '#cfe8c5', street: '#ffffff', primary: '#f7d58b' };
+  const data = { type: 'FeatureCollection', features: [...roadGrid({ lat: 33.3152, lng: 44.3661 }), ...roadGrid({ lat: 33.5138, lng: 36.2765 })] };
+  return {
+    version: 8,
+    name: dark ? 'kazo stand-in dark' : 'kazo stand-in liberty',
+    sources: { land: { type: 'geojson', data } },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': c.bg } },
+      { id: 'water', type: 'fill', source: 'land', filter: ['==', ['get', 'kind'], 'water'], paint: { 'fill-color': c.water } },
+      { id: 'park', type: 'fill', source: 'land', filter: ['==', ['get', 'kind'], 'park'], paint: { 'fill-color': c.park } },
+      { id: 'street', type: 'line', source: 'land', filter: ['==', ['get', 'kind'], 'street'], paint: { 'line-color': c.street, 'line-width': 3 } },
+      { id: 'primary', type: 'line', source: 'land', filter: ['==', ['get', 'kind'], 'primary'], paint: { 'line-color': c.primary, 'line-width': 6 } },
+    ],
+  };
+}
+
+// --- the server -----------------------------------------------------------------------------
+
+function parseCoords(text: string): Pt[] | null {
+  const pts = text.split(';').map((pair) => pair.split(',').map(Number));
+  if (pts.length < 2 || pts.some((p) => p.length !== 2 || p.some((v) => !Number.isFinite(v)))) return null;
+  return pts.map(([lng, lat]) => ({ lat: lat!, lng: lng! }));
+}
+
+function send(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function serviceOf(path: string): keyof StandinFaults['down'] {
+  if (path.startsWith('/osrm/')) return 'osrm';
+  if (path.startsWith('/valhalla/')) return 'valhalla';
+  if (path.startsWith('/photon/')) return 'photon';
+  if (path.startsWith('/nominatim/')) return 'nominatim';
+  return 'styles';
+}
+
+function answer(path: string, query: Record<string, string>, body: unknown): [number, unknown] {
+  if (path.startsWith('/osrm/route/v1/driving/')) {
+    const pts = parseCoords(decodeURIComponent(path.slice('/osrm/route/v1/driving/'.length)));
+    if (!pts) return [400, { code: 'InvalidQuery', message: 'Query string malformed' }];
+    return [200, osrmAnswer(pts, { alternatives: query.alternatives === 'true', polyline: query.geometries === 'polyline6' })];
+  }
+  if (path === '/valhalla/route') {
+    const req = body as { locations?: { lat: number; lon: number }[]; alternates?: number } | null;
+    const locs = req?.locations;
+    if (!Array.isArray(locs) || locs.length < 2) return [400, { error_code: 110, error: 'Insufficiently specified required parameter', status_code: 400 }];
+    return [200, osrmAnswer(locs.map((l) => ({ lat: l.lat, lng: l.lon })), { alternatives: (req?.alternates ?? 0) > 0, polyline: true })];
+  }
+  if (path === '/valhalla/trace_attributes') {
+    const pts = decodePolyline6(String((body as { encoded_polyline?: unknown } | null)?.encoded_polyline ?? ''));
+    if (pts.length < 2) return [400, { error_code: 126, error: 'No shape provided', status_code: 400 }];
+    const half = Math.floor((pts.length - 1) / 2);
+    return [200, { edges: [{ speed_limit: 50, begin_shape_index: 0, end_shape_index: half }, { speed_limit: 80, begin_shape_index: half, end_shape_index: pts.length - 1 }], units: 'kilometers' }];
+  }
+  if (path === '/photon/api' || path === '/photon/api/') {
+    return [200, { type: 'FeatureCollection', features: matches(query.q ?? '').map(photonFeature) }];
+  }
+  if (path === '/photon/reverse') {
+    const g = nearest({ lat: Number(query.lat), lng: Number(query.lon) });
+    return [200, { type: 'FeatureCollection', features: g ? [photonFeature(g)] : [] }];
+  }
+  if (path === '/nominatim/search') return [200, matches(query.q ?? '').map(nominatimPlace)];
+  if (path === '/nominatim/reverse') {
+    const g = nearest({ lat: Number(query.lat), lng: Number(query.lon) });
+    return [200, g ? nominatimPlace(g) : { error: 'Unable to geocode' }];
+  }
+  if (path === '/styles/liberty' || path === '/styles/dark') return [200, styleOf(path.endsWith('dark'))];
+  return [404, { message: 'not here' }];
+}
+
+function readBody(raw: string): unknown {
+  if (raw === '') return null;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
+export async function startOsmStandin(): Promise<OsmStandin> {
+  const requests: RequestLog[] = [];
+  const faults: StandinFaults = { down: {} };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://standin');
+      const query = Object.fromEntries(url.searchParams);
+      const raw = Buffer.concat(chunks).toString('utf8');
+      const body = readBody(raw);
+      requests.push({ method: req.method ?? 'GET', path: url.pathname, query, body, headers: req.headers });
+      if (faults.down[serviceOf(url.pathname)]) return send(res, 503, { message: 'Service Unavailable' });
+      const [status, out] = answer(url.pathname, query, body);
+      send(res, status, out);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    upstreams: { osrm: `${url}/osrm`, valhalla: `${url}/valhalla`, photon: `${url}/photon`, nominatim: `${url}/nominatim`, styles: url },
+    requests,
+    faults,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
