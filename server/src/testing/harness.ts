@@ -54,7 +54,7 @@ export async function startTestServer(deps: Partial<Omit<AppDeps, 'db'>> = {}, r
     if (body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
     const res = await fetch(url + p, { method, headers, body });
     const text = await res.text();
-    let parsed: unknown = {};
+    let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {

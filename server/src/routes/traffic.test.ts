@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness';
+
+const box = '44.3000,33.2000,44.5000,33.4000';
+// Cell (22200, 29600): lat 33.3, lng 44.4.
+const sample = (kmh: number, dir = 2) => ({ lat: 33.3, lng: 44.4, dir, kmh });
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => s.close());
+
+describe('traffic samples and cells', () => {
+  it('aggregates samples per cell and direction and serves them without a token', async () => {
+    const a = await s.rider();
+    const sent = await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(20), sample(40), sample(60, 6)] } });
+    expect(sent.status).toBe(200);
+    expect(sent.body).toEqual({ accepted: 3 });
+    const r = await s.call('GET', `/v1/traffic?bbox=${box}`);
+    expect(r.status).toBe(200);
+    // The lone sample going west (dir 6) is too thin to serve.
+    expect(r.body).toEqual({ cell: 0.0015, data: [{ ci: 22200, cj: 29600, dir: 2, kmh: 30, n: 2 }] });
+  });
+
+  it('weighs recent samples more and forgets those older than 30 minutes', async () => {
+    const a = await s.rider();
+    await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(10), sample(10)] } });
+    s.clock.advance(20 * 60_000);
+    await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(50)] } });
+    const mid = (await s.call('GET', `/v1/traffic?bbox=${box}`)).body.data as { kmh: number; n: number }[];
+    // weights 0.25, 0.25, 1 → (2.5 + 2.5 + 50) / 1.5
+    expect(mid).toEqual([expect.objectContaining({ kmh: 36.7, n: 3 })]);
+    s.clock.advance(11 * 60_000);
+    expect((await s.call('GET', `/v1/traffic?bbox=${box}`)).body.data).toEqual([]);
+  });
+
+  it('accepts an empty list', async () => {
+    expect((await s.call('POST', '/v1/traffic', { token: await s.rider(), body: { samples: [] } })).body).toEqual({ accepted: 0 });
+  });
+
+  it.each([
+    ['a point off the cell centres', { lat: 33.3007, lng: 44.4, dir: 0, kmh: 30 }],
+    ['a direction of 8', { lat: 33.3, lng: 44.4, dir: 8, kmh: 30 }],
+    ['a fractional direction', { lat: 33.3, lng: 44.4, dir: 1.5, kmh: 30 }],
+    ['a speed of 201', { lat: 33.3, lng: 44.4, dir: 0, kmh: 201 }],
+    ['a negative speed', { lat: 33.3, lng: 44.4, dir: 0, kmh: -1 }],
+    ['a text speed', { lat: 33.3, lng: 44.4, dir: 0, kmh: '30' }],
+    ['a sample that is not an object', 5],
+  ])('refuses the whole call holding %s', async (_name, bad) => {
+    const a = await s.rider();
+    const r = await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(30), bad] } });
+    expect(r.status).toBe(400);
+    expect(typeof r.body.message).toBe('string');
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM traffic_samples').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses more than 100 samples in one call and needs a token', async () => {
+    const a = await s.rider();
+    const many = Array.from({ length: 101 }, () => sample(30));
+    expect((await s.call('POST', '/v1/traffic', { token: a, body: { samples: many } })).status).toBe(400);
+    expect((await s.call('POST', '/v1/traffic', { body: { samples: [sample(30)] } })).status).toBe(401);
+  });
+});
