@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing/harness';
+
+const servers: TestServer[] = [];
+async function server(deps: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  const s = await startTestServer(deps);
+  servers.push(s);
+  return s;
+}
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close();
+});
+
+const trip = { client_request_id: 'k', country: 'IQ', pickup: { lat: 33.3152, lng: 44.3661 }, dropoff: { lat: 33.3, lng: 44.395 } };
+
+describe('malformed input', () => {
+  it.each([
+    ['broken JSON', 'POST', '/v1/reports', '{"type": "jam",'],
+    ['a JSON array', 'POST', '/v1/reports', '[1, 2]'],
+    ['a JSON number', 'POST', '/v1/map-issues', '42'],
+    ['an unknown report type', 'POST', '/v1/reports', JSON.stringify({ type: 'flood', lat: 33, lng: 44 })],
+    ['a latitude of 91', 'POST', '/v1/reports', JSON.stringify({ type: 'jam', lat: 91, lng: 44 })],
+    ['a text latitude', 'POST', '/v1/reports', JSON.stringify({ type: 'jam', lat: '33', lng: 44 })],
+    ['a missing vote', 'POST', '/v1/reports/abc/vote', '{}'],
+    ['an unknown issue kind', 'POST', '/v1/map-issues', JSON.stringify({ kind: 'ufo', lat: 33, lng: 44, note: '' })],
+    ['a note that is a number', 'POST', '/v1/map-issues', JSON.stringify({ kind: 'other', lat: 33, lng: 44, note: 5 })],
+    ['samples that are not a list', 'POST', '/v1/traffic', JSON.stringify({ samples: 'many' })],
+    ['a code that is a number', 'POST', '/v1/company', JSON.stringify({ code: 7 })],
+    ['zero stars', 'POST', '/v1/taxi/requests/KZ-AAAAAAAA/rate', JSON.stringify({ stars: 0 })],
+    ['a client request id that is a number', 'POST', '/v1/taxi/requests', JSON.stringify({ ...trip, client_request_id: 5 })],
+    ['a pickup that is a text', 'POST', '/v1/taxi/quote', JSON.stringify({ ...trip, pickup: 'home' })],
+    ['a text body', 'POST', '/v1/reports', 'type=jam'],
+  ])('answers %s with 400 and an Arabic message', async (_name, method, path, raw) => {
+    const s = await server();
+    const token = await s.rider();
+    const headers = raw === 'type=jam' ? { 'content-type': 'text/plain' } : {};
+    const r = await s.call(method, path, { token, raw, headers });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('answers a body over the limit with 413', async () => {
+    const s = await server({ bodyLimitBytes: 1024 });
+    const r = await s.call('POST', '/v1/map-issues', { token: await s.rider(), body: { kind: 'other', lat: 33, lng: 44, note: 'x'.repeat(2000) } });
+    expect(r.status).toBe(413);
+    expect(r.body.message).toBe('الطلب كبير كتير');
+  });
+
+  it('answers unknown paths with a JSON 404', async () => {
+    const s = await server();
+    const r = await s.call('GET', '/v1/nothing');
+    expect(r.status).toBe(404);
+    expect(r.body.message).toBe('ما لقينا هالصفحة');
+  });
+
+  it('treats an empty body with the JSON content type as an empty object', async () => {
+    const s = await server();
+    const token = await s.rider();
+    const r = await s.call('GET', '/v1/me', { token, headers: { 'content-type': 'application/json' } });
+    expect(r.status).toBe(200);
+  });
+});
+
+describe('map issues', () => {
+  it('files an issue with a trimmed note', async () => {
+    const s = await server();
+    const r = await s.call('POST', '/v1/map-issues', { token: await s.rider(), body: { kind: 'wrong_name', lat: 33.3, lng: 44.4, note: '  اسم الشارع غلط ' } });
+    expect(r.status).toBe(201);
+    expect(s.db.prepare('SELECT kind, note FROM map_issues').all()).toEqual([{ kind: 'wrong_name', note: 'اسم الشارع غلط' }]);
+  });
+});
+
+describe('durability', () => {
+  it('keeps riders, reports, shares and orders across a restart', async () => {
+    const first = await startTestServer();
+    const token = await first.rider();
+    const report = (await first.call('POST', '/v1/reports', { token, body: { type: 'camera', lat: 33.3, lng: 44.4 } })).body.report as { id: string };
+    const share = (await first.call('POST', '/v1/shares', { token, body: { lat: 33.3, lng: 44.4, heading: 0, dest_lat: 33.4, dest_lng: 44.5, dest_name: 'x', arrived: false } })).body.id as string;
+    const ref = ((await first.call('POST', '/v1/taxi/requests', { token, body: trip })).body.request as { reference: string }).reference;
+
+    const second = await first.restart();
+    servers.push(second);
+    expect((await second.call('GET', '/v1/me', { token })).body).toMatchObject({ points: 10, reports: 1 });
+    expect(((await second.call('GET', '/v1/reports?bbox=44.3,33.2,44.5,33.4')).body.data as { id: string }[]).map((r) => r.id)).toEqual([report.id]);
+    expect((await second.call('GET', `/s/${share}/state`)).body.active).toBe(true);
+    expect((await second.call('GET', `/v1/taxi/requests/${ref}`, { token })).body.request).toMatchObject({ reference: ref, status: 'received' });
+    // The same client request id after the restart is still the same order.
+    expect(((await second.call('POST', '/v1/taxi/requests', { token, body: trip })).body.request as { reference: string }).reference).toBe(ref);
+  });
+
+  it('runs the database in WAL mode', async () => {
+    const s = await server();
+    expect(s.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+});

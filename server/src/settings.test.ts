@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('defaults to loopback, no operations, no simulation and the public map services', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, publicUrl: null, adminToken: null, simulateDispatch: false, proxyTimeoutMs: 15_000 });
+    expect(s.upstreams).toEqual({
+      osrm: 'https://router.project-osrm.org',
+      valhalla: 'https://valhalla1.openstreetmap.de',
+      photon: 'https://photon.komoot.io',
+      nominatim: 'https://nominatim.openstreetmap.org',
+      styles: 'https://tiles.openfreemap.org',
+    });
+    expect(s.dbFile).toMatch(/data[/\\]kazo\.sqlite$/);
+  });
+
+  it('reads every setting from the environment', () => {
+    const s = readSettings({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      KAZO_DB: '/tmp/x.sqlite',
+      KAZO_PUBLIC_URL: 'https://kazo.example/',
+      KAZO_ADMIN_TOKEN: 'a-long-admin-secret',
+      KAZO_SIMULATE_DISPATCH: '1',
+      KAZO_OSRM_UPSTREAM: 'http://127.0.0.1:5000/',
+      KAZO_TARIFFS: '{"IQ": {"taxi": {"base": 1, "per_km": 2}}}',
+    });
+    expect(s).toMatchObject({ host: '0.0.0.0', port: 9000, dbFile: '/tmp/x.sqlite', publicUrl: 'https://kazo.example', adminToken: 'a-long-admin-secret', simulateDispatch: true });
+    expect(s.upstreams.osrm).toBe('http://127.0.0.1:5000');
+    expect(s.tariffs).toEqual({ IQ: { taxi: { base: 1, perKm: 2, minimum: 0, step: 1 } } });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ KAZO_ADMIN_TOKEN: 'short' }],
+    [{ KAZO_OSRM_UPSTREAM: 'file:///etc' }],
+    [{ KAZO_TARIFFS: '{' }],
+  ])('refuses %o', (env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
+});
