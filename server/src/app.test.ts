@@ -33,7 +33,7 @@ describe('malformed input', () => {
   ])('answers %s with 400 and an Arabic message', async (_name, method, path, raw) => {
     const s = await server();
     const token = await s.rider();
-    const headers = raw === 'type=jam' ? { 'content-type': 'text/plain' } : {};
+    const headers: Record<string, string> = raw === 'type=jam' ? { 'content-type': 'text/plain' } : {};
     const r = await s.call(method, path, { token, raw, headers });
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
