@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint } from '../../models/geo';
+import { Place } from '../../models/place';
+import { VoiceMode } from '../../logic/voice_mode';
+import type { MapController } from '../map_controller';
+import type { NavigationEngine } from '../../logic/navigation_engine';
+import { defaultOrigin } from './controller';
+import { fakeMap, fix, rig, settle } from './test_fakes';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const damascus = new Place('دمشق', 'سوريا', new GeoPoint(33.5138, 36.2765), 'city');
+
+describe('start-up', () => {
+  it('reads the preferences, location, connectivity, speech, places and reports in order', async () => {
+    const { c, log, reports } = rig({ prefs: { manual_location_v1: JSON.stringify(damascus.toJson()), speed_cap_v1: 90, voice_mode_v1: 'less' } });
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    const prefReads = log.filter((l) => l.startsWith('pref:'));
+    expect(prefReads.slice(0, 3)).toEqual(['pref:manual_location_v1', 'pref:voice_on_v1', 'pref:voice_mode_v1']);
+    expect(log.indexOf('location.status')).toBeGreaterThan(log.indexOf('pref:speed_cap_v1'));
+    expect(log.indexOf('reports.refresh')).toBeGreaterThan(log.indexOf('location.status'));
+    expect(c._manualLocation?.name).toBe('دمشق');
+    expect(c._voiceMode).toBe(VoiceMode.less);
+    expect(c._speedCap).toBe(90);
+    expect(c._speedWatch.capKmh).toBe(90);
+    expect(c._prefsLoaded).toBe(true);
+    expect(c._ttsReady).toBe(true);
+    // The first refresh is around the origin, without force.
+    expect(reports.refreshes[0]).toEqual({ center: damascus.point, force: false });
+    c.dispose();
+  });
+
+  it('starts following the position only when permission is already granted, and centres once', async () => {
+    const denied = rig({ access: 'denied' });
+    denied.c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(denied.location.watchers).toHaveLength(0);
+    denied.c.dispose();
+
+    const { c, location } = rig({ access: 'granted' });
+    const map = fakeMap();
+    c._map = map as unknown as MapController;
+    location.currentFix = fix(33.4, 44.4);
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.watchers).toHaveLength(1);
+    expect(c._hasGps).toBe(true);
+    expect(c._centered).toBe(true);
+    expect(map.animateCamera).toHaveBeenCalledWith({ target: new GeoPoint(33.4, 44.4), zoom: 15 });
+    location.emit(fix(33.41, 44.4));
+    expect(map.animateCamera).toHaveBeenCalledTimes(1);
+    c.dispose();
+  });
+
+  it('refreshes reports every 60 s around the reports centre, forced', async () => {
+    const { c, reports } = rig();
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    c._map = fakeMap(new GeoPoint(36.2, 37.1)) as unknown as MapController;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports.refreshes.at(-1)).toEqual({ center: new GeoPoint(36.2, 37.1), force: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports.refreshes).toHaveLength(3);
+    c.dispose();
+  });
+
+  it('follows connectivity: offline shows, online again reloads reports', async () => {
+    const { c, net, reports } = rig();
+    net.kinds = ['none'];
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c._offline).toBe(true);
+    const before = reports.refreshes.length;
+    net.emit(['none']);
+    expect(reports.refreshes.length).toBe(before);
+    net.emit(['mobile']);
+    expect(c._offline).toBe(false);
+    expect(reports.refreshes.at(-1)?.force).toBe(true);
+    c.dispose();
+  });
+
+  it('stores the rider company when it answers, and ignores its failure', async () => {
+    const ok = rig();
+    const company = { name: 'شركة' };
+    ok.api.company.mockResolvedValueOnce(company as never);
+    ok.c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ok.c._company).toBe(company);
+    ok.c.dispose();
+    const failing = rig();
+    failing.c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failing.c._company).toBeNull();
+    failing.c.dispose();
+  });
+
+  it('stops at a failing preference store', async () => {
+    const { c, store, location } = rig();
+    vi.spyOn(store, 'getString').mockRejectedValue(new Error('storage'));
+    await expect(c._init()).rejects.toThrow('storage');
+    expect(location.watchers).toHaveLength(0);
+  });
+});
+
+describe('tear-down', () => {
+  it('releases every subscription, timer and listener, and ends a live share', async () => {
+    const { c, location, net, reports, api, tts } = rig({ access: 'granted' });
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    c._onCameraIdle();
+    const taxi = c._taxi;
+    c._shareId = 'share-1';
+    c._shareTimer = setInterval(() => {}, 15_000);
+    c._askTimer = setTimeout(() => {}, 12_000);
+    c.dispose();
+    expect(location.cancelled).toBe(1);
+    expect(net.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(api.endShare).toHaveBeenCalledWith('share-1');
+    expect(reports.listenerCount).toBe(0);
+    expect(taxi.isDisposed).toBe(true);
+    expect(tts.stops).toBe(1);
+    const refreshes = reports.refreshes.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reports.refreshes.length).toBe(refreshes);
+  });
+
+  it('drops a start-up that finishes after disposal', async () => {
+    const { c, reports } = rig();
+    c.initState();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports.refreshes).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('_origin', () => {
+  it.each([
+    ['a fix', fix(33.5, 44.5), damascus, new GeoPoint(33.5, 44.5)],
+    ['a manual location', null, damascus, damascus.point],
+    ['nothing', null, null, defaultOrigin],
+  ])('comes from %s', (_, f, manual, expected) => {
+    const { c } = rig();
+    c._fix = f;
+    c._manualLocation = manual;
+    expect(c._origin).toEqual(expected);
+    expect(c._hasGps).toBe(f !== null);
+  });
+
+  it('is Baghdad without a fix or a manual location', () => {
+    expect(rig().c._origin).toEqual(new GeoPoint(33.3152, 44.3661));
+  });
+});
+
+describe('_reportsCenter', () => {
+  it('is the fix while navigating, else the camera target, else the origin', () => {
+    const { c } = rig();
+    expect(c._reportsCenter).toEqual(defaultOrigin);
+    c._map = fakeMap(new GeoPoint(30, 47)) as unknown as MapController;
+    expect(c._reportsCenter).toEqual(new GeoPoint(30, 47));
+    c._fix = fix(31, 46);
+    expect(c._reportsCenter).toEqual(new GeoPoint(30, 47));
+    c._mode = 'navigating';
+    expect(c._reportsCenter).toEqual(new GeoPoint(31, 46));
+  });
+});
+
+describe('_updateHeading', () => {
+  // 10 m of latitude is about 0.0000899 degrees.
+  const south = fix(33.3, 44.4);
+  it.each([
+    ['a moving fix with a heading takes it', south, fix(33.3000899, 44.4, { speed: 5, heading: 90 }), 90],
+    ['a slow fix 10 m north takes the bearing from the anchor', south, fix(33.3000899, 44.4, { speed: 1, heading: 90 }), 0],
+    ['heading 0 at speed uses the displacement', south, fix(33.3000899, 44.4, { speed: 5, heading: 0 }), 0],
+    ['a slow fix 4 m away keeps the heading', south, fix(33.300036, 44.4, { speed: 0.5, heading: 200 }), 45],
+  ])('%s', (_, first, second, heading) => {
+    const { c } = rig();
+    c._heading = 45;
+    c._updateHeading(first);
+    expect(c._headingFrom).toEqual(first.point);
+    c._updateHeading(second);
+    expect(c._heading).toBeCloseTo(heading, 0);
+  });
+
+  it('keeps the anchor for jitter under 6 m and moves it after a longer displacement', () => {
+    const { c } = rig();
+    c._updateHeading(fix(33.3, 44.4));
+    c._updateHeading(fix(33.300036, 44.4));
+    expect(c._headingFrom).toEqual(new GeoPoint(33.3, 44.4));
+    c._updateHeading(fix(33.3, 44.4001));
+    expect(c._headingFrom).toEqual(new GeoPoint(33.3, 44.4001));
+    expect(c._heading).toBeCloseTo(90, 0);
+  });
+});
+
+describe('_onFix', () => {
+  it('moves the marker and hands fixes to the preview re-plan in preview mode', () => {
+    const { c } = rig();
+    const showCar = vi.fn(async () => {});
+    c._layers = { showCar } as never;
+    const moved = vi.fn();
+    c._previewMoved = moved;
+    c._mode = 'preview';
+    c._onFix(fix(33.3, 44.4));
+    expect(showCar).toHaveBeenCalledWith(new GeoPoint(33.3, 44.4), 0);
+    expect(moved).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the marker to the navigation step when navigating with an engine', () => {
+    const { c } = rig();
+    const showCar = vi.fn(async () => {});
+    c._layers = { showCar } as never;
+    const navFix = vi.fn();
+    c._onNavFix = navFix;
+    c._mode = 'navigating';
+    c._engine = {} as NavigationEngine;
+    c._follow = true;
+    const map = fakeMap();
+    c._map = map as unknown as MapController;
+    c._onFix(fix(33.3, 44.4));
+    expect(showCar).not.toHaveBeenCalled();
+    expect(navFix).toHaveBeenCalledTimes(1);
+    expect(map.animateCamera).not.toHaveBeenCalled();
+  });
+
+  it('follows the fix with the camera while following outside navigation', () => {
+    const { c } = rig();
+    const map = fakeMap();
+    c._map = map as unknown as MapController;
+    c._follow = true;
+    c._onFix(fix(33.3, 44.4));
+    c._onFix(fix(33.31, 44.4));
+    expect(map.animateCamera).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('_askLocation', () => {
+  it('starts following the position when granted, without a snack bar', async () => {
+    const { c, location, ui } = rig();
+    c._mounted = true;
+    location.answer = 'granted';
+    await c._askLocation();
+    expect(c._access).toBe('granted');
+    expect(location.watchers).toHaveLength(1);
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['serviceOff', null, 'شغّل خدمة الموقع (GPS) بالجهاز.', 4000, false],
+    ['denied', null, 'الموقع غير مسموح. عم نستخدم بغداد كنقطة بداية؛ فيك تحدد نقطة يدويًا.', 4000, false],
+    ['denied', damascus, 'الموقع غير مسموح. عم نستخدم دمشق كنقطة بداية؛ فيك تحدد نقطة يدويًا.', 4000, false],
+    ['deniedForever', null, 'الموقع غير مسموح. عم نستخدم بغداد كنقطة بداية؛ فيك تحدد نقطة يدويًا.', null, true],
+  ] as const)('%s (manual %s) says so', async (answer, manual, text, durationMs, hasAction) => {
+    const { c, location, ui } = rig();
+    c._mounted = true;
+    c._manualLocation = manual;
+    location.answer = answer;
+    await c._askLocation();
+    expect(ui.snacks).toHaveLength(1);
+    const snack = ui.snacks[0]!;
+    expect(snack.text).toBe(text);
+    expect(snack.durationMs).toBe(durationMs);
+    expect(snack.action !== null).toBe(hasAction);
+    if (snack.action) {
+      expect(snack.action.label).toBe('الإعدادات');
+      snack.action.onPress();
+      expect(location.settingsOpened).toBe(1);
+    }
+  });
+
+  it('shows nothing once the screen is gone', async () => {
+    const { c, location, ui } = rig();
+    location.answer = 'denied';
+    await c._askLocation();
+    expect(ui.snacks).toEqual([]);
+  });
+});
+
+describe('my-location button', () => {
+  it('without a fix asks for permission and shows the origin at zoom 14', async () => {
+    const { c, location } = rig();
+    c._mounted = true;
+    c._access = 'denied';
+    location.answer = 'denied';
+    const map = fakeMap();
+    c._map = map as unknown as MapController;
+    c._myLocation();
+    expect(map.animateCamera).toHaveBeenCalledWith({ target: defaultOrigin, zoom: 14 });
+    await settle();
+    expect(location.requests).toBe(1);
+  });
+
+  it('with a fix follows it at zoom 15; panning stops the following', () => {
+    const { c } = rig();
+    const map = fakeMap();
+    c._map = map as unknown as MapController;
+    c._fix = fix(33.4, 44.4);
+    c._myLocation();
+    expect(c._follow).toBe(true);
+    expect(map.animateCamera).toHaveBeenCalledWith({ target: new GeoPoint(33.4, 44.4), zoom: 15 });
+    c._onUserMove();
+    expect(c._follow).toBe(false);
+  });
+});
+
+describe('_initTts', () => {
+  it('keeps the Arabic voices sorted by name and the saved voice that still exists', async () => {
+    const { c, tts } = rig({ prefs: { voice_name_v1: 'Zaid|ar-EG' } });
+    tts.available = [
+      { name: 'Zaid', locale: 'ar-EG' },
+      { name: 'Sam', locale: 'en-US' },
+      { name: 'Amal', locale: 'AR-sa' },
+    ];
+    c._mounted = true;
+    await c._initTts();
+    expect(c._ttsReady).toBe(true);
+    expect(tts.language).toBe('ar');
+    expect(tts.rate).toBe(0.5);
+    expect(c._voices).toEqual([
+      { name: 'Amal', locale: 'AR-sa' },
+      { name: 'Zaid', locale: 'ar-EG' },
+    ]);
+    expect(c._voiceName).toBe('Zaid');
+    expect(tts.voice).toEqual({ name: 'Zaid', locale: 'ar-EG' });
+  });
+
+  it('a stored voice the engine no longer lists is not chosen; an engine failure means no speech', async () => {
+    const gone = rig({ prefs: { voice_name_v1: 'Old|ar-SA' } });
+    await gone.c._initTts();
+    expect(gone.c._voiceName).toBeNull();
+    const broken = rig();
+    broken.tts.failWith = new Error('engine');
+    await broken.c._initTts();
+    expect(broken.c._ttsReady).toBe(false);
+  });
+});
+
+describe('setState', () => {
+  it('applies the change and tells the view once', () => {
+    const { c } = rig();
+    const listener = vi.fn();
+    const unsubscribe = c.subscribe(listener);
+    const before = c.getSnapshot();
+    c.setState(() => (c._follow = true));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(c.getSnapshot()).not.toBe(before);
+    unsubscribe();
+    c.setState();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

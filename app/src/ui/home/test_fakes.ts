@@ -1,0 +1,159 @@
+// Fakes of the main screen's collaborators, shared by its tests.
+
+import { vi } from 'vitest';
+import { GeoPoint } from '../../models/geo';
+import { MemoryPrefStore } from '../../platform/prefs';
+import { FakeConnectivity } from '../../platform/connectivity';
+import { FakeSpeechEngine } from '../../platform/speech';
+import { AppPrefs } from '../../services/app_prefs';
+import { Fix, type LocationAccess } from '../../services/location_service';
+import { PlacesStore, SavedPlaces } from '../../services/places_store';
+import type { DarbikApi } from '../../services/darbik_api';
+import type { ReportsService } from '../../services/reports';
+import type { MapController } from '../map_controller';
+import { ThemeController } from '../theme';
+import { HomeController, type HomeDeps } from './controller';
+import { FakeUi } from './ui_port';
+
+export class FakeLocation {
+  access: LocationAccess = 'denied';
+  answer: LocationAccess = 'granted';
+  currentFix: Fix | null = null;
+  watchers: ((fix: Fix) => void)[] = [];
+  cancelled = 0;
+  settingsOpened = 0;
+  requests = 0;
+  constructor(private readonly log: string[] = []) {}
+  async status() {
+    this.log.push('location.status');
+    return this.access;
+  }
+  async request() {
+    this.requests++;
+    return this.answer;
+  }
+  async current() {
+    return this.currentFix;
+  }
+  watch(onFix: (fix: Fix) => void) {
+    this.log.push('location.watch');
+    this.watchers.push(onFix);
+    return {
+      cancel: () => {
+        this.cancelled++;
+        this.watchers = this.watchers.filter((w) => w !== onFix);
+      },
+    };
+  }
+  async openSettings() {
+    this.settingsOpened++;
+    return true;
+  }
+  emit(fix: Fix) {
+    for (const w of [...this.watchers]) w(fix);
+  }
+}
+
+/** A preference store that notes which keys are read, in order. */
+export class LoggingPrefStore extends MemoryPrefStore {
+  constructor(
+    private readonly log: string[],
+    initial: Record<string, string | boolean | number> = {},
+  ) {
+    super(initial);
+  }
+  override async getString(key: string) {
+    this.log.push('pref:' + key);
+    return super.getString(key);
+  }
+  override async getBool(key: string) {
+    this.log.push('pref:' + key);
+    return super.getBool(key);
+  }
+  override async getInt(key: string) {
+    this.log.push('pref:' + key);
+    return super.getInt(key);
+  }
+}
+
+export function fakeReports(log: string[] = []) {
+  const listeners = new Set<() => void>();
+  const reports = {
+    refreshes: [] as { center: GeoPoint; force: boolean }[],
+    refresh: vi.fn(async (center: GeoPoint, { force = false }: { force?: boolean } = {}) => {
+      log.push('reports.refresh');
+      reports.refreshes.push({ center, force });
+    }),
+    addListener: (l: () => void) => listeners.add(l),
+    removeListener: (l: () => void) => listeners.delete(l),
+    get listenerCount() {
+      return listeners.size;
+    },
+    toGeoJson: () => ({ type: 'FeatureCollection', features: [] }),
+    notify: () => listeners.forEach((l) => l()),
+  };
+  return reports;
+}
+
+export function fakeApi() {
+  return {
+    company: vi.fn(async () => Promise.reject(new Error('offline'))),
+    endShare: vi.fn(async () => undefined),
+  };
+}
+
+export function fakeMap(target = new GeoPoint(33.3, 44.4), zoom = 14) {
+  return {
+    camera: { target, zoom, bearing: 0, tilt: 0 } as MapController['camera'],
+    animateCamera: vi.fn(async () => undefined),
+  };
+}
+
+export function fix(lat: number, lng: number, { heading = 0, speed = 0, accuracy = 5 } = {}): Fix {
+  return new Fix(new GeoPoint(lat, lng), accuracy, heading, speed);
+}
+
+export interface Rig {
+  c: HomeController;
+  log: string[];
+  location: FakeLocation;
+  store: LoggingPrefStore;
+  reports: ReturnType<typeof fakeReports>;
+  api: ReturnType<typeof fakeApi>;
+  tts: FakeSpeechEngine;
+  net: FakeConnectivity;
+  ui: FakeUi;
+  theme: ThemeController;
+}
+
+export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {} as Partial<HomeDeps> } = {}): Rig {
+  const log: string[] = [];
+  const location = new FakeLocation(log);
+  location.access = access;
+  const store = new LoggingPrefStore(log, prefs);
+  const reports = fakeReports(log);
+  const api = fakeApi();
+  const tts = new FakeSpeechEngine();
+  const net = new FakeConnectivity(['wifi']);
+  const ui = new FakeUi();
+  const theme = new ThemeController({ prefs: new AppPrefs({ store: new MemoryPrefStore() }) });
+  const c = new HomeController({
+    location,
+    prefs: new AppPrefs({ store }),
+    placesStore: new PlacesStore({ store }),
+    savedStore: new SavedPlaces({ store }),
+    api: api as unknown as DarbikApi,
+    tts,
+    connectivity: net,
+    theme,
+    makeReports: () => reports as unknown as ReportsService,
+    ...deps,
+  });
+  c.ui = ui;
+  return { c, log, location, store, reports, api, tts, net, ui, theme };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
