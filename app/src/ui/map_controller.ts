@@ -3,6 +3,7 @@
 
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSourceSpecification, LayerSpecification, MapGeoJSONFeature, StyleSpecification } from 'maplibre-gl';
+import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { GeoPoint, type BBox } from '../models/geo';
 
 export interface CameraPosition {
@@ -253,7 +254,16 @@ const LONG_PRESS_SLOP_PX = 18;
 // Chrome on phones also sends a context menu for a long press: one press picks once.
 const LONG_PRESS_DEDUPE_MS = 1000;
 
+// Bundlers move maplibre's code away from its worker file: point the library at the copy they emit.
+let workerUrlSet = false;
+function pointAtBundledWorker(): void {
+  if (workerUrlSet) return;
+  workerUrlSet = true;
+  maplibregl.setWorkerUrl(maplibreWorkerUrl);
+}
+
 export const maplibreMapView: MapViewFactory = (options, events) => {
+  pointAtBundledWorker();
   const map = new maplibregl.Map({
     container: options.container,
     style: JSON.parse(options.style) as StyleSpecification,
@@ -291,8 +301,8 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
   if (topRight) topRight.style.top = '150px';
   // Like a phone's map: the compass shows only while the map is turned away from north.
   const showCompass = (): void => {
-    const button = options.container.querySelector<HTMLElement>('.maplibregl-ctrl-compass');
-    if (button) button.style.display = Math.abs(map.getBearing()) < 0.5 && map.getPitch() < 0.5 ? 'none' : '';
+    const group = options.container.querySelector<HTMLElement>('.maplibregl-ctrl-compass')?.closest<HTMLElement>('.maplibregl-ctrl-group');
+    if (group) group.style.display = Math.abs(map.getBearing()) < 0.5 && map.getPitch() < 0.5 ? 'none' : '';
   };
   showCompass();
   map.on('rotate', showCompass);

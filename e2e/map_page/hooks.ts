@@ -1,0 +1,31 @@
+// What the map test page exposes on `window` for the browser test.
+
+export interface PageFeature {
+  layer: string;
+  geometryType: string;
+  properties: Record<string, unknown>;
+}
+
+export interface MapPageHooks {
+  /** The map view's events so far. */
+  events: string[];
+  taps: { lat: number; lng: number }[];
+  picks: { lat: number; lng: number }[];
+  installed: boolean;
+  /** Draws a route with slow stretches, an alternative, markers, every report type and the vehicle, then fits them. */
+  draw(): Promise<void>;
+  /** Resolves once the map has finished drawing. */
+  idle(): Promise<void>;
+  features(layerIds: string[]): PageFeature[];
+  /** The map position under a point in CSS pixels of the page. */
+  latLngAt(x: number, y: number): { lat: number; lng: number };
+  /** Where a map position is, in CSS pixels of the page. */
+  screenOf(lat: number, lng: number): { x: number; y: number };
+  zoom(): number;
+}
+
+declare global {
+  interface Window {
+    kazoMap: MapPageHooks;
+  }
+}

@@ -1,0 +1,114 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { repoRoot } from '../server/src/settings';
+import { launchBrowser, openPhone, screenshot } from './harness';
+import type { PageFeature } from './map_page/hooks';
+
+/** Serves the map test page (and the app sources it imports) from a Vite dev server on loopback. */
+async function startPageServer(): Promise<{ url: string; server: ViteDevServer }> {
+  const server = await createServer({
+    configFile: false,
+    root: path.join(repoRoot, 'e2e', 'map_page'),
+    cacheDir: path.join(repoRoot, 'test-results', 'vite-map-page'),
+    plugins: [react()],
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null, fs: { allow: [repoRoot] } },
+    optimizeDeps: {
+      entries: [path.join(repoRoot, 'e2e', 'map_page', 'main.tsx')],
+      include: ['react', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@mui/material', '@mui/icons-material/CloudOff', '@emotion/react', '@emotion/cache', 'stylis', 'stylis-plugin-rtl', 'maplibre-gl'],
+    },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the page server has no address');
+  return { url, server };
+}
+
+const byLayer = (features: PageFeature[], layer: string) => features.filter((f) => f.layer === layer);
+
+describe('the map control in Chromium', () => {
+  let pageServer: { url: string; server: ViteDevServer };
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    pageServer = await startPageServer();
+    browser = await launchBrowser();
+    ({ page, errors } = await openPhone(browser));
+    page.on('response', (response) => {
+      if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(pageServer.url);
+    await page.waitForFunction(() => window.kazoMap?.installed === true, null, { timeout: 60_000 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pageServer?.server.close();
+  });
+
+  it('loads the local style, installs the layers and draws routes, markers, reports and the vehicle', async () => {
+    expect(await page.evaluate(() => window.kazoMap.events.slice(0, 2))).toEqual(['created', 'style']);
+    await page.evaluate(() => window.kazoMap.draw());
+    await page.waitForTimeout(900); // the 700 ms fit animation
+    await page.evaluate(() => window.kazoMap.idle());
+
+    const features = await page.evaluate(() =>
+      window.kazoMap.features(['d-alt-line', 'd-route-casing', 'd-route-line', 'd-slow-line', 'd-reports-sym', 'd-markers-dot', 'd-car-halo', 'd-car-icon']),
+    );
+    expect(byLayer(features, 'd-route-line').length).toBeGreaterThan(0);
+    expect(byLayer(features, 'd-route-casing').length).toBeGreaterThan(0);
+    expect(byLayer(features, 'd-alt-line').length).toBeGreaterThan(0);
+    expect(new Set(byLayer(features, 'd-slow-line').map((f) => f.properties.color))).toEqual(new Set(['#C62828', '#F57C00']));
+    expect(byLayer(features, 'd-markers-dot').map((f) => f.properties.color).sort()).toEqual(['#0B4F4D', '#7E57C2', '#F5A623']);
+    expect(new Set(byLayer(features, 'd-reports-sym').map((f) => f.properties.kind))).toEqual(
+      new Set(['jam', 'accident', 'police', 'closure', 'hazard', 'pothole', 'bump', 'camera']),
+    );
+    expect(byLayer(features, 'd-car-halo')).toHaveLength(1);
+    expect(byLayer(features, 'd-car-icon').map((f) => f.properties.bearing)).toEqual([20]);
+
+    const attribution = await page.getByTestId('mapAttribution').boundingBox();
+    expect(attribution).not.toBeNull();
+    expect(attribution!.x).toBeLessThan(2);
+    expect(844 - (attribution!.y + attribution!.height)).toBeCloseTo(190, 0);
+
+    await screenshot(page, 'map_view');
+    expect(errors).toEqual([]);
+  });
+
+  it('calls onTap for a single tap and onPick, without zooming, for a double tap', async () => {
+    const zoomBefore = await page.evaluate(() => window.kazoMap.zoom());
+    await page.touchscreen.tap(120, 300);
+    await page.waitForTimeout(600);
+    const taps = await page.evaluate(() => window.kazoMap.taps);
+    expect(taps).toHaveLength(1);
+    const tapped = await page.evaluate(() => window.kazoMap.latLngAt(120, 300));
+    expect(taps[0]!.lat).toBeCloseTo(tapped.lat, 4);
+    expect(taps[0]!.lng).toBeCloseTo(tapped.lng, 4);
+    expect(await page.evaluate(() => window.kazoMap.picks)).toHaveLength(0);
+
+    await page.touchscreen.tap(250, 420);
+    await page.touchscreen.tap(256, 424);
+    await page.waitForTimeout(600);
+    const picks = await page.evaluate(() => window.kazoMap.picks);
+    expect(picks).toHaveLength(1);
+    const second = await page.evaluate(() => window.kazoMap.latLngAt(256, 424));
+    expect(picks[0]!.lat).toBeCloseTo(second.lat, 4);
+    expect(picks[0]!.lng).toBeCloseTo(second.lng, 4);
+    expect(await page.evaluate(() => window.kazoMap.zoom())).toBeCloseTo(zoomBefore, 6);
+  });
+
+  it('picks the pressed point on a long press (context menu)', async () => {
+    const before = (await page.evaluate(() => window.kazoMap.picks)).length;
+    await page.mouse.click(200, 500, { button: 'right' });
+    await page.waitForTimeout(200);
+    const picks = await page.evaluate(() => window.kazoMap.picks);
+    expect(picks).toHaveLength(before + 1);
+    const pressed = await page.evaluate(() => window.kazoMap.latLngAt(200, 500));
+    expect(picks[picks.length - 1]!.lat).toBeCloseTo(pressed.lat, 4);
+  });
+});
