@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { GeoPoint } from '../../models/geo';
+import { Place } from '../../models/place';
+import { VoiceMode } from '../../logic/voice_mode';
+import type { DarbikMapProps } from '../map_view';
+import { buildTheme } from '../theme';
+import { HomeScreen } from './home_screen';
+import { OverlayHost } from './overlay_host';
+import { fix, rig, type Rig } from './test_fakes';
+
+const mapProps: { current: DarbikMapProps | null } = { current: null };
+vi.mock('../map_view', () => ({
+  DarbikMap: (props: DarbikMapProps) => {
+    mapProps.current = props;
+    return <div data-testid="map" />;
+  },
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  mapProps.current = null;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function show(r: Rig) {
+  render(
+    <ThemeProvider theme={buildTheme('light')}>
+      <OverlayHost>
+        <HomeScreen controller={r.c} />
+      </OverlayHost>
+    </ThemeProvider>,
+  );
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+const iconOf = (testId: string) => screen.getByTestId(testId).querySelector('svg')?.getAttribute('data-icon');
+
+describe('the main screen', () => {
+  it('first start without permission or manual location: Baghdad at zoom 11 and the location notice', async () => {
+    const r = rig({ access: 'denied' });
+    await show(r);
+    expect(mapProps.current?.center).toEqual(new GeoPoint(33.3152, 44.3661));
+    expect(mapProps.current?.zoom).toBe(11);
+    expect(mapProps.current?.bottomInset).toBe(190);
+    expect(screen.getByTestId('locationNotice').textContent).toContain('الموقع غير مفعّل. البداية: بغداد (يدوي).');
+    expect(screen.queryByTestId('offlineNotice')).toBeNull();
+    r.location.answer = 'granted';
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'اسمح' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(r.location.watchers).toHaveLength(1);
+    expect(screen.queryByTestId('locationNotice')).toBeNull();
+  });
+
+  it('opens on the manual location at zoom 14 and names it in the notice', async () => {
+    const damascus = new Place('دمشق', 'سوريا', new GeoPoint(33.5138, 36.2765), 'city');
+    await show(rig({ prefs: { manual_location_v1: JSON.stringify(damascus.toJson()) } }));
+    expect(mapProps.current?.center).toEqual(damascus.point);
+    expect(mapProps.current?.zoom).toBe(14);
+    expect(screen.getByTestId('locationNotice').textContent).toContain('البداية: دمشق (يدوي).');
+  });
+
+  it('granted without a fix: no location notice and the searching crosshair; a fix turns it located', async () => {
+    const r = rig({ access: 'granted' });
+    await show(r);
+    expect(screen.queryByTestId('locationNotice')).toBeNull();
+    expect(iconOf('mapMyLocation')).toBe('searching');
+    act(() => r.location.emit(fix(33.3, 44.4)));
+    expect(iconOf('mapMyLocation')).toBe('located');
+  });
+
+  it('panning while following loses the active look; tapping again follows', async () => {
+    const r = rig({ access: 'granted' });
+    await show(r);
+    act(() => r.location.emit(fix(33.3, 44.4)));
+    fireEvent.click(screen.getByTestId('mapMyLocation'));
+    expect(screen.getByTestId('mapMyLocation').getAttribute('data-active')).toBe('true');
+    act(() => mapProps.current?.onUserMove?.());
+    expect(screen.getByTestId('mapMyLocation').getAttribute('data-active')).toBe('false');
+    fireEvent.click(screen.getByTestId('mapMyLocation'));
+    expect(screen.getByTestId('mapMyLocation').getAttribute('data-active')).toBe('true');
+  });
+
+  it.each([
+    ['explore', true, true],
+    ['navigating', true, false],
+    ['taxi', false, false],
+  ] as const)('offline in %s mode shows the notice (map buttons %s, explore row %s)', async (mode, buttons, row) => {
+    const r = rig({ access: 'granted' });
+    r.net.kinds = ['none'];
+    await show(r);
+    act(() => r.c.setState(() => (r.c._mode = mode)));
+    expect(screen.getByTestId('offlineNotice').textContent).toBe('ما في اتصال بالإنترنت. البحث والمسارات والبلاغات ما بيشتغلوا لحتى يرجع الاتصال.');
+    expect(screen.queryByTestId('mapButtons') !== null).toBe(buttons);
+    expect(screen.queryByTestId('exploreRow') !== null).toBe(row);
+    expect(mapProps.current?.bottomInset).toBe(mode === 'explore' ? 190 : 8);
+  });
+
+  it('the location notice shows only in explore mode', async () => {
+    const r = rig({ access: 'denied' });
+    await show(r);
+    act(() => r.c.setState(() => (r.c._mode = 'preview')));
+    expect(screen.queryByTestId('locationNotice')).toBeNull();
+  });
+
+  it.each([
+    [VoiceMode.normal, true, 'loud'],
+    [VoiceMode.less, true, 'low'],
+    [VoiceMode.alerts, true, 'megaphone'],
+    [VoiceMode.off, true, 'muted'],
+    [VoiceMode.alerts, false, 'muted'],
+  ])('voice %s with speech %s shows the %s icon and names the level', async (mode, ready, icon) => {
+    const r = rig();
+    await show(r);
+    act(() =>
+      r.c.setState(() => {
+        r.c._voiceMode = mode;
+        r.c._ttsReady = ready;
+      }),
+    );
+    expect(iconOf('mapVoice')).toBe(icon);
+    expect(screen.getByTestId('mapVoice').getAttribute('aria-label')).toBe('الإرشاد الصوتي: ' + mode.label);
+  });
+
+  it('the theme button names the mode, shows moon or sun, and cycles the theme', async () => {
+    const r = rig();
+    await show(r);
+    expect(screen.getByTestId('mapTheme').getAttribute('aria-label')).toBe('نهاري/ليلي (تلقائي)');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('mapTheme'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('mapTheme').getAttribute('aria-label')).toBe('نهاري/ليلي (ليلي)');
+    expect(iconOf('mapTheme')).toBe('moon');
+    expect(mapProps.current?.dark).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('mapTheme'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('mapTheme').getAttribute('aria-label')).toBe('نهاري/ليلي (نهاري)');
+    expect(iconOf('mapTheme')).toBe('sun');
+  });
+
+  it('goes away cleanly: the controller is disposed with the view', async () => {
+    const r = rig({ access: 'granted' });
+    await show(r);
+    cleanup();
+    expect(r.c._mounted).toBe(false);
+    expect(r.location.watchers).toHaveLength(0);
+    expect(r.net.listenerCount).toBe(0);
+  });
+});

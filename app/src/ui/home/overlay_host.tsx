@@ -1,0 +1,127 @@
+// The React side of the Ui port: one host for the whole app that shows snack bars one at a time
+// and stacks sheets, dialogs and pages, each resolving the promise its caller waits on.
+
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Dialog, Drawer, Snackbar } from '@mui/material';
+import { defaultSnackMs, type OverlayBuilder, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
+
+interface OpenOverlay {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog' | 'page';
+  readonly content: ReactNode;
+  readonly fullHeight: boolean;
+  readonly close: (value: unknown) => void;
+}
+
+interface ShownSnack {
+  readonly id: number;
+  readonly text: string;
+  readonly options: SnackOptions;
+}
+
+const UiContext = createContext<Ui | null>(null);
+
+/** The Ui of the nearest host; screens shown outside one get nothing to show with. */
+export function useUi(): Ui {
+  const ui = useContext(UiContext);
+  if (ui === null) throw new Error('useUi needs an OverlayHost above it');
+  return ui;
+}
+
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
+  const [snacks, setSnacks] = useState<readonly ShownSnack[]>([]);
+  const [snackOpen, setSnackOpen] = useState(true);
+  const nextId = useRef(1);
+
+  const ui = useMemo<Ui>(() => {
+    const open = <T,>(kind: OpenOverlay['kind'], build: OverlayBuilder<T>, options: SheetOptions = {}): Promise<T | null> =>
+      new Promise<T | null>((resolve) => {
+        const id = nextId.current++;
+        let done = false;
+        const close = (value: unknown) => {
+          if (done) return;
+          done = true;
+          setOverlays((list) => list.filter((o) => o.id !== id));
+          resolve((value ?? null) as T | null);
+        };
+        const content = build(close as (value: T | null) => void);
+        setOverlays((list) => [...list, { id, kind, content, fullHeight: options.fullHeight ?? false, close }]);
+      });
+    return {
+      snack(text, options = {}) {
+        const id = nextId.current++;
+        setSnacks((list) => [...list, { id, text, options }]);
+        setSnackOpen(true);
+      },
+      sheet: (build, options) => open('sheet', build, options),
+      dialog: (build) => open('dialog', build),
+      push: (build) => open('page', build),
+    };
+  }, []);
+
+  const snack = snacks[0] ?? null;
+  const dismissSnack = () => setSnackOpen(false);
+  const nextSnack = () => {
+    setSnacks((list) => list.slice(1));
+    setSnackOpen(true);
+  };
+  const duration = snack === null ? null : snack.options.durationMs === undefined ? defaultSnackMs : snack.options.durationMs;
+
+  return (
+    <UiContext.Provider value={ui}>
+      {children}
+      {overlays.map((o) => {
+        if (o.kind === 'page') {
+          return (
+            <Box key={o.id} data-testid="page" sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+              {o.content}
+            </Box>
+          );
+        }
+        if (o.kind === 'dialog') {
+          return (
+            <Dialog key={o.id} open onClose={() => o.close(null)}>
+              {o.content}
+            </Dialog>
+          );
+        }
+        return (
+          <Drawer
+            key={o.id}
+            anchor="bottom"
+            open
+            onClose={() => o.close(null)}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: o.fullHeight ? '100%' : '85%' } } }}
+          >
+            <Box data-testid="sheet">{o.content}</Box>
+          </Drawer>
+        );
+      })}
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null && snackOpen}
+        message={snack?.text}
+        autoHideDuration={duration}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') dismissSnack();
+        }}
+        slotProps={{ transition: { onExited: nextSnack }, content: { 'data-testid': snack?.options.testId ?? 'snack' } as object }}
+        action={
+          snack?.options.action ? (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                snack.options.action?.onPress();
+                dismissSnack();
+              }}
+            >
+              {snack.options.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </UiContext.Provider>
+  );
+}
