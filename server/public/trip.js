@@ -70,7 +70,7 @@ function show(s) {
   dest.setLngLat([s.dest_lng, s.dest_lat]);
   if (!followed) {
     followed = true;
-    map.fitBounds([[Math.min(s.lng, s.dest_lng), Math.min(s.lat, s.dest_lat)], [Math.max(s.lng, s.dest_lng), Math.max(s.lat, s.dest_lat)]], { padding: 80, maxZoom: 15, duration: 0 });
+    map.fitBounds([[Math.min(s.lng, s.dest_lng), Math.min(s.lat, s.dest_lat)], [Math.max(s.lng, s.dest_lng), Math.max(s.lat, s.dest_lat)]], { padding: { top: 60, bottom: 220, left: 50, right: 50 }, maxZoom: 15, duration: 0 });
   } else {
     map.easeTo({ center: here, duration: 800 });
   }
