@@ -102,6 +102,26 @@ describe('the map control in Chromium', () => {
     expect(await page.evaluate(() => window.kazoMap.zoom())).toBeCloseTo(zoomBefore, 6);
   });
 
+  it('tells of camera moves made by the user only, and shows the compass only while the map is turned', async () => {
+    const events = () => page.evaluate(() => window.kazoMap.events.filter((e) => e === 'user move').length);
+    expect(await events()).toBe(0);
+    expect(await page.evaluate(() => window.kazoMap.events)).toContain('idle');
+    await page.mouse.move(200, 600);
+    await page.mouse.down();
+    await page.mouse.move(240, 640, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await events()).toBe(1);
+
+    const compass = page.locator('.maplibregl-ctrl-compass');
+    expect(await compass.isVisible()).toBe(false);
+    await page.evaluate(() => window.kazoMap.turn(40));
+    expect(await compass.isVisible()).toBe(true);
+    expect(await events()).toBe(1);
+    await page.evaluate(() => window.kazoMap.turn(0));
+    expect(await compass.isVisible()).toBe(false);
+  });
+
   it('picks the pressed point on a long press (context menu)', async () => {
     const before = (await page.evaluate(() => window.kazoMap.picks)).length;
     await page.mouse.click(200, 500, { button: 'right' });

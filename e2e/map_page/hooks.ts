@@ -22,6 +22,8 @@ export interface MapPageHooks {
   /** Where a map position is, in CSS pixels of the page. */
   screenOf(lat: number, lng: number): { x: number; y: number };
   zoom(): number;
+  /** Turns the map without a gesture. */
+  turn(bearing: number): void;
 }
 
 declare global {

@@ -79,6 +79,7 @@ const hooks: MapPageHooks = {
     return { x: p.x / devicePixelRatio, y: p.y / devicePixelRatio };
   },
   zoom: () => map().camera?.zoom ?? NaN,
+  turn: (bearing) => map().moveCamera({ bearing }),
 };
 window.kazoMap = hooks;
 

@@ -294,6 +294,7 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
     if (bottomLeft) {
       bottomLeft.style.left = '8px';
       bottomLeft.style.bottom = `${px + 22}px`;
+      for (const control of bottomLeft.querySelectorAll<HTMLElement>('.maplibregl-ctrl')) control.style.margin = '0';
     }
   };
   setBottomInset(options.bottomInset);
