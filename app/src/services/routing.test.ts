@@ -268,6 +268,15 @@ describe('parseOsrmRoute', () => {
     expect(parseOsrmRoute(roundabout).steps[0]!.text).toBe('عند الدوّار، اسلك المخرج الثالث إلى ساحة الأمويين');
   });
 
+  it.each([
+    ['one number', [44.37]],
+    ['three numbers', [44.37, 33.316, 12]],
+  ])('takes any list of numbers as a maneuver location (%s)', (_what, location) => {
+    const route = routeWithSteps([{ name: 'أ', distance: 500 }]) as { legs: { steps: { maneuver: { location: unknown } }[] }[] };
+    route.legs[0]!.steps[0]!.maneuver.location = location;
+    expect(parseOsrmRoute(route).steps[0]!.text).toBe('انعطف يسارًا إلى أ');
+  });
+
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- free-form edits of a JSON fixture
   type Loose = Record<string, any>;
   const broken: [string, (r: Loose) => void][] = [

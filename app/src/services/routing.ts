@@ -226,7 +226,7 @@ function parseLanes(intersections: unknown): Lane[] {
 
 function requireLocation(value: unknown): void {
   const location = requireArray(value, 'maneuver location');
-  if (location.length < 2 || !location.every((x) => typeof x === 'number')) {
+  if (!location.every((x) => typeof x === 'number')) {
     throw new Error('route: "location" must be a list of numbers');
   }
 }
