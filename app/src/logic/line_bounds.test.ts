@@ -38,10 +38,45 @@ describe('LineBounds', () => {
     }
   });
 
+  it('gives a window in which the projection finds exactly what the whole line gives', () => {
+    const random = lcg(11);
+    for (let trial = 0; trial < 20; trial++) {
+      const line = wanderingLine(random, 2 + Math.floor(random() * 300));
+      const bounds = LineBounds.of(line);
+      for (let q = 0; q < 100; q++) {
+        const anchor = line[Math.floor(random() * line.length)]!;
+        const spread = q % 10 === 0 ? 0.05 : 0.001;
+        const p = new GeoPoint(anchor.lat + (random() - 0.5) * spread, anchor.lng + (random() - 0.5) * spread);
+        expect(nearestOnLine(line, p, bounds.window(p))).toEqual(nearestOnLine(line, p));
+      }
+      // Positions exactly on vertices and on the line itself.
+      for (const p of [line[0]!, line[line.length - 1]!, nearestOnLine(line, line[0]!).point]) {
+        expect(nearestOnLine(line, p, bounds.window(p))).toEqual(nearestOnLine(line, p));
+      }
+    }
+  });
+
+  it('narrows the window to the part of the line near the position', () => {
+    const line = Array.from({ length: 1000 }, (_, i) => new GeoPoint(33 + i * 0.0005, 44));
+    const p = new GeoPoint(33.25, 44.0001);
+    const window = LineBounds.of(line).window(p);
+    const along = nearestOnLine(line, p).alongM;
+    expect(window.fromM).toBeLessThanOrEqual(along);
+    expect(window.toM).toBeGreaterThanOrEqual(along);
+    expect(window.toM - window.fromM).toBeLessThan(1000);
+  });
+
+  it('falls back to the whole line for a position it cannot reason about', () => {
+    const line = [new GeoPoint(33, 44), new GeoPoint(33.01, 44)];
+    expect(LineBounds.of(line).window(new GeoPoint(NaN, 44))).toEqual({ fromM: 0, toM: Infinity });
+    expect(LineBounds.of([line[0]!]).window(line[0]!)).toEqual({ fromM: 0, toM: Infinity });
+  });
+
   it('rules out positions well away from the line and keeps those on it', () => {
     const line = [new GeoPoint(33, 44), new GeoPoint(33.01, 44), new GeoPoint(33.01, 44.01)];
     const bounds = LineBounds.of(line);
     expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.0004), 40)).toBe(true);
+    expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.005), 40)).toBe(false);
     expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.0105), 40)).toBe(false);
     expect(bounds.mayBeWithin(new GeoPoint(32.99, 44), 40)).toBe(false);
     expect(bounds.mayBeWithin(new GeoPoint(NaN, 44), 40)).toBe(true);
@@ -53,6 +88,7 @@ describe('LineBounds', () => {
     const bounds = LineBounds.of([...north, ...east]);
     expect(bounds.mayBeWithin(new GeoPoint(33.005, 44.005), 40)).toBe(false);
     expect(bounds.mayBeWithin(new GeoPoint(33.0096, 44.005), 40)).toBe(true);
+    expect(bounds.mayBeWithin(new GeoPoint(33.0093, 44.005), 40)).toBe(false);
   });
 
   it('is built once per line', () => {

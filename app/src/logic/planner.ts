@@ -130,8 +130,9 @@ export function assess(
   for (const report of reports) {
     const type = report.type;
     if (type !== ReportType.closure && type !== ReportType.jam && type !== ReportType.accident) continue;
+    // Both tests only spare work: the outcome equals that of a whole-line projection.
     if (!bounds.mayBeWithin(report.point, ON_ROUTE_M)) continue;
-    const hit = nearestOnLine(points, report.point);
+    const hit = nearestOnLine(points, report.point, bounds.window(report.point));
     if (hit.distM > ON_ROUTE_M || fromM > hit.alongM) continue;
     if (type === ReportType.closure) {
       closed = true;

@@ -118,6 +118,19 @@ describe('ReportAlerter', () => {
     expect(alerter.alongOf.get('c')).toBeCloseTo(2000, 6);
   });
 
+  it('tests an off-route report again once it moves or the route changes', () => {
+    const alerter = new ReportAlerter();
+    const beside = report('m', ReportType.hazard, 1300, 300);
+    expect(alerter.update(ROUTE, at(1000), [beside]).ahead).toEqual([]);
+    const moved = report('m', ReportType.hazard, 1300, 10);
+    expect(alerter.update(ROUTE, at(1000), [moved]).ahead.map((a) => a.report)).toEqual([moved]);
+
+    const other = report('n', ReportType.hazard, 1300, 300);
+    expect(alerter.update(ROUTE, at(1000), [other]).ahead).toEqual([]);
+    const shifted = Array.from({ length: 51 }, (_, i) => at(i * 100, 300));
+    expect(alerter.update(shifted, at(1000, 300), [other]).ahead.map((a) => a.report)).toEqual([other]);
+  });
+
   it('speaks again after reset on a new route', () => {
     const alerter = new ReportAlerter();
     const cam = report('cam', ReportType.camera, 1500);

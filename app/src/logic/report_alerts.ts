@@ -36,6 +36,9 @@ export class ReportAlerter {
   readonly asked = new Set<string>();
   /** Report id → metres along the current route (as `nearestOnLine` measures). */
   readonly alongOf = new Map<string, number>();
+  // Reports proven off this line, with the position the proof was made for: the proof holds for as
+  // long as neither changes, so it is not redone on every fix (the outcome is the same).
+  private readonly _offLine = new Map<string, { points: readonly GeoPoint[]; lat: number; lng: number }>();
 
   constructor({ lookAheadM = 2000 }: { lookAheadM?: number } = {}) {
     this.lookAheadM = lookAheadM;
@@ -44,17 +47,24 @@ export class ReportAlerter {
   /** One fix: `position` as the engine placed the car; `reports` the live ones, in cache order. */
   update(points: readonly GeoPoint[], position: GeoPoint, reports: readonly RoadReport[]): AlertTick {
     if (points.length < 2) return AlertTick.empty;
-    const car = nearestOnLine(points, position).alongM;
+    // The windows only spare work: each projection equals the whole-line one.
     const bounds = LineBounds.of(points);
+    const car = nearestOnLine(points, position, bounds.window(position)).alongM;
 
     const ahead: ReportAhead[] = [];
     let ask: RoadReport | null = null;
     for (const report of reports) {
       let along = this.alongOf.get(report.id);
       if (along === undefined) {
-        // Off-route reports are tested again on every fix; the box test spares most projections.
-        if (!bounds.mayBeWithin(report.point, this.onRouteM)) continue;
-        const hit = nearestOnLine(points, report.point);
+        const off = this._offLine.get(report.id);
+        if (off !== undefined && off.points === points && off.lat === report.point.lat && off.lng === report.point.lng) {
+          continue;
+        }
+        if (!bounds.mayBeWithin(report.point, this.onRouteM)) {
+          this._offLine.set(report.id, { points, lat: report.point.lat, lng: report.point.lng });
+          continue;
+        }
+        const hit = nearestOnLine(points, report.point, bounds.window(report.point));
         if (hit.distM > this.onRouteM) continue;
         along = hit.alongM;
         this.alongOf.set(report.id, along);
@@ -90,5 +100,6 @@ export class ReportAlerter {
     this.spoken.clear();
     this.asked.clear();
     this.alongOf.clear();
+    this._offLine.clear();
   }
 }
