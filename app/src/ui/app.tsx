@@ -1,44 +1,74 @@
-import { useEffect, useState } from 'react';
+// The root view: Arabic, right to left, the day or night brand theme, and the first screen —
+// onboarding on the first run, the main screen afterwards.
+
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { defaultPrefStore, type PrefStore } from '../platform/prefs';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { createTheme } from '@mui/material/styles';
+import { arSA } from '@mui/material/locale';
+import { AppPrefs } from '../services/app_prefs';
+import type { PrefStore } from '../platform/prefs';
+import { HomeScreen, type HomeScreenProps } from './home/home_screen';
+import { OverlayHost } from './home/overlay_host';
+import { OnboardingScreen, type OnboardingScreenProps } from './onboarding_screen';
 import { rtlCache } from './rtl_cache';
+import { buildTheme, themeController, type ThemeController } from './theme';
 
 export const brandColor = '#0B4F4D';
-
-const baseTheme = createTheme({
-  direction: 'rtl',
-  palette: { primary: { main: brandColor } },
-  typography: { fontFamily: 'Almarai, sans-serif' },
-});
+export const themeAnimationMs = 200;
 
 export interface DarbikAppProps {
   prefs?: PrefStore;
+  theme?: ThemeController;
+  /** For tests: what the two screens are given. */
+  home?: HomeScreenProps;
+  onboarding?: Omit<OnboardingScreenProps, 'onDone'>;
 }
 
-/** The root view: a brand-coloured screen until the onboarded flag is read, then the first screen. */
-export function DarbikApp({ prefs = defaultPrefStore() }: DarbikAppProps) {
+const themeTransition = `background-color ${themeAnimationMs}ms ease, color ${themeAnimationMs}ms ease, border-color ${themeAnimationMs}ms ease`;
+
+export function DarbikApp({ prefs, theme = themeController, home, onboarding }: DarbikAppProps) {
   const [onboarded, setOnboarded] = useState<boolean | null>(null);
+  const night = useSyncExternalStore(
+    (listener) => {
+      theme.addListener(listener);
+      return () => theme.removeListener(listener);
+    },
+    () => theme.isNight,
+  );
+  const themes = useMemo(() => ({ light: createTheme(buildTheme('light'), arSA), dark: createTheme(buildTheme('dark'), arSA) }), []);
 
   useEffect(() => {
     let live = true;
-    void prefs.getBool('onboarded_v1').then((value) => {
-      if (live) setOnboarded(value ?? false);
+    void theme.load().catch(() => {});
+    void new AppPrefs(prefs ? { store: prefs } : {}).onboarded().then((value) => {
+      if (live) setOnboarded(value);
     });
     return () => {
       live = false;
     };
-  }, [prefs]);
+  }, [prefs, theme]);
+
+  useEffect(() => {
+    document.documentElement.lang = 'ar';
+    document.documentElement.dir = 'rtl';
+    document.title = 'kazo';
+  }, []);
 
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={baseTheme}>
+      <ThemeProvider theme={night ? themes.dark : themes.light}>
         <CssBaseline />
-        {onboarded === null ? (
-          <div data-testid="splash" style={{ position: 'fixed', inset: 0, background: brandColor }} />
-        ) : (
-          <main data-testid={onboarded ? 'homeScreen' : 'onboardingScreen'} style={{ height: '100%' }} />
-        )}
+        <GlobalStyles styles={{ body: { transition: themeTransition }, '.MuiPaper-root': { transition: themeTransition } }} />
+        <OverlayHost>
+          {onboarded === null ? (
+            <div data-testid="splash" style={{ position: 'fixed', inset: 0, background: brandColor }} />
+          ) : onboarded ? (
+            <HomeScreen {...home} />
+          ) : (
+            <OnboardingScreen {...onboarding} onDone={() => setOnboarded(true)} />
+          )}
+        </OverlayHost>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { MemoryPrefStore, type PrefStore } from '../platform/prefs';
+import { AppPrefs } from '../services/app_prefs';
+import { DarbikApp } from './app';
+import { ThemeController } from './theme';
+import type { HomeScreenProps } from './home/home_screen';
+
+vi.mock('./home/home_screen', () => ({ HomeScreen: (_: HomeScreenProps) => <main data-testid="homeScreen" /> }));
+
+afterEach(cleanup);
+
+function themeWith(mode: string | null) {
+  return new ThemeController({ prefs: new AppPrefs({ store: new MemoryPrefStore(mode ? { theme_mode_v1: mode } : {}) }), now: () => new Date(2026, 0, 1, 12) });
+}
+
+describe('DarbikApp', () => {
+  it('shows the brand colour until the onboarded flag is read, then the onboarding screen', async () => {
+    let answer: (v: boolean | null) => void = () => {};
+    const store = new MemoryPrefStore();
+    vi.spyOn(store, 'getBool').mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<DarbikApp prefs={store} theme={themeWith(null)} onboarding={{ location: { request: async () => 'granted', openSettings: async () => true } }} />);
+    expect(getComputedStyle(screen.getByTestId('splash')).backgroundColor).toBe('rgb(11, 79, 77)');
+    await act(async () => answer(null));
+    expect(screen.getByTestId('onboardingScreen')).toBeTruthy();
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+  });
+
+  it('goes straight to the main screen once onboarded, and onboarding hands over without reading again', async () => {
+    const store: PrefStore = new MemoryPrefStore({ onboarded_v1: true });
+    render(<DarbikApp prefs={store} theme={themeWith(null)} />);
+    expect(await screen.findByTestId('homeScreen')).toBeTruthy();
+    cleanup();
+
+    const fresh = new MemoryPrefStore();
+    const reads = vi.spyOn(fresh, 'getBool');
+    render(<DarbikApp prefs={fresh} theme={themeWith(null)} onboarding={{ prefs: new AppPrefs({ store: fresh }), location: { request: async () => 'granted', openSettings: async () => true } }} />);
+    const allow = await screen.findByTestId('allowLocation');
+    await act(async () => allow.click());
+    expect(await screen.findByTestId('homeScreen')).toBeTruthy();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches between the day and night brand themes with the theme controller', async () => {
+    const theme = themeWith('day');
+    render(<DarbikApp prefs={new MemoryPrefStore({ onboarded_v1: true })} theme={theme} />);
+    await screen.findByTestId('homeScreen');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 248, 236)');
+    await act(async () => theme.cycle());
+    expect(theme.mode).toBe('auto');
+    await act(async () => theme.cycle());
+    expect(theme.mode).toBe('night');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(13, 26, 28)');
+    expect(getComputedStyle(document.body).transition).toContain('200ms');
+  });
+});
