@@ -89,4 +89,15 @@ describe('AppPrefs', () => {
     expect(JSON.parse((await store.getString('manual_location_v1')) ?? 'null')).toEqual(place.toJson());
     expect((await prefs.manualLocation())?.toJson()).toEqual(place.toJson());
   });
+
+  it.each(['not json', 'null', '{"address":"x"}'])('reads an unreadable manual start %j as none, so start-up goes on', async (stored) => {
+    const prefs = new AppPrefs({ store: new MemoryPrefStore({ manual_location_v1: stored }) });
+    expect(await prefs.manualLocation()).toBeNull();
+  });
+
+  it('lets a failing store reach the caller', async () => {
+    const store = new MemoryPrefStore();
+    store.getString = () => Promise.reject(new Error('disk'));
+    await expect(new AppPrefs({ store }).manualLocation()).rejects.toThrow('disk');
+  });
 });

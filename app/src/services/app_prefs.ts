@@ -120,9 +120,15 @@ export class AppPrefs {
     await this._store.setString(keys.vehicleStyle, style.name);
   }
 
+  /** An unreadable stored value counts as none: one bad record must not stop every start-up. */
   async manualLocation(): Promise<Place | null> {
     const text = await this._store.getString(keys.manualLocation);
-    return text === null ? null : Place.fromJson(JSON.parse(text));
+    if (text === null) return null;
+    try {
+      return Place.fromJson(JSON.parse(text));
+    } catch {
+      return null;
+    }
   }
 
   async setManualLocation(place: Place): Promise<void> {
