@@ -10,7 +10,8 @@ export function openDatabase(file: string, steps: readonly string[] = defaultMig
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL: a commit the API has acknowledged also survives a power cut, not only a process restart.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, steps);
