@@ -36,6 +36,7 @@ const hooks: MapPageHooks = {
   installed: false,
   async draw() {
     if (layers === null) throw new Error('layers not installed');
+    await layers.setVehicle(VehicleStyle.taxi); // replaces the installed image
     const selected = new RouteResult({
       distanceM: 2700,
       durationS: 400,

@@ -348,7 +348,8 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
   });
   map.on('click', (e) => events.onClick(new GeoPoint(e.lngLat.lat, e.lngLat.lng)));
   map.on('moveend', () => events.onCameraIdle());
-  map.once('load', () => events.onStyleLoaded());
+  // The style itself is enough for the app's own sources and layers; tiles may still be on their way.
+  map.once('style.load', () => events.onStyleLoaded());
 
   return {
     controller: new MaplibreMapController(map),
