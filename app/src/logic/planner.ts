@@ -58,7 +58,7 @@ export class TrafficGrid {
 
   /** Direction bucket 0…7 of a bearing: 0 north, clockwise; a half-way bearing goes to the higher one. */
   static dirOf(bearingDeg: number): number {
-    const x = (((bearingDeg % 360) + 360) % 360);
+    const x = ((bearingDeg % 360) + 360) % 360;
     return roundHalfAway(x / 45) & 7;
   }
 }
