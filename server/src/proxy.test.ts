@@ -23,6 +23,14 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', userAgent: req.headers['user-agent'], body });
       if (req.url?.startsWith('/base/slow')) return; // never answers
+      if (req.url === '/base/moved') {
+        res.writeHead(301, { location: '/base/styles/liberty' });
+        return res.end();
+      }
+      if (req.url === '/base/away') {
+        res.writeHead(302, { location: 'http://127.0.0.1:1/elsewhere' });
+        return res.end();
+      }
       if (req.url?.startsWith('/base/missing')) {
         res.writeHead(404, { 'content-type': 'application/json' });
         return res.end('{"error":"no"}');
@@ -76,6 +84,13 @@ describe('the map services proxy', () => {
     } finally {
       await dead.close();
     }
+  });
+
+  it('follows a redirect inside the upstream and refuses one that leaves it', async () => {
+    expect((await s.call('GET', '/osm/styles/moved')).body).toEqual({ ok: true, url: '/base/styles/liberty' });
+    const away = await s.call('GET', '/osm/styles/away');
+    expect(away.status).toBe(502);
+    expect(away.headers.get('location')).toBeNull();
   });
 
   it('refuses unknown services', async () => {

@@ -15,15 +15,20 @@ export const defaultUpstreams: Upstreams = {
 
 export const proxyUserAgent = 'kazo/1.8 (android)';
 
+const maxRedirects = 3;
 const forwardedRequestHeaders = ['accept', 'accept-language', 'content-type', 'if-none-match', 'if-modified-since'];
 const forwardedResponseHeaders = ['content-type', 'cache-control', 'etag', 'last-modified', 'expires', 'content-language'];
+
+function upstreamRoot(base: string): URL {
+  return new URL(base.replace(/\/+$/, '') + '/');
+}
 
 /**
  * The upstream URL for a path under /osm/<service>/, or null when it would leave the upstream
  * (dot segments, encoded or not, or another host).
  */
 export function upstreamUrl(base: string, rest: string): URL | null {
-  const root = new URL(base.replace(/\/+$/, '') + '/');
+  const root = upstreamRoot(base);
   if (/\\/.test(rest) || rest.startsWith('/')) return null;
   let target: URL;
   try {
@@ -52,9 +57,19 @@ async function forward(req: FastifyRequest, reply: FastifyReply, base: string, t
     if (typeof v === 'string') headers[name] = v;
   }
   const body = req.method === 'POST' && Buffer.isBuffer(req.body) ? new Uint8Array(req.body) : undefined;
+  const signal = AbortSignal.timeout(timeoutMs);
   let upstream: Response;
+  let url = target;
   try {
-    upstream = await fetch(target, { method: req.method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+    // Redirects are followed only while they stay inside the configured upstream.
+    for (let hop = 0; ; hop++) {
+      upstream = await fetch(url, { method: req.method, headers, body, redirect: 'manual', signal });
+      const location = upstream.headers.get('location');
+      if (upstream.status < 300 || upstream.status > 399 || location === null) break;
+      const next = new URL(location, url);
+      if (hop >= maxRedirects || !next.href.startsWith(upstreamRoot(base).href)) return reply.status(502).send({ message: 'الخدمة حوّلت الطلب لمكان غير مسموح' });
+      url = next;
+    }
   } catch (e) {
     const timedOut = e instanceof Error && (e.name === 'TimeoutError' || e.name === 'AbortError');
     return timedOut ? reply.status(504).send({ message: 'الخدمة ما ردّت بالوقت' }) : reply.status(502).send({ message: 'ما قدرنا نوصل للخدمة' });
