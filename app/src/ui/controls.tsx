@@ -27,7 +27,6 @@ export function Wordmark({ color = null, size }: { color?: string | null; size: 
       data-testid="wordmark"
       sx={{
         display: 'inline-block',
-        direction: 'ltr',
         color: color ?? theme.palette.primary.main,
         fontSize: size * 1.1,
         fontWeight: 800,
@@ -79,12 +78,13 @@ export function attributionText(provider: string = config.styleProvider): string
   return `\u00A9 OpenStreetMap contributors \u00B7 \u00A9 OpenMapTiles \u00B7 ${provider}`;
 }
 
+// Direction comes from the dir attribute: the right-to-left style pass would mirror a CSS one.
 export function MapAttribution() {
   return (
     <Box
       dir="ltr"
       data-testid="mapAttribution"
-      sx={{ direction: 'ltr', fontSize: '10px', color: '#222', bgcolor: 'rgba(255,255,255,0.8)', px: '6px', py: '2px', whiteSpace: 'nowrap' }}
+      sx={{ fontSize: '10px', color: '#222', bgcolor: 'rgba(255,255,255,0.8)', px: '6px', py: '2px', whiteSpace: 'nowrap' }}
     >
       {attributionText()}
     </Box>
