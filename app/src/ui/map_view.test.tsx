@@ -244,6 +244,27 @@ describe('DarbikMap', () => {
     expect(w.views).toHaveLength(1);
   });
 
+  it('shows the failure screen when the phone cannot draw a map, and tries again on retry', async () => {
+    const w = world();
+    let fail = true;
+    const onCreated = vi.fn();
+    show(w, {
+      onCreated,
+      mapView: (options, events) => {
+        if (fail) throw new Error('WebGL is not supported');
+        return w.mapView(options, events);
+      },
+    });
+    await settle();
+    expect(screen.getByTestId('mapFailed')).toBeTruthy();
+    expect(onCreated).not.toHaveBeenCalled();
+    fail = false;
+    fireEvent.click(screen.getByText('جرّب مرة ثانية'));
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(onCreated).toHaveBeenCalledOnce();
+  });
+
   it('draws the saved style when offline', async () => {
     const saved = JSON.stringify({ ...styleDoc('saved light') });
     const w = world({ online: false, saved: { map_style_light_v1: saved } });

@@ -185,6 +185,12 @@ export function DarbikMap(props: DarbikMapProps) {
     if (controller !== null) propsRef.current.onCreated(controller);
   }, []);
 
+  // A phone that cannot draw the map (no WebGL) gets the failure screen and its retry, not a broken screen.
+  const handleUnavailable = useCallback(() => {
+    controllerRef.current = null;
+    setState({ style: null, failed: true, styleDark: null });
+  }, []);
+
   if (state.style === null) {
     return (
       <Box
@@ -237,6 +243,7 @@ export function DarbikMap(props: DarbikMapProps) {
           bottomInset={bottomInset}
           factory={props.mapView ?? maplibreMapView}
           onController={handleCreated}
+          onUnavailable={handleUnavailable}
         />
       </div>
       <div style={{ position: 'absolute', left: 0, bottom: bottomInset, pointerEvents: 'none' }}>
@@ -266,10 +273,11 @@ interface MapSurfaceProps {
   bottomInset: number;
   factory: MapViewFactory;
   onController: (controller: MapController | null) => void;
+  onUnavailable: () => void;
 }
 
 /** One platform map view for one style; remade (by its key) when the variant changes. */
-function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, onController }: MapSurfaceProps) {
+function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, onController, onUnavailable }: MapSurfaceProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<MapView | null>(null);
   const initial = useRef({ style, doubleClickZoom, bottomInset, factory });
@@ -288,14 +296,20 @@ function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, on
     };
     const first = initial.current;
     const { center, zoom } = propsRef.current;
-    const view = first.factory({ container, style: first.style, center, zoom, doubleClickZoom: first.doubleClickZoom, bottomInset: first.bottomInset }, events);
+    let view: MapView;
+    try {
+      view = first.factory({ container, style: first.style, center, zoom, doubleClickZoom: first.doubleClickZoom, bottomInset: first.bottomInset }, events);
+    } catch {
+      onUnavailable();
+      return;
+    }
     viewRef.current = view;
     onController(view.controller);
     return () => {
       viewRef.current = null;
       view.remove();
     };
-  }, [propsRef, onController]);
+  }, [propsRef, onController, onUnavailable]);
 
   useEffect(() => {
     viewRef.current?.setDoubleClickZoom(doubleClickZoom);
