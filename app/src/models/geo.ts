@@ -153,9 +153,15 @@ export function nearestOnLine(
   }
   const ky = METRES_PER_DEGREE_LAT;
   const kx = (Math.cos(toRad(p.lat)) * EARTH_RADIUS_M * PI) / 180;
-  let best = new LineHit(Infinity, 0, 0, p);
+  // The best hit is kept in locals and built once: this runs for every fix and every report.
+  let bestDist = Infinity;
+  let bestAlong = 0;
+  let bestIndex = 0;
+  let bestS = 0;
   let d = 0;
   for (let i = 0; i + 1 < points.length; i++) {
+    // Lengths only grow along the line, so no later segment can start before toM.
+    if (d > toM) break;
     const a = points[i]!;
     const b = points[i + 1]!;
     const xA = (a.lng - p.lng) * kx;
@@ -173,18 +179,24 @@ export function nearestOnLine(
       const px = xA + s * dx;
       const py = yA + s * dy;
       const dist = Math.sqrt(px * px + py * py);
-      if (dist < best.distM) {
-        best = new LineHit(
-          dist,
-          d + s * len,
-          i,
-          new GeoPoint(a.lat + s * (b.lat - a.lat), a.lng + s * (b.lng - a.lng)),
-        );
+      if (dist < bestDist) {
+        bestDist = dist;
+        bestAlong = d + s * len;
+        bestIndex = i;
+        bestS = s;
       }
     }
     d = t;
   }
-  return best;
+  if (bestDist === Infinity) return new LineHit(Infinity, 0, 0, p);
+  const a = points[bestIndex]!;
+  const b = points[bestIndex + 1]!;
+  return new LineHit(
+    bestDist,
+    bestAlong,
+    bestIndex,
+    new GeoPoint(a.lat + bestS * (b.lat - a.lat), a.lng + bestS * (b.lng - a.lng)),
+  );
 }
 
 /** The part of the polyline between `fromM` and `toM` metres along it (great-circle lengths). */
