@@ -336,6 +336,16 @@ describe('tracking and polling', () => {
     expect(backend.callsOf('fetch')).toHaveLength(4);
   });
 
+  it('a refusal of a fresh request shows its message without marking the state unconfirmed', async () => {
+    const backend = new FakeBackend();
+    const { flow } = makeFlow(backend);
+    flow.track(request('searching'));
+    backend.answer('fetch', new ApiError(404, 'ما لقينا الطلب'));
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect([flow.stale, flow.pollError, flow.request?.status, flow.isPolling]).toEqual([false, 'ما لقينا الطلب', TaxiStatus.searching, true]);
+    flow.dispose();
+  });
+
   it('shows a last known final state from an outage but keeps polling until a real answer', async () => {
     const backend = new FakeBackend();
     const { flow } = makeFlow(backend);
