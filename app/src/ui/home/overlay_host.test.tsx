@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { buildTheme } from '../theme';
+import { OverlayHost, useUi } from './overlay_host';
+import type { Ui } from './ui_port';
+
+beforeEach(() => vi.useFakeTimers());
+
+/** Time passes in steps, so that state changes made by one timer can start the next. */
+async function pass(ms: number) {
+  for (let t = 0; t < ms; t += 250) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(250);
+    });
+  }
+}
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function host(): Ui {
+  let ui: Ui | null = null;
+  function Grab() {
+    ui = useUi();
+    return null;
+  }
+  render(
+    <ThemeProvider theme={buildTheme('light')}>
+      <OverlayHost>
+        <Grab />
+      </OverlayHost>
+    </ThemeProvider>,
+  );
+  return ui!;
+}
+
+describe('the overlay host', () => {
+  it('shows a snack bar for its duration', async () => {
+    const ui = host();
+    act(() => ui.snack('شغّل خدمة الموقع (GPS) بالجهاز.'));
+    expect(screen.getByTestId('snack').textContent).toContain('شغّل خدمة الموقع (GPS) بالجهاز.');
+    await pass(5000);
+    expect(screen.queryByText('شغّل خدمة الموقع (GPS) بالجهاز.')).toBeNull();
+  });
+
+  it('keeps a snack bar without a duration until its action, which it runs', async () => {
+    const ui = host();
+    const press = vi.fn();
+    act(() => ui.snack('الموقع غير مسموح.', { durationMs: null, action: { label: 'الإعدادات', onPress: press } }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(screen.getByText('الموقع غير مسموح.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'الإعدادات' }));
+    expect(press).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByText('الموقع غير مسموح.')).toBeNull();
+  });
+
+  it('shows snack bars one after the other', async () => {
+    const ui = host();
+    act(() => {
+      ui.snack('الأول');
+      ui.snack('الثاني');
+    });
+    expect(screen.queryByText('الثاني')).toBeNull();
+    await pass(5000);
+    expect(screen.getByText('الثاني')).toBeTruthy();
+  });
+
+  it('resolves a sheet with its answer, and with null when dismissed', async () => {
+    const ui = host();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = ui.sheet<string>((close) => <button onClick={() => close('yes')}>نعم</button>);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'نعم' }));
+    expect(await answer).toBe('yes');
+    act(() => {
+      answer = ui.sheet<string>(() => <span>ورقة</span>);
+    });
+    fireEvent.keyDown(screen.getByText('ورقة'), { key: 'Escape' });
+    expect(await answer).toBeNull();
+  });
+
+  it('pushes a page over everything and ends it with its value', async () => {
+    const ui = host();
+    let answer: Promise<number | null> = Promise.resolve(null);
+    act(() => {
+      answer = ui.push<number>((close) => <button onClick={() => close(7)}>تم</button>);
+    });
+    expect(screen.getByTestId('page')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'تم' }));
+    expect(await answer).toBe(7);
+    expect(screen.queryByTestId('page')).toBeNull();
+  });
+});
