@@ -34,6 +34,8 @@ export interface AppDeps {
   proxyTimeoutMs?: number;
   tariffs?: Tariffs;
   rateLimits?: RateLimits;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits need it). */
+  trustProxy?: boolean;
 }
 
 /** Reads a JSON body; an empty body counts as {} (the app sends the JSON content type on every method). */
@@ -48,7 +50,7 @@ function parseJsonBody(_req: unknown, body: string, done: (err: Error | null, va
 
 /** Builds the HTTP service; the caller owns listening and closing. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: deps.bodyLimitBytes ?? 256 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: deps.bodyLimitBytes ?? 256 * 1024, trustProxy: deps.trustProxy ?? false });
   const now = deps.now ?? (() => new Date());
   const ctx: RouteContext = {
     store: sqliteStore(deps.db),

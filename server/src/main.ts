@@ -14,6 +14,7 @@ const app = await buildApp({
   upstreams: settings.upstreams,
   proxyTimeoutMs: settings.proxyTimeoutMs,
   tariffs: settings.tariffs,
+  trustProxy: settings.trustProxy,
 });
 
 let stopping = false;

@@ -4,7 +4,7 @@ import { readSettings } from './settings';
 describe('readSettings', () => {
   it('defaults to loopback, no operations, no simulation and the public map services', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, publicUrl: null, adminToken: null, simulateDispatch: false, proxyTimeoutMs: 15_000 });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, publicUrl: null, adminToken: null, simulateDispatch: false, proxyTimeoutMs: 15_000, trustProxy: false });
     expect(s.upstreams).toEqual({
       osrm: 'https://router.project-osrm.org',
       valhalla: 'https://valhalla1.openstreetmap.de',

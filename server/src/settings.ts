@@ -17,6 +17,7 @@ export interface Settings {
   upstreams: Upstreams;
   proxyTimeoutMs: number;
   tariffs: Tariffs;
+  trustProxy: boolean;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -66,5 +67,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     proxyTimeoutMs: intSetting(env, 'KAZO_PROXY_TIMEOUT_MS', 15_000),
     tariffs: tariffsRaw ? parseTariffs(tariffsRaw) : defaultTariffs,
+    trustProxy: flagSetting(env, 'KAZO_TRUST_PROXY'),
   };
 }
