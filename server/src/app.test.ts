@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/harness';
 
@@ -59,6 +62,24 @@ describe('malformed input', () => {
     const token = await s.rider();
     const r = await s.call('GET', '/v1/me', { token, headers: { 'content-type': 'application/json' } });
     expect(r.status).toBe(200);
+  });
+});
+
+describe('the built app', () => {
+  it('is served at / beside the API, the trip page and the proxy', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>kazo</title>');
+    try {
+      const s = await server({ appDir });
+      const index = await s.call('GET', '/');
+      expect(index.status).toBe(200);
+      expect(index.text).toContain('<title>kazo</title>');
+      expect((await s.call('GET', '/v1/me')).status).toBe(401);
+      expect((await s.call('GET', '/s/abc')).text).toContain('dir="rtl"');
+      expect((await s.call('GET', '/missing.js')).status).toBe(404);
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
 
