@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { repoRoot } from '../server/src/settings';
@@ -76,7 +78,17 @@ describe('the map control in Chromium', () => {
     expect(attribution!.x).toBeLessThan(2);
     expect(844 - (attribution!.y + attribution!.height)).toBeCloseTo(190, 0);
 
-    await screenshot(page, 'map_view');
+    // WebGL really drew: the teal route line and the amber destination marker are on the screen.
+    const shot = PNG.sync.read(fs.readFileSync(await screenshot(page, 'map_view')));
+    const count = (r: number, g: number, b: number) => {
+      let n = 0;
+      for (let i = 0; i < shot.data.length; i += 4) {
+        if (Math.abs(shot.data[i]! - r) < 6 && Math.abs(shot.data[i + 1]! - g) < 6 && Math.abs(shot.data[i + 2]! - b) < 6) n++;
+      }
+      return n;
+    };
+    expect(count(0x25, 0xb3, 0xa7)).toBeGreaterThan(200);
+    expect(count(0xf5, 0xa6, 0x23)).toBeGreaterThan(200);
     expect(errors).toEqual([]);
   });
 
