@@ -127,6 +127,18 @@ describe('tear-down', () => {
     expect(reports.refreshes.length).toBe(refreshes);
   });
 
+  it('shown, torn down and shown again at once, runs one start-up only', async () => {
+    const { c, net } = rig();
+    c.initState();
+    c.dispose();
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.listenerCount).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+    c.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('drops a start-up that finishes after disposal', async () => {
     const { c, reports } = rig();
     c.initState();

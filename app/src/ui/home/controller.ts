@@ -146,6 +146,8 @@ export class HomeController {
 
   /** Between initState and dispose: results that arrive outside it are dropped. */
   _mounted = false;
+  /** Counts showings, so work started for an earlier showing stops when the screen is shown again. */
+  _life = 0;
   /** The start-up preferences are read: the map can open on the right start point. */
   _prefsLoaded = false;
   private readonly _makeReports: (api: DarbikApi) => ReportsService;

@@ -8,11 +8,13 @@ export const reportsRefreshMs = 60_000;
 
 export function initState(c: HomeController): void {
   c._revive();
+  c._life++;
   c._mounted = true;
   void c._init();
+  const life = c._life;
   c._api.company().then(
     (company) => {
-      if (c._mounted) c.setState(() => (c._company = company));
+      if (c._mounted && c._life === life) c.setState(() => (c._company = company));
     },
     () => {},
   );
@@ -24,6 +26,8 @@ function applyConnectivity(c: HomeController, kinds: readonly ConnectionKind[]):
 
 /** Preference and location failures are not caught: they stop the remaining steps. */
 export async function init(c: HomeController): Promise<void> {
+  const life = c._life;
+  const alive = () => c._mounted && c._life === life;
   const prefs = c._prefs;
   c._manualLocation = await prefs.manualLocation();
   const stored = await prefs.voiceMode();
@@ -34,11 +38,11 @@ export async function init(c: HomeController): Promise<void> {
   c._speedAlert = await prefs.speedAlert();
   c._speedCap = await prefs.speedCap();
   c._speedWatch.capKmh = c._speedCap;
-  if (!c._mounted) return;
+  if (!alive()) return;
   c.setState(() => (c._prefsLoaded = true));
 
   c._access = await c._location.status();
-  if (!c._mounted) return;
+  if (!alive()) return;
   if (c._access === 'granted') c._startGps();
 
   c._netSub = c._connectivity.onChange((kinds) => {
@@ -47,14 +51,14 @@ export async function init(c: HomeController): Promise<void> {
     if (!c._offline) void c._reports.refresh(c._reportsCenter, { force: true }).catch(() => {});
   });
   const kinds = await c._connectivity.check();
-  if (!c._mounted) return;
+  if (!alive()) return;
   applyConnectivity(c, kinds);
 
   void c._initTts();
   void c._loadPlaces().catch(() => {});
 
   await c._reports.refresh(c._origin).catch(() => {});
-  if (!c._mounted) return;
+  if (!alive()) return;
   c._refreshTimer = setInterval(() => {
     void c._reports.refresh(c._reportsCenter, { force: true }).catch(() => {});
   }, reportsRefreshMs);
@@ -63,6 +67,7 @@ export async function init(c: HomeController): Promise<void> {
 
 export function dispose(c: HomeController): void {
   c._mounted = false;
+  c._life++;
   c._fixSub?.cancel();
   c._fixSub = null;
   c._netSub?.cancel();
