@@ -16,6 +16,7 @@ export interface Gazetteer {
 
 /** A few named places the search answers from. */
 export const gazetteer: readonly Gazetteer[] = [
+  { name: 'شارع حيفا', city: 'بغداد', country: 'العراق', countrycode: 'IQ', lat: 33.3155, lng: 44.3665 },
   { name: 'ساحة التحرير', city: 'بغداد', country: 'العراق', countrycode: 'IQ', lat: 33.3286, lng: 44.4208 },
   { name: 'المنصور مول', city: 'بغداد', country: 'العراق', countrycode: 'IQ', lat: 33.3139, lng: 44.3353 },
   { name: 'مطار بغداد الدولي', city: 'بغداد', country: 'العراق', countrycode: 'IQ', lat: 33.2625, lng: 44.2346 },

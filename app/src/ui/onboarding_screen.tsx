@@ -147,7 +147,7 @@ function ChoosingState({ access, onCity, onPick, onSettings, onRetry }: Choosing
         ))}
       </Box>
       <Box sx={{ height: 18 }} />
-      <Button variant="outlined" onClick={onPick} startIcon={<PushPin />} sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.54)' }}>
+      <Button variant="outlined" data-testid="pickOnMap" onClick={onPick} startIcon={<PushPin />} sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.54)' }}>
         حدد نقطة على الخريطة
       </Button>
       {access === 'deniedForever' && (

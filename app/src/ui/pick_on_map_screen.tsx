@@ -71,9 +71,10 @@ export function PickOnMapScreen({ title, origin, onClose, geocoder }: PickOnMapS
         />
         <Box
           aria-hidden
-          sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, calc(-50% - 44px))', pointerEvents: 'none', color: '#F5A623', lineHeight: 0, filter: 'drop-shadow(0 0 6px rgba(0,0,0,0.45))' }}
+          data-testid="pickPin"
+          sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
         >
-          <LocationOn sx={{ fontSize: 52 }} />
+          <LocationOn sx={{ fontSize: 52, color: '#F5A623', transform: 'translateY(-44px)', filter: 'drop-shadow(0 0 6px rgba(0,0,0,0.45))' }} />
         </Box>
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 20 }}>
           <Button
