@@ -74,7 +74,7 @@ describe('the app shell in a phone browser', () => {
     expect(centres[0]!.lat).toBeCloseTo(33.5138, 3);
     expect(centres[0]!.lng).toBeCloseTo(36.2765, 3);
     await screenshot(page, 'home-day');
-    expect(errors.filter((e) => !e.includes('/v1/'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
