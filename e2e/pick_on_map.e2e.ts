@@ -65,10 +65,16 @@ describe('picking the start point on the map during the first start', () => {
     }
   });
 
-  it('going back from the map keeps the city choice open', async () => {
+  it('going back from the map, by its button or the phone\'s, keeps the city choice open', async () => {
     const { page, context } = await pickFromOnboarding();
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.waitForSelector('[data-testid="pickOnMapScreen"]', { state: 'detached' });
+    expect(await page.locator('[data-testid="city_Baghdad"]').count()).toBe(1);
+    await page.click('[data-testid="pickOnMap"]');
+    await page.waitForSelector('[data-testid="pickOnMapScreen"]');
+    await page.goBack();
+    await page.waitForSelector('[data-testid="pickOnMapScreen"]', { state: 'detached' });
+    expect(page.url()).toBe(server.url + '/');
     expect(await page.locator('[data-testid="city_Baghdad"]').count()).toBe(1);
     await context.close();
   });

@@ -99,3 +99,30 @@ describe('the overlay host', () => {
     expect(screen.queryByTestId('page')).toBeNull();
   });
 });
+
+describe('the back button', () => {
+  it('closes the overlay on top with nothing, and a closed overlay leaves no history behind', async () => {
+    vi.useRealTimers();
+    const ui = host();
+    const start = window.history.length;
+    let page: Promise<number | null> = Promise.resolve(null);
+    let sheet: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      page = ui.push<number>(() => <span>صفحة</span>);
+    });
+    act(() => {
+      sheet = ui.sheet<string>((close) => <button onClick={() => close('ok')}>تمام</button>);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'تمام' }));
+    expect(await sheet).toBe('ok');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByTestId('page')).toBeTruthy();
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(await page).toBeNull();
+    expect(screen.queryByTestId('page')).toBeNull();
+    expect(window.history.length).toBeGreaterThanOrEqual(start);
+  });
+});

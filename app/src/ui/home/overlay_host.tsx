@@ -1,7 +1,7 @@
 // The React side of the Ui port: one host for the whole app that shows snack bars one at a time
 // and stacks sheets, dialogs and pages, each resolving the promise its caller waits on.
 
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, Drawer, Snackbar } from '@mui/material';
 import { defaultSnackMs, type OverlayBuilder, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
 
@@ -10,7 +10,7 @@ interface OpenOverlay {
   readonly kind: 'sheet' | 'dialog' | 'page';
   readonly content: ReactNode;
   readonly fullHeight: boolean;
-  readonly close: (value: unknown) => void;
+  readonly close: (value: unknown, how?: { fromHistory?: boolean }) => void;
 }
 
 interface ShownSnack {
@@ -33,20 +33,44 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [snacks, setSnacks] = useState<readonly ShownSnack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
   const nextId = useRef(1);
+  const shown = useRef<OpenOverlay[]>([]);
+  // Pops caused by our own closing, which must not close another overlay.
+  const ownPops = useRef(0);
+
+  // The phone's back button closes the overlay on top, as it would on a native screen.
+  useEffect(() => {
+    const onPop = () => {
+      if (ownPops.current > 0) {
+        ownPops.current--;
+        return;
+      }
+      shown.current.at(-1)?.close(null, { fromHistory: true });
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
 
   const ui = useMemo<Ui>(() => {
     const open = <T,>(kind: OpenOverlay['kind'], build: OverlayBuilder<T>, options: SheetOptions = {}): Promise<T | null> =>
       new Promise<T | null>((resolve) => {
         const id = nextId.current++;
         let done = false;
-        const close = (value: unknown) => {
+        const close = (value: unknown, { fromHistory = false }: { fromHistory?: boolean } = {}) => {
           if (done) return;
           done = true;
+          shown.current = shown.current.filter((o) => o.id !== id);
+          if (!fromHistory && (window.history.state as { kazoOverlay?: number } | null)?.kazoOverlay === id) {
+            ownPops.current++;
+            window.history.back();
+          }
           setOverlays((list) => list.filter((o) => o.id !== id));
           resolve((value ?? null) as T | null);
         };
-        const content = build(close as (value: T | null) => void);
-        setOverlays((list) => [...list, { id, kind, content, fullHeight: options.fullHeight ?? false, close }]);
+        const content = build((value) => close(value));
+        const entry: OpenOverlay = { id, kind, content, fullHeight: options.fullHeight ?? false, close };
+        shown.current = [...shown.current, entry];
+        window.history.pushState({ kazoOverlay: id }, '');
+        setOverlays((list) => [...list, entry]);
       });
     return {
       snack(text, options = {}) {
