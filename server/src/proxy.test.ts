@@ -110,4 +110,13 @@ describe('upstreamUrl', () => {
   it.each([['../admin'], ['a/../../admin'], ['%2e%2e/admin'], ['.%2E/admin'], ['//other.example/x'], ['http://other.example/x'], ['a\\..\\b']])('refuses %s', (rest) => {
     expect(upstreamUrl(base, rest)).toBeNull();
   });
+
+  // An upstream that decodes %2F or %5C before resolving dot segments would leave its folder.
+  it.each([['..%2fadmin'], ['a/..%2F..%2Fadmin'], ['..%5cadmin'], ['a%5C..%5C..%5Cadmin']])('refuses the encoded separators of %s', (rest) => {
+    expect(upstreamUrl(base, rest)).toBeNull();
+  });
+
+  it('keeps encoded separators in the query', () => {
+    expect(upstreamUrl(base, 'search?q=a%2Fb')?.href).toBe('https://router.example/osrm/search?q=a%2Fb');
+  });
 });

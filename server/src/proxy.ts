@@ -38,8 +38,10 @@ export function upstreamUrl(base: string, rest: string): URL | null {
   }
   if (target.origin !== root.origin || !target.pathname.startsWith(root.pathname)) return null;
   // WHATWG URL resolves "..", "%2e%2e" and friends; refuse any request that needed resolving.
-  const asked = rest.split('?')[0]!.split('/');
-  if (asked.some((seg) => /^(\.|%2e){1,2}$/i.test(seg))) return null;
+  const askedPath = rest.split('?')[0]!;
+  // An encoded slash or backslash would become a separator (and ".." a step up) at an upstream that decodes first.
+  if (/%(2f|5c)/i.test(askedPath)) return null;
+  if (askedPath.split('/').some((seg) => /^(\.|%2e){1,2}$/i.test(seg))) return null;
   return target;
 }
 
