@@ -104,6 +104,41 @@ describe('start-up', () => {
   });
 });
 
+describe('the lists and listeners of the screen', () => {
+  it('loads the saved places and recent destinations at start', async () => {
+    const { c } = rig({ prefs: { recent_places_v1: JSON.stringify([damascus.toJson()]) } });
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c._recents.map((p) => p.name)).toEqual(['دمشق']);
+    expect(c._saved).toEqual([]);
+    c.dispose();
+  });
+
+  it('redraws the report markers and rebuilds on every reports change', async () => {
+    const { c, reports } = rig();
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    const showReports = vi.fn(async () => {});
+    c._layers = { showReports } as never;
+    const view = vi.fn();
+    c.subscribe(view);
+    reports.notify();
+    expect(showReports).toHaveBeenCalledWith({ type: 'FeatureCollection', features: [] });
+    expect(view).toHaveBeenCalledTimes(1);
+    c.dispose();
+  });
+
+  it('marks the taxi order points in taxi mode when the flow changes', async () => {
+    const { c } = rig();
+    c._mounted = true;
+    const showMarkers = vi.fn(async () => {});
+    c._layers = { showMarkers } as never;
+    c._mode = 'taxi';
+    await c._taxi.setPickup(damascus);
+    expect(showMarkers).toHaveBeenLastCalledWith(damascus.point, { end: null });
+  });
+});
+
 describe('tear-down', () => {
   it('releases every subscription, timer and listener, and ends a live share', async () => {
     const { c, location, net, reports, api, tts } = rig({ access: 'granted' });
