@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -55,6 +56,35 @@ describe('malformed input', () => {
     const r = await s.call('GET', '/v1/nothing');
     expect(r.status).toBe(404);
     expect(r.body.message).toBe('ما لقينا هالصفحة');
+  });
+
+  it.each([
+    ['a badly encoded id', 'POST', '/v1/reports/%zz/vote'],
+    ['a badly encoded share id', 'GET', '/s/%E0%A4%A/state'],
+    ['an overlong reference', 'GET', `/v1/taxi/requests/${'A'.repeat(120)}`],
+  ])('answers %s in the path with a 4xx and an Arabic message', async (_name, method, path) => {
+    const s = await server();
+    const r = await s.call(method, path, { token: await s.rider(), body: method === 'POST' ? { still: true } : undefined });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(Object.keys(r.body)).toEqual(['message']);
+    expect(r.body.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('answers a request that is not HTTP with a 400 and an Arabic message', async () => {
+    const s = await server();
+    const { port } = new URL(s.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.end('GET /v1/me HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'));
+      let out = '';
+      socket.on('data', (d: Buffer) => (out += d.toString('utf8')));
+      socket.on('close', () => resolve(out));
+      socket.on('error', reject);
+    });
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['message']);
+    expect(body.message).toMatch(/[\u0600-\u06FF]/);
   });
 
   it('treats an empty body with the JSON content type as an empty object', async () => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DispatchSimulator, defaultTiming, type SimulatorTiming } from './dispatch_sim';
 import { defaultRateLimits, type RateLimits } from './domain/rate_limit';
@@ -48,9 +49,30 @@ function parseJsonBody(_req: unknown, body: string, done: (err: Error | null, va
   }
 }
 
+/** A request that is not readable HTTP never reaches a route; it still gets an Arabic JSON answer. */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+  const body = JSON.stringify({ message: status === 431 ? messages.tooLarge : messages.badJson });
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
+}
+
 /** Builds the HTTP service; the caller owns listening and closing. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: deps.bodyLimitBytes ?? 256 * 1024, trustProxy: deps.trustProxy ?? false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: deps.bodyLimitBytes ?? 256 * 1024,
+    trustProxy: deps.trustProxy ?? false,
+    // A path the router cannot read (bad percent-encoding, an overlong id) is refused before any route runs.
+    frameworkErrors: (error, _req, reply) => {
+      void (reply as FastifyReply).status(error.statusCode ?? 400).send({ message: messages.badJson });
+    },
+    clientErrorHandler: answerClientError,
+  });
   const now = deps.now ?? (() => new Date());
   const ctx: RouteContext = {
     store: sqliteStore(deps.db),
