@@ -184,6 +184,14 @@ describe('arrival', () => {
     const state = engine.update(at(LINE_M + 25), 180, 5);
     expect(state.arrived).toBe(true);
   });
+
+  it('does not arrive off the route beside the end, farther than 30 m from the last point', () => {
+    const engine = underway();
+    [1500, 2500, LINE_M - 100].forEach((m) => engine.update(at(m), null, 5));
+    const state = engine.update(at(LINE_M - 10, 100), null, 5);
+    expect([state.offRoute, state.arrived, state.say]).toEqual([true, false, null]);
+    expect(state.remainingM).toBeLessThan(30);
+  });
 });
 
 describe('announcements', () => {
