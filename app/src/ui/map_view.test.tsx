@@ -231,6 +231,28 @@ describe('DarbikMap', () => {
     expect(picks.map((p) => [p.lat, p.lng])).toEqual([[408, 216]]);
   });
 
+  it('still picks after a mouse drag that was let go outside the map', async () => {
+    const w = world();
+    const picks: GeoPoint[] = [];
+    show(w, { onPick: (p) => picks.push(p) });
+    await settle();
+    const surface = screen.getByTestId('mapSurface');
+    const pointer = (target: Element, type: string, x: number, y: number, timeStamp: number) => {
+      const event = new Event(type, { bubbles: true }) as Event & Record<string, number>;
+      Object.assign(event, { pointerId: 1, clientX: x, clientY: y });
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      fireEvent(target, event);
+    };
+    pointer(surface, 'pointerdown', 100, 200, 1000);
+    pointer(document.body, 'pointermove', 100, 400, 1100);
+    pointer(document.body, 'pointerup', 100, 900, 1200);
+    pointer(surface, 'pointerdown', 100, 200, 2000);
+    pointer(surface, 'pointerup', 100, 200, 2100);
+    pointer(surface, 'pointerdown', 104, 202, 2300);
+    pointer(surface, 'pointerup', 104, 202, 2400);
+    expect(picks.map((p) => [p.lat, p.lng])).toEqual([[202, 104]]);
+  });
+
   it('shows the failure screen when no style can be had, and retries', async () => {
     const w = world({ online: false });
     show(w);

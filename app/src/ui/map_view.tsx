@@ -180,6 +180,36 @@ export function DarbikMap(props: DarbikMapProps) {
     if (mountedRef.current && onPick) onPick(point);
   }, []);
 
+  // Ups and moves are followed on the whole window: a mouse has no implicit capture, so a drag let go
+  // over a panel would otherwise never tell `tap` that its pointer is up.
+  const wrapperRef = useRef<HTMLDivElement | null>(null);
+  const downOnMap = useRef(new Set<number>());
+  useEffect(() => {
+    const local = (e: PointerEvent): [number, number] => {
+      const rect = wrapperRef.current?.getBoundingClientRect();
+      return rect ? [e.clientX - rect.left, e.clientY - rect.top] : [e.clientX, e.clientY];
+    };
+    const onMove = (e: PointerEvent): void => {
+      if (downOnMap.current.has(e.pointerId)) tap.move(e.pointerId, ...local(e));
+    };
+    const onUp = (e: PointerEvent): void => {
+      if (!downOnMap.current.delete(e.pointerId)) return;
+      const [x, y] = local(e);
+      if (tap.up(e.pointerId, e.timeStamp, x, y)) _doubleTap(x, y);
+    };
+    const onCancel = (e: PointerEvent): void => {
+      if (downOnMap.current.delete(e.pointerId)) tap.cancel(e.pointerId);
+    };
+    window.addEventListener('pointermove', onMove, true);
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onCancel, true);
+    return () => {
+      window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('pointercancel', onCancel, true);
+    };
+  }, [tap, _doubleTap]);
+
   const handleCreated = useCallback((controller: MapController | null) => {
     controllerRef.current = controller;
     if (controller !== null) propsRef.current.onCreated(controller);
@@ -226,14 +256,12 @@ export function DarbikMap(props: DarbikMapProps) {
   return (
     <Box data-testid="darbikMap" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <div
+        ref={wrapperRef}
         style={{ position: 'absolute', inset: 0 }}
-        onPointerDownCapture={(e) => tap.down(e.pointerId, e.timeStamp, ...local(e))}
-        onPointerMoveCapture={(e) => tap.move(e.pointerId, ...local(e))}
-        onPointerUpCapture={(e) => {
-          const [x, y] = local(e);
-          if (tap.up(e.pointerId, e.timeStamp, x, y)) _doubleTap(x, y);
+        onPointerDownCapture={(e) => {
+          downOnMap.current.add(e.pointerId);
+          tap.down(e.pointerId, e.timeStamp, ...local(e));
         }}
-        onPointerCancelCapture={(e) => tap.cancel(e.pointerId)}
       >
         <MapSurface
           key={String(state.styleDark)}
