@@ -83,7 +83,8 @@ export abstract class Geocoder {
   }
 }
 
-export class PhotonGeocoder extends Geocoder {
+/** A geocoder of one search server, holding its own HTTP client for its lifetime. */
+abstract class ServerGeocoder extends Geocoder {
   readonly client: HttpClient;
   private readonly _baseUrl: string | null;
 
@@ -93,12 +94,21 @@ export class PhotonGeocoder extends Geocoder {
     this.client = client ?? new FetchHttpClient();
   }
 
+  /** The build setting, read per request when no base URL was given. */
+  protected abstract get _configuredBase(): string;
+
+  protected get _base(): string {
+    return this._baseUrl ?? this._configuredBase;
+  }
+}
+
+export class PhotonGeocoder extends ServerGeocoder {
   get name(): string {
     return 'Photon (OpenStreetMap)';
   }
 
-  private get _base(): string {
-    return this._baseUrl ?? config.photonUrl;
+  protected get _configuredBase(): string {
+    return config.photonUrl;
   }
 
   async search(query: string, near: GeoPoint): Promise<Place[]> {
@@ -161,22 +171,13 @@ function displayParts(display: string): string[] {
   return display.split(',').map((part) => part.trim());
 }
 
-export class NominatimGeocoder extends Geocoder {
-  readonly client: HttpClient;
-  private readonly _baseUrl: string | null;
-
-  constructor({ baseUrl, client }: { baseUrl?: string; client?: HttpClient } = {}) {
-    super();
-    this._baseUrl = baseUrl ?? null;
-    this.client = client ?? new FetchHttpClient();
-  }
-
+export class NominatimGeocoder extends ServerGeocoder {
   get name(): string {
     return 'Nominatim (OpenStreetMap)';
   }
 
-  private get _base(): string {
-    return this._baseUrl ?? config.nominatimUrl;
+  protected get _configuredBase(): string {
+    return config.nominatimUrl;
   }
 
   async search(query: string, _near: GeoPoint): Promise<Place[]> {
