@@ -33,7 +33,9 @@ describe('picking the start point on the map during the first start', () => {
     const map = await page.locator('[data-testid="pickOnMapScreen"] canvas.maplibregl-canvas').boundingBox();
     const pin = await page.locator('[data-testid="pickPin"] svg').boundingBox();
     expect(pin!.x + pin!.width / 2).toBeCloseTo(map!.x + map!.width / 2, 0);
-    expect(pin!.y + pin!.height / 2).toBeCloseTo(map!.y + map!.height / 2 - 44, 0);
+    // The location-pin glyph ends 2/24 above the bottom of its box: that tip is the chosen point.
+    const tip = pin!.y + (pin!.height * 22) / 24;
+    expect(Math.abs(tip - (map!.y + map!.height / 2))).toBeLessThan(1.5);
     await screenshot(page, 'pick-on-map');
     await page.click('[data-testid="confirmPin"]');
     const notice = page.locator('[data-testid="locationNotice"]');

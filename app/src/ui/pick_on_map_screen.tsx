@@ -14,6 +14,9 @@ import { themeController } from './theme';
 
 export const pickFallbackName = 'نقطة على الخريطة';
 const baghdad = new GeoPoint(33.3152, 44.3661);
+const pinSize = 52;
+// The location-pin glyph ends 2/24 above the bottom of its box; raise it so that tip is the centre.
+const pinRaise = (pinSize * 22) / 24 - pinSize / 2;
 
 export interface PickOnMapScreenProps {
   title: string;
@@ -74,7 +77,7 @@ export function PickOnMapScreen({ title, origin, onClose, geocoder }: PickOnMapS
           data-testid="pickPin"
           sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
         >
-          <LocationOn sx={{ fontSize: 52, color: '#F5A623', transform: 'translateY(-44px)', filter: 'drop-shadow(0 0 6px rgba(0,0,0,0.45))' }} />
+          <LocationOn sx={{ fontSize: pinSize, color: '#F5A623', transform: `translateY(-${pinRaise}px)`, filter: 'drop-shadow(0 0 6px rgba(0,0,0,0.45))' }} />
         </Box>
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 20 }}>
           <Button
