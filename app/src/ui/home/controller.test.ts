@@ -324,6 +324,17 @@ describe('_askLocation', () => {
     await c._askLocation();
     expect(ui.snacks).toEqual([]);
   });
+
+  it('a grant that arrives after the screen is gone starts no position stream', async () => {
+    const { c, location } = rig();
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    location.answer = 'granted';
+    const asking = c._askLocation();
+    c.dispose();
+    await asking;
+    expect(location.watchers).toHaveLength(0);
+  });
 });
 
 describe('my-location button', () => {

@@ -50,12 +50,13 @@ export function updateHeading(c: HomeController, fix: Fix): void {
 
 export async function askLocation(c: HomeController): Promise<void> {
   const access = await c._location.request();
+  // An answer after the screen went away would leave a position stream that nothing cancels.
+  if (!c._mounted) return;
   c.setState(() => (c._access = access));
   if (access === 'granted') {
     c._startGps();
     return;
   }
-  if (!c._mounted) return;
   if (access === 'serviceOff') {
     c.ui?.snack('شغّل خدمة الموقع (GPS) بالجهاز.');
     return;
