@@ -1,5 +1,7 @@
 // Positions on the earth and the pure polyline geometry every routing and guidance step uses.
 
+import { asJsonObject, requiredFiniteNumber } from './json';
+
 const PI = 3.141592653589793;
 const EARTH_RADIUS_M = 6.371e6;
 const EARTH_DIAMETER_M = 1.2742e7;
@@ -31,20 +33,9 @@ export class GeoPoint {
   }
 
   static fromJson(value: unknown): GeoPoint {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new TypeError('GeoPoint: expected an object');
-    }
-    const record = value as Record<string, unknown>;
-    return new GeoPoint(readCoordinate(record, 'lat'), readCoordinate(record, 'lng'));
+    const record = asJsonObject(value, 'GeoPoint');
+    return new GeoPoint(requiredFiniteNumber(record, 'lat', 'GeoPoint'), requiredFiniteNumber(record, 'lng', 'GeoPoint'));
   }
-}
-
-function readCoordinate(record: Record<string, unknown>, key: string): number {
-  const v = record[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new TypeError(`GeoPoint: "${key}" must be a number`);
-  }
-  return v;
 }
 
 const hashView = new DataView(new ArrayBuffer(8));
