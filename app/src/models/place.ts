@@ -1,6 +1,7 @@
 // Places the user sees and picks, saved slots, the served countries and the fixed cities.
 
 import { GeoPoint } from './geo';
+import { asJsonObject, requiredText } from './json';
 import { toFixed } from './numbers';
 
 /** Where a place came from. */
@@ -53,18 +54,7 @@ export class PlaceFormatError extends Error {
   }
 }
 
-function asRecord(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new PlaceFormatError(`${what}: expected an object`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function requireText(record: Record<string, unknown>, key: string, what: string): string {
-  const v = record[key];
-  if (typeof v !== 'string') throw new PlaceFormatError(`${what}: "${key}" must be text`);
-  return v;
-}
+const formatError = (message: string): PlaceFormatError => new PlaceFormatError(message);
 
 /** A named point: a search result, a pin, the user's position or a city. */
 export class Place {
@@ -95,8 +85,8 @@ export class Place {
   }
 
   static fromJson(value: unknown): Place {
-    const record = asRecord(value, 'Place');
-    const name = requireText(record, 'name', 'Place');
+    const record = asJsonObject(value, 'Place', formatError);
+    const name = requiredText(record, 'name', 'Place', formatError);
     const address = typeof record.address === 'string' ? record.address : '';
     if (record.point === undefined) throw new PlaceFormatError('Place: "point" is missing');
     const point = GeoPoint.fromJson(record.point);
@@ -118,9 +108,9 @@ export class SavedPlace {
   }
 
   static fromJson(value: unknown): SavedPlace {
-    const record = asRecord(value, 'SavedPlace');
-    const id = requireText(record, 'id', 'SavedPlace');
-    const label = requireText(record, 'label', 'SavedPlace');
+    const record = asJsonObject(value, 'SavedPlace', formatError);
+    const id = requiredText(record, 'id', 'SavedPlace', formatError);
+    const label = requiredText(record, 'label', 'SavedPlace', formatError);
     const place = Place.fromJson(record.place);
     return new SavedPlace(id, SavedSlot.parse(record.slot), label, place);
   }
