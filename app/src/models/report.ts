@@ -1,6 +1,7 @@
 // Road events drivers report, and the report value the backend sends for each of them.
 
 import { GeoPoint } from './geo';
+import { asJsonObject, optionalFiniteNumber, requiredFiniteNumber, type JsonObject } from './json';
 
 export type ReportTypeName =
   | 'jam'
@@ -80,6 +81,8 @@ export class ReportFormatError extends Error {
   }
 }
 
+const formatError = (message: string): ReportFormatError => new ReportFormatError(message);
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
@@ -119,17 +122,14 @@ export class RoadReport {
    * is dropped); throws `ReportFormatError` when a required key is missing or malformed.
    */
   static fromJson(value: unknown): RoadReport | null {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new ReportFormatError('report: expected an object');
-    }
-    const record = value as Record<string, unknown>;
+    const record = asJsonObject(value, 'report', formatError);
     const typeText = record['type'];
     const type = typeof typeText === 'string' ? ReportType.parse(typeText) : null;
     if (type === null) return null;
     const id = record['id'];
     if (typeof id !== 'string') throw new ReportFormatError('report: "id" must be a text');
-    const lat = requiredNumber(record, 'lat');
-    const lng = requiredNumber(record, 'lng');
+    const lat = requiredFiniteNumber(record, 'lat', 'report', formatError);
+    const lng = requiredFiniteNumber(record, 'lng', 'report', formatError);
     const createdAt = requiredDate(record, 'created_at');
     const expiresAt = requiredDate(record, 'expires_at');
     const up = optionalInt(record, 'up', 1);
@@ -152,24 +152,13 @@ export class RoadReport {
   }
 }
 
-function requiredNumber(record: Record<string, unknown>, key: string): number {
-  const v = record[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new ReportFormatError(`report: "${key}" must be a number`);
-  }
-  return v;
+/** Plain `Math.trunc`: unlike the shared int readers, -0.x reads as -0. */
+function optionalInt(record: JsonObject, key: string, fallback: number): number {
+  const v = optionalFiniteNumber(record, key, 'report', formatError);
+  return v === null ? fallback : Math.trunc(v);
 }
 
-function optionalInt(record: Record<string, unknown>, key: string, fallback: number): number {
-  const v = record[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new ReportFormatError(`report: "${key}" must be a number`);
-  }
-  return Math.trunc(v);
-}
-
-function requiredDate(record: Record<string, unknown>, key: string): Date {
+function requiredDate(record: JsonObject, key: string): Date {
   const v = record[key];
   if (typeof v !== 'string') throw new ReportFormatError(`report: "${key}" must be a text`);
   const date = parseIsoDateTime(v);
