@@ -2,35 +2,11 @@
 // the parcel form. Readers are lenient: optional keys default, a present key of the wrong JSON type fails.
 
 import { GeoPoint } from './geo';
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, optionalInt, optionalNumber, optionalText, requiredText, type JsonObject } from './json';
 
 function objectOf(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new TypeError(`${what}: expected a JSON object`);
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object`);
   return value;
-}
-
-function optText(o: JsonObject, key: string, what: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" must be text`);
-  return v;
-}
-
-function optNumber(o: JsonObject, key: string, what: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw new TypeError(`${what}: "${key}" must be a number`);
-  return v;
-}
-
-function optInt(o: JsonObject, key: string, what: string): number | null {
-  const v = optNumber(o, key, what);
-  return v === null ? null : Math.trunc(v) || 0;
 }
 
 function optObject(o: JsonObject, key: string, what: string): JsonObject | null {
@@ -174,14 +150,14 @@ export class TaxiCaptain {
     if (value === null || value === undefined) return null;
     const what = 'TaxiCaptain';
     const o = objectOf(value, what);
-    const lat = optNumber(o, 'lat', what);
-    const lng = optNumber(o, 'lng', what);
+    const lat = optionalNumber(o, 'lat', what);
+    const lng = optionalNumber(o, 'lng', what);
     return new TaxiCaptain({
-      rating: optNumber(o, 'rating', what),
-      name: optText(o, 'name', what) ?? 'الكابتن',
-      vehicleModel: optText(o, 'vehicle_model', what),
-      vehicleColor: optText(o, 'vehicle_color', what),
-      plateNumber: optText(o, 'plate_number', what),
+      rating: optionalNumber(o, 'rating', what),
+      name: optionalText(o, 'name', what) ?? 'الكابتن',
+      vehicleModel: optionalText(o, 'vehicle_model', what),
+      vehicleColor: optionalText(o, 'vehicle_color', what),
+      plateNumber: optionalText(o, 'plate_number', what),
       point: lat !== null && lng !== null ? new GeoPoint(lat, lng) : null,
     });
   }
@@ -216,12 +192,12 @@ export class ParcelInfo {
     const what = 'ParcelInfo';
     const o = objectOf(value, what);
     return new ParcelInfo({
-      sizeLabel: optText(o, 'size_label', what) ?? '',
-      note: optText(o, 'note', what) ?? '',
-      recipientName: optText(o, 'recipient_name', what) ?? '',
-      recipientPhone: optText(o, 'recipient_phone', what) ?? '',
-      recipientPays: optText(o, 'payer', what) === 'recipient',
-      deliveryCode: optText(o, 'delivery_code', what),
+      sizeLabel: optionalText(o, 'size_label', what) ?? '',
+      note: optionalText(o, 'note', what) ?? '',
+      recipientName: optionalText(o, 'recipient_name', what) ?? '',
+      recipientPhone: optionalText(o, 'recipient_phone', what) ?? '',
+      recipientPays: optionalText(o, 'payer', what) === 'recipient',
+      deliveryCode: optionalText(o, 'delivery_code', what),
     });
   }
 }
@@ -230,8 +206,8 @@ function readEnd(o: JsonObject, key: string, what: string): { point: GeoPoint; a
   const end = optObject(o, key, what) ?? {};
   const w = `${what}.${key}`;
   return {
-    point: new GeoPoint(optNumber(end, 'lat', w) ?? 0, optNumber(end, 'lng', w) ?? 0),
-    address: optText(end, 'address', w) ?? '',
+    point: new GeoPoint(optionalNumber(end, 'lat', w) ?? 0, optionalNumber(end, 'lng', w) ?? 0),
+    address: optionalText(end, 'address', w) ?? '',
   };
 }
 
@@ -291,29 +267,28 @@ export class TaxiRequest {
   static fromJson(value: unknown): TaxiRequest {
     const what = 'TaxiRequest';
     const o = objectOf(value, what);
-    const reference = o['reference'];
-    if (typeof reference !== 'string') throw new TypeError(`${what}: "reference" must be text`);
+    const reference = requiredText(o, 'reference', what);
     // Carried by the backend but not kept; their types are still checked.
-    optText(o, 'status_label', what);
-    optText(o, 'country', what);
-    optNumber(o, 'distance_m', what);
-    optText(o, 'updated_at', what);
+    optionalText(o, 'status_label', what);
+    optionalText(o, 'country', what);
+    optionalNumber(o, 'distance_m', what);
+    optionalText(o, 'updated_at', what);
     const pickup = readEnd(o, 'pickup', what);
     const dropoff = readEnd(o, 'dropoff', what);
     // A parcel order whose details are missing stays a parcel order, so it is still asked for under its own root.
     const parcel = o['kind'] === 'parcel' ? (ParcelInfo.fromJson(optObject(o, 'parcel', what) ?? {}) as ParcelInfo) : null;
     return new TaxiRequest({
       reference,
-      status: TaxiStatus.parse(optText(o, 'status', what)),
-      currency: optText(o, 'currency', what) ?? '',
-      fare: optInt(o, 'fare', what),
+      status: TaxiStatus.parse(optionalText(o, 'status', what)),
+      currency: optionalText(o, 'currency', what) ?? '',
+      fare: optionalInt(o, 'fare', what),
       pickup: pickup.point,
       pickupAddress: pickup.address,
       dropoff: dropoff.point,
       dropoffAddress: dropoff.address,
-      cancelReason: optText(o, 'cancel_reason', what),
-      cancelledBy: optText(o, 'cancelled_by', what),
-      rating: optInt(o, 'rating', what),
+      cancelReason: optionalText(o, 'cancel_reason', what),
+      cancelledBy: optionalText(o, 'cancelled_by', what),
+      rating: optionalInt(o, 'rating', what),
       canRate: flag(o, 'can_rate'),
       captain: TaxiCaptain.fromJson(optObject(o, 'captain', what)),
       parcel,
@@ -338,10 +313,10 @@ export class TaxiQuote {
     const what = 'TaxiQuote';
     const o = objectOf(value, what);
     return new TaxiQuote(
-      optInt(o, 'fare', what),
-      optText(o, 'currency', what) ?? '',
-      optInt(o, 'distance_m', what) ?? 0,
-      optText(o, 'tariff', what) ?? 'none',
+      optionalInt(o, 'fare', what),
+      optionalText(o, 'currency', what) ?? '',
+      optionalInt(o, 'distance_m', what) ?? 0,
+      optionalText(o, 'tariff', what) ?? 'none',
     );
   }
 }
@@ -355,8 +330,8 @@ export class RiderCompany {
   static fromJson(value: unknown): RiderCompany {
     const what = 'RiderCompany';
     const o = objectOf(value, what);
-    optText(o, 'code', what);
-    return new RiderCompany(optText(o, 'name', what) ?? '', flag(o, 'is_default'));
+    optionalText(o, 'code', what);
+    return new RiderCompany(optionalText(o, 'name', what) ?? '', flag(o, 'is_default'));
   }
 }
 
