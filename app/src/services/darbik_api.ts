@@ -4,6 +4,16 @@
 import { config } from '../config';
 import { TrafficGrid } from '../logic/planner';
 import { type BBox, type GeoPoint } from '../models/geo';
+import {
+  isJsonObject,
+  listOrEmpty,
+  optionalNumber,
+  requiredInt,
+  requiredNumber,
+  requiredObject,
+  requiredText,
+  type JsonObject,
+} from '../models/json';
 import { toFixed } from '../models/numbers';
 import { type Country, type Place } from '../models/place';
 import { RoadReport, type ReportType } from '../models/report';
@@ -59,58 +69,18 @@ const DEFAULT_CELL_DEG = 0.0015;
 // ---------------------------------------------------------------------------------------------
 // Reading answers: a missing key or a value of another JSON type fails with a TypeError
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requireObject(o: JsonObject, key: string): JsonObject {
-  const v = o[key];
-  if (!isObject(v)) throw new TypeError(`backend answer: "${key}" must be an object`);
-  return v;
-}
-
-function requireText(o: JsonObject, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`backend answer: "${key}" must be text`);
-  return v;
-}
-
-function requireNumber(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number') throw new TypeError(`backend answer: "${key}" must be a number`);
-  return v;
-}
-
-function requireInt(o: JsonObject, key: string): number {
-  return Math.trunc(requireNumber(o, key)) || 0;
-}
-
-function optionalNumber(o: JsonObject, key: string): number | null {
-  const v = o[key];
-  return v === undefined || v === null ? null : requireNumber(o, key);
-}
-
-/** An absent or null list is empty; anything else that is not an array fails. */
-function listOf(o: JsonObject, key: string): readonly unknown[] {
-  const v = o[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`backend answer: "${key}" must be a list`);
-  return v;
-}
+const ANSWER = 'backend answer';
 
 function objectsOf(o: JsonObject, key: string): JsonObject[] {
-  return listOf(o, key).map((el) => {
-    if (!isObject(el)) throw new TypeError(`backend answer: every "${key}" element must be an object`);
+  return listOrEmpty(o, key, ANSWER).map((el) => {
+    if (!isJsonObject(el)) throw new TypeError(`${ANSWER}: every "${key}" element must be an object`);
     return el;
   });
 }
 
-function knownReport(value: unknown): RoadReport {
-  if (!isObject(value)) throw new TypeError('backend answer: "report" must be an object');
-  const report = RoadReport.fromJson(value);
-  if (report === null) throw new TypeError('backend answer: "report" has a type this app does not know');
+function knownReport(answer: JsonObject): RoadReport {
+  const report = RoadReport.fromJson(requiredObject(answer, 'report', ANSWER));
+  if (report === null) throw new TypeError(`${ANSWER}: "report" has a type this app does not know`);
   return report;
 }
 
@@ -120,7 +90,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 function decodeBody(bytes: Uint8Array): JsonObject {
   try {
     const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-    return isObject(value) ? value : {};
+    return isJsonObject(value) ? value : {};
   } catch {
     return {};
   }
@@ -133,7 +103,7 @@ function bodyMessage(body: JsonObject): string | null {
 
 function lastKnownOf(body: JsonObject): TaxiRequest | null {
   const v = body['last_known'];
-  if (!isObject(v)) return null;
+  if (!isJsonObject(v)) return null;
   // A damaged last state must not hide the outage itself.
   try {
     return TaxiRequest.fromJson(v);
@@ -215,7 +185,7 @@ export class DarbikApi {
           timeoutMs: TIMEOUT_MS,
         }),
       );
-      token = requireText(answer, 'token');
+      token = requiredText(answer, 'token', ANSWER);
       await this._prefs.setString(TOKEN_KEY, token);
     }
     this._token = token;
@@ -302,27 +272,27 @@ export class DarbikApi {
 
   async addReport(type: ReportType, point: GeoPoint): Promise<{ merged: boolean; report: RoadReport }> {
     const answer = await this._authed('POST', '/v1/reports', { type: type.name, lat: point.lat, lng: point.lng });
-    const report = knownReport(answer['report']);
+    const report = knownReport(answer);
     return { merged: answer['merged'] === true, report };
   }
 
   async voteReport(id: string, still: boolean): Promise<{ active: boolean; report: RoadReport }> {
     const answer = await this._authed('POST', `/v1/reports/${encodeURIComponent(id)}/vote`, { still });
-    const report = knownReport(answer['report']);
+    const report = knownReport(answer);
     return { active: answer['active'] === true, report };
   }
 
   async trafficIn(box: BBox): Promise<TrafficGrid> {
     const answer = await this._openGet(`/v1/traffic?bbox=${this._box(box)}`);
-    const cell = optionalNumber(answer, 'cell') ?? DEFAULT_CELL_DEG;
-    const cells = listOf(answer, 'data')
-      .filter(isObject)
+    const cell = optionalNumber(answer, 'cell', ANSWER) ?? DEFAULT_CELL_DEG;
+    const cells = listOrEmpty(answer, 'data', ANSWER)
+      .filter(isJsonObject)
       .map((c) => ({
-        ci: requireInt(c, 'ci'),
-        cj: requireInt(c, 'cj'),
-        dir: requireInt(c, 'dir'),
-        kmh: requireNumber(c, 'kmh'),
-        n: requireInt(c, 'n'),
+        ci: requiredInt(c, 'ci', ANSWER),
+        cj: requiredInt(c, 'cj', ANSWER),
+        dir: requiredInt(c, 'dir', ANSWER),
+        kmh: requiredNumber(c, 'kmh', ANSWER),
+        n: requiredInt(c, 'n', ANSWER),
       }));
     return new TrafficGrid(cells, cell);
   }
@@ -334,7 +304,7 @@ export class DarbikApi {
 
   async startShare(state: ShareState): Promise<{ id: string; url: string }> {
     const answer = await this._authed('POST', '/v1/shares', state);
-    return { id: requireText(answer, 'id'), url: requireText(answer, 'url') };
+    return { id: requiredText(answer, 'id', ANSWER), url: requiredText(answer, 'url', ANSWER) };
   }
 
   /** The share id goes into the path as the backend gave it. */
@@ -352,12 +322,12 @@ export class DarbikApi {
 
   async me(): Promise<RiderStanding> {
     const answer = await this._authed('GET', '/v1/me');
-    const nextAt = optionalNumber(answer, 'next_at');
+    const nextAt = optionalNumber(answer, 'next_at', ANSWER);
     return {
       nextAt: nextAt === null ? null : Math.trunc(nextAt) || 0,
-      points: requireInt(answer, 'points'),
-      reports: requireInt(answer, 'reports'),
-      title: requireText(answer, 'title'),
+      points: requiredInt(answer, 'points', ANSWER),
+      reports: requiredInt(answer, 'reports', ANSWER),
+      title: requiredText(answer, 'title', ANSWER),
     };
   }
 
@@ -392,12 +362,12 @@ export class DarbikApi {
     };
     const answer = await this._authed('POST', `${root(isParcel)}/requests`, body);
     if (answer['saved'] !== true) throw new ApiUnavailable(MSG_NOT_SAVED);
-    return TaxiRequest.fromJson(requireObject(answer, 'request'));
+    return TaxiRequest.fromJson(requiredObject(answer, 'request', ANSWER));
   }
 
   async fetch(reference: string, isParcel: boolean): Promise<{ request: TaxiRequest; stale: boolean }> {
     const answer = await this._authed('GET', `${root(isParcel)}/requests/${encodeURIComponent(reference)}`);
-    return { request: TaxiRequest.fromJson(requireObject(answer, 'request')), stale: answer['stale'] === true };
+    return { request: TaxiRequest.fromJson(requiredObject(answer, 'request', ANSWER)), stale: answer['stale'] === true };
   }
 
   async list({ parcel = false }: { parcel?: boolean } = {}): Promise<TaxiRequest[]> {
@@ -407,22 +377,22 @@ export class DarbikApi {
 
   async cancel(reference: string, isParcel: boolean): Promise<TaxiRequest> {
     const answer = await this._authed('POST', `${root(isParcel)}/requests/${encodeURIComponent(reference)}/cancel`);
-    return TaxiRequest.fromJson(requireObject(answer, 'request'));
+    return TaxiRequest.fromJson(requiredObject(answer, 'request', ANSWER));
   }
 
   async rate(reference: string, stars: number, isParcel: boolean): Promise<TaxiRequest> {
     const answer = await this._authed('POST', `${root(isParcel)}/requests/${encodeURIComponent(reference)}/rate`, { stars });
-    return TaxiRequest.fromJson(requireObject(answer, 'request'));
+    return TaxiRequest.fromJson(requiredObject(answer, 'request', ANSWER));
   }
 
   async company(): Promise<RiderCompany> {
     const answer = await this._authed('GET', '/v1/company');
-    return RiderCompany.fromJson(requireObject(answer, 'company'));
+    return RiderCompany.fromJson(requiredObject(answer, 'company', ANSWER));
   }
 
   async joinCompany(code: string): Promise<RiderCompany> {
     const answer = await this._authed('POST', '/v1/company', { code: code.trim() });
-    return RiderCompany.fromJson(requireObject(answer, 'company'));
+    return RiderCompany.fromJson(requiredObject(answer, 'company', ANSWER));
   }
 }
 
