@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { feedPosition, launchBrowser, openAppPhone, openPhone, readPref, screenshot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { feedPosition, openAppPhone, openPhone, readPref, screenshot, serverAndBrowser } from './harness';
 
 const tahrir = { lat: 33.3286, lng: 44.4208 };
 
@@ -23,21 +23,11 @@ async function mapLoaded(page: Page): Promise<void> {
 }
 
 describe('the app shell in a phone browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const live = serverAndBrowser();
 
   it('opens in Arabic, right to left, titled kazo, without errors', async () => {
-    const { page, errors, context } = await openPhone(browser);
-    await page.goto(server.url + '/');
+    const { page, errors, context } = await openPhone(live.browser);
+    await page.goto(live.server.url + '/');
     await page.waitForSelector('[data-testid="onboardingScreen"], [data-testid="homeScreen"]');
     expect(await page.getAttribute('html', 'lang')).toBe('ar');
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
@@ -47,18 +37,18 @@ describe('the app shell in a phone browser', () => {
   });
 
   it('answers health checks and keeps static paths inside the build', async () => {
-    const health = await fetch(server.url + '/health');
+    const health = await fetch(live.server.url + '/health');
     expect(await health.json()).toEqual({ status: 'ok' });
-    const escape = await fetch(server.url + '/..%2f..%2fpackage.json');
+    const escape = await fetch(live.server.url + '/..%2f..%2fpackage.json');
     expect(escape.status).toBe(404);
-    const escape2 = await fetch(server.url + '/%2e%2e/%2e%2e/package.json');
+    const escape2 = await fetch(live.server.url + '/%2e%2e/%2e%2e/package.json');
     expect(escape2.status).toBe(404);
   });
 
   it('first start: onboarding, then choosing Damascus lands on the main screen around Damascus', async () => {
-    const { page, context, errors } = await openAppPhone(browser, { prefs: { theme_mode_v1: 'day' } });
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { theme_mode_v1: 'day' } });
     const centres = reportCentres(page);
-    await page.goto(server.url + '/');
+    await page.goto(live.server.url + '/');
     await page.waitForSelector('[data-testid="allowLocation"]');
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'onboarding');
@@ -79,10 +69,10 @@ describe('the app shell in a phone browser', () => {
   });
 
   it('with a granted position: the located button, and the camera follows once tapped', async () => {
-    const { page, context } = await openAppPhone(browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'night' }, position: tahrir });
+    const { page, context } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'night' }, position: tahrir });
     const feed = feedPosition(context, tahrir);
     const centres = reportCentres(page);
-    await page.goto(server.url + '/');
+    await page.goto(live.server.url + '/');
     const button = page.locator('[data-testid="mapMyLocation"]');
     await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
     expect(await page.locator('[data-testid="locationNotice"]').count()).toBe(0);
@@ -100,8 +90,8 @@ describe('the app shell in a phone browser', () => {
   });
 
   it('going offline shows the offline notice, and coming back removes it', async () => {
-    const { page, context } = await openAppPhone(browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' } });
-    await page.goto(server.url + '/');
+    const { page, context } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' } });
+    await page.goto(live.server.url + '/');
     await page.waitForSelector('[data-testid="homeScreen"]');
     await context.setOffline(true);
     const notice = page.locator('[data-testid="offlineNotice"]');

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openAppPhone, readPref, screenshot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openAppPhone, readPref, screenshot, serverAndBrowser } from './harness';
 
 describe('picking the start point on the map during the first start', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const live = serverAndBrowser();
 
   async function pickFromOnboarding() {
-    const phone = await openAppPhone(browser, { prefs: { theme_mode_v1: 'day' } });
+    const phone = await openAppPhone(live.browser, { prefs: { theme_mode_v1: 'day' } });
     const { page } = phone;
-    await page.goto(server.url + '/');
+    await page.goto(live.server.url + '/');
     await page.click('[data-testid="skipLocation"]');
     await page.click('[data-testid="pickOnMap"]');
     await page.waitForSelector('[data-testid="pickOnMapScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
@@ -46,14 +35,14 @@ describe('picking the start point on the map during the first start', () => {
     expect(stored.kind).toBe('pin');
     // The pin's point is the camera target, not the named feature's.
     expect(stored.point.lat).toBeCloseTo(33.3152, 3);
-    const reverse = server.osm.requests.find((r) => r.path === '/photon/reverse');
+    const reverse = live.server.osm.requests.find((r) => r.path === '/photon/reverse');
     expect(reverse?.headers['user-agent']).toBe('kazo/1.8 (android)');
     await context.close();
   });
 
   it('without the search services the point is still taken, as "نقطة على الخريطة"', async () => {
-    server.osm.faults.down.photon = true;
-    server.osm.faults.down.nominatim = true;
+    live.server.osm.faults.down.photon = true;
+    live.server.osm.faults.down.nominatim = true;
     try {
       const { page, context } = await pickFromOnboarding();
       await page.click('[data-testid="confirmPin"]');
@@ -62,8 +51,8 @@ describe('picking the start point on the map during the first start', () => {
       expect(await notice.textContent()).toContain('البداية: نقطة على الخريطة (يدوي).');
       await context.close();
     } finally {
-      server.osm.faults.down.photon = false;
-      server.osm.faults.down.nominatim = false;
+      live.server.osm.faults.down.photon = false;
+      live.server.osm.faults.down.nominatim = false;
     }
   });
 
@@ -76,7 +65,7 @@ describe('picking the start point on the map during the first start', () => {
     await page.waitForSelector('[data-testid="pickOnMapScreen"]');
     await page.goBack();
     await page.waitForSelector('[data-testid="pickOnMapScreen"]', { state: 'detached' });
-    expect(page.url()).toBe(server.url + '/');
+    expect(page.url()).toBe(live.server.url + '/');
     expect(await page.locator('[data-testid="city_Baghdad"]').count()).toBe(1);
     await context.close();
   });

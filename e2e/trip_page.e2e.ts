@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startServer, type RunningServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, screenshot, serverAndBrowser } from './harness';
 
 describe('the public page of a shared trip', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const live = serverAndBrowser();
   let token: string;
 
   async function api(method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-    const res = await fetch(server.url + path, {
+    const res = await fetch(live.server.url + path, {
       method,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -17,14 +15,8 @@ describe('the public page of a shared trip', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    const rider = await fetch(server.url + '/v1/riders', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const rider = await fetch(live.server.url + '/v1/riders', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     token = ((await rider.json()) as { token: string }).token;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the live trip on a map, then says when the share has ended', async () => {
@@ -32,9 +24,9 @@ describe('the public page of a shared trip', () => {
     const started = await api('POST', '/v1/shares', state);
     expect(started.status).toBe(201);
     const url = String(started.json.url);
-    expect(url).toBe(`${server.url}/s/${String(started.json.id)}`);
+    expect(url).toBe(`${live.server.url}/s/${String(started.json.id)}`);
 
-    const { page, errors, context } = await openPhone(browser);
+    const { page, errors, context } = await openPhone(live.browser);
     await page.goto(url);
     await expect.poll(() => page.textContent('[data-testid="tripStatus"]'), { timeout: 15_000 }).toBe('السائق بالطريق');
     // The destination is shown as text, never as markup.
@@ -53,8 +45,8 @@ describe('the public page of a shared trip', () => {
   });
 
   it('says so for an unknown link', async () => {
-    const { page, context } = await openPhone(browser);
-    await page.goto(`${server.url}/s/not-a-real-share`);
+    const { page, context } = await openPhone(live.browser);
+    await page.goto(`${live.server.url}/s/not-a-real-share`);
     await expect.poll(() => page.textContent('[data-testid="tripStatus"]'), { timeout: 15_000 }).toBe('ما لقينا هالرحلة. يمكن الرابط غلط.');
     await context.close();
   });
