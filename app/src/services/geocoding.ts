@@ -1,6 +1,7 @@
 import { config, userAgent } from '../config';
 import { FetchHttpClient, HttpTimeout, type HttpClient } from '../platform/http';
 import { GeoPoint, distanceM } from '../models/geo';
+import { asJsonArray, asJsonObject, isJsonObject, textOrNull } from '../models/json';
 import { shortestDecimal, toFixed } from '../models/numbers';
 import { Place } from '../models/place';
 
@@ -18,26 +19,6 @@ export class GeocodingException extends Error {
     super(message);
     this.name = 'GeocodingException';
   }
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new TypeError(`${what}: expected an object`);
-  return value;
-}
-
-function asArray(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected an array`);
-  return value;
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 /** A decimal given as text (or as a number); anything else is a format error. */
@@ -136,31 +117,31 @@ export class PhotonGeocoder extends ServerGeocoder {
   }
 
   private _features(answer: unknown): unknown[] {
-    const features = asObject(answer, 'Photon answer')['features'];
-    return features === undefined || features === null ? [] : asArray(features, 'Photon features');
+    const features = asJsonObject(answer, 'Photon answer')['features'];
+    return features === undefined || features === null ? [] : asJsonArray(features, 'Photon features');
   }
 
   /** A search place from one feature, or null for a feature outside the served countries or without a name. */
   static _fromFeature(feature: unknown): Place | null {
-    const f = asObject(feature, 'Photon feature');
-    const props = asObject(f['properties'], 'Photon properties');
-    const country = text(props['countrycode']);
+    const f = asJsonObject(feature, 'Photon feature');
+    const props = asJsonObject(f['properties'], 'Photon properties');
+    const country = textOrNull(props['countrycode']);
     if (country !== null && !SERVED_COUNTRIES.includes(country.toUpperCase())) return null;
 
-    const street = [text(props['street']), text(props['housenumber'])].filter((s): s is string => s !== null).join(' ');
-    const ownName = text(props['name']);
+    const street = [textOrNull(props['street']), textOrNull(props['housenumber'])].filter((s): s is string => s !== null).join(' ');
+    const ownName = textOrNull(props['name']);
     const name = ownName ? ownName : street !== '' ? street : null;
     if (name === null) return null;
 
     const parts: string[] = [];
     if (street !== '' && street !== name) parts.push(street);
     for (const key of ['district', 'city', 'state', 'country']) {
-      const value = text(props[key]);
+      const value = textOrNull(props[key]);
       if (value !== null && value !== name) parts.push(value);
     }
     const address = [...new Set(parts)].join(ADDRESS_SEPARATOR);
 
-    const coordinates = asArray(asObject(f['geometry'], 'Photon geometry')['coordinates'], 'Photon coordinates');
+    const coordinates = asJsonArray(asJsonObject(f['geometry'], 'Photon geometry')['coordinates'], 'Photon coordinates');
     const point = new GeoPoint(decimal(coordinates[1], 'Photon latitude'), decimal(coordinates[0], 'Photon longitude'));
     return new Place(name, address, point, 'search');
   }
@@ -188,11 +169,11 @@ export class NominatimGeocoder extends ServerGeocoder {
       ['accept-language', 'ar,en'],
       ['limit', '10'],
     ]);
-    return asArray(await _getJson(this.client, uri), 'Nominatim answer').map((element) => {
-      const e = asObject(element, 'Nominatim result');
-      const display = text(e['display_name']) ?? '';
+    return asJsonArray(await _getJson(this.client, uri), 'Nominatim answer').map((element) => {
+      const e = asJsonObject(element, 'Nominatim result');
+      const display = textOrNull(e['display_name']) ?? '';
       const parts = displayParts(display);
-      const ownName = text(e['name']);
+      const ownName = textOrNull(e['name']);
       const name = ownName ? ownName : (parts[0] ?? '');
       const address = parts.slice(1, 4).join(ADDRESS_SEPARATOR);
       const point = new GeoPoint(decimal(e['lat'], 'Nominatim lat'), decimal(e['lon'], 'Nominatim lon'));
@@ -207,7 +188,7 @@ export class NominatimGeocoder extends ServerGeocoder {
       ['format', 'jsonv2'],
       ['accept-language', 'ar,en'],
     ]);
-    const display = text(asObject(await _getJson(this.client, uri), 'Nominatim answer')['display_name']) ?? '';
+    const display = textOrNull(asJsonObject(await _getJson(this.client, uri), 'Nominatim answer')['display_name']) ?? '';
     if (display === '') return null;
     const [name = '', ...rest] = displayParts(display);
     return new Place(name, rest.slice(0, 3).join(ADDRESS_SEPARATOR), point, 'pin');
@@ -344,10 +325,10 @@ export async function nearbyStops(
     ['accept-language', 'ar,en'],
     ['limit', '15'],
   ]);
-  const answer = asArray(await _getJson(client ?? new FetchHttpClient(), uri), 'Nominatim answer');
-  const places = answer.filter(isObject).map((e) => {
-    const ownName = text(e['name']);
-    const address = displayParts(text(e['display_name']) ?? '')
+  const answer = asJsonArray(await _getJson(client ?? new FetchHttpClient(), uri), 'Nominatim answer');
+  const places = answer.filter(isJsonObject).map((e) => {
+    const ownName = textOrNull(e['name']);
+    const address = displayParts(textOrNull(e['display_name']) ?? '')
       .slice(1, 3)
       .join(ADDRESS_SEPARATOR);
     const point = new GeoPoint(decimal(e['lat'], 'Nominatim lat'), decimal(e['lon'], 'Nominatim lon'));
