@@ -1,4 +1,5 @@
 import { config, userAgent } from '../config';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
 import { defaultPrefStore, type PrefStore } from '../platform/prefs';
 
@@ -12,21 +13,15 @@ const variants = {
 /** Arabic name where the map data has one, else the local name, else the Latin one. */
 const arabicFirst = ['coalesce', ['get', 'name:ar'], ['get', 'name'], ['get', 'name:latin']];
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A copy of the style in which every label that shows a name shows the Arabic name first. */
 export function preferArabicLabels(style: JsonObject): JsonObject {
   const raw = style['layers'] ?? [];
   if (!Array.isArray(raw)) throw new TypeError('style "layers" is not an array');
   const layers = raw.map((layer: unknown, i) => {
-    if (!isObject(layer)) throw new TypeError(`style layer ${i} is not an object`);
+    if (!isJsonObject(layer)) throw new TypeError(`style layer ${i} is not an object`);
     const copy: JsonObject = { ...layer };
     const layout = copy['layout'];
-    if (isObject(layout) && Object.prototype.hasOwnProperty.call(layout, 'text-field')) {
+    if (isJsonObject(layout) && Object.prototype.hasOwnProperty.call(layout, 'text-field')) {
       const field = JSON.stringify(layout['text-field']) ?? '';
       if (field.includes('name')) copy['layout'] = { ...layout, 'text-field': arabicFirst };
     }
@@ -72,7 +67,7 @@ export class MapStyleLoader {
     const res = await this.client.send({ method: 'GET', url, headers: { 'User-Agent': userAgent }, timeoutMs: STYLE_TIMEOUT_MS });
     if (res.status !== 200) throw new StyleUnavailable(`style ${res.status}`);
     const style: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
-    if (!isObject(style)) throw new StyleUnavailable('style is not a JSON object');
+    if (!isJsonObject(style)) throw new StyleUnavailable('style is not a JSON object');
     return JSON.stringify(preferArabicLabels(style));
   }
 
