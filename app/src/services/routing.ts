@@ -4,6 +4,7 @@
 import { config, userAgent } from '../config';
 import { arabicInstruction } from '../logic/instructions_ar';
 import { distanceM, GeoPoint, Span } from '../models/geo';
+import { isJsonObject, textOrNull, type JsonObject } from '../models/json';
 import { shortestDecimal, roundHalfAway } from '../models/numbers';
 import { Lane, RouteOptions, RouteResult, RouteStep } from '../models/route';
 import { FetchHttpClient, HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http';
@@ -73,7 +74,7 @@ export async function _send(request: () => Promise<HttpResponse>): Promise<Routi
   } catch {
     throw unreadableAnswer(response.status);
   }
-  if (!isObject(decoded)) throw unreadableAnswer(response.status);
+  if (!isJsonObject(decoded)) throw unreadableAnswer(response.status);
   // A Map keeps "status" first and takes any key (even "__proto__") as plain data.
   const answer = new Map<string, unknown>([['status', response.status]]);
   for (const [key, value] of Object.entries(decoded)) answer.set(key, value);
@@ -167,14 +168,14 @@ export function parseOsrmRoute(route: unknown): RouteResult {
       const step = requireObject(element, 'step');
       const maneuver = requireObject(step['maneuver'], 'maneuver');
       requireLocation(maneuver['location']);
-      let type = optionalText(maneuver['type']) ?? 'turn';
-      let modifier = optionalText(maneuver['modifier']) ?? '';
+      let type = textOrNull(maneuver['type']) ?? 'turn';
+      let modifier = textOrNull(maneuver['modifier']) ?? '';
       if (type === 'arrive' && !isLastLeg) type = 'waypoint';
       if (type === 'depart' && legIndex > 0) {
         type = 'continue';
         modifier = 'straight';
       }
-      const name = optionalText(step['name']) ?? '';
+      const name = textOrNull(step['name']) ?? '';
       const exitValue = maneuver['exit'];
       const exit = typeof exitValue === 'number' && Number.isFinite(exitValue) ? Math.trunc(exitValue) : null;
       const distance = requireNumber(step['distance'], 'step distance');
@@ -217,8 +218,8 @@ function parseGeometry(geometry: unknown): GeoPoint[] {
 function parseLanes(intersections: unknown): Lane[] {
   if (!Array.isArray(intersections) || intersections.length === 0) return [];
   const first: unknown = intersections[0];
-  const lanes = isObject(first) && Array.isArray(first['lanes']) ? (first['lanes'] as unknown[]) : [];
-  return lanes.filter(isObject).map((lane) => {
+  const lanes = isJsonObject(first) && Array.isArray(first['lanes']) ? (first['lanes'] as unknown[]) : [];
+  return lanes.filter(isJsonObject).map((lane) => {
     const indications = Array.isArray(lane['indications']) ? (lane['indications'] as unknown[]) : [];
     return new Lane(indications.map(textOf), lane['valid'] === true);
   });
@@ -455,7 +456,7 @@ export function parseValhallaLimits(points: readonly GeoPoint[], edges: readonly
 
   const spans: Span[] = [];
   for (const edge of edges) {
-    if (!isObject(edge)) continue;
+    if (!isJsonObject(edge)) continue;
     const kmh = edge['speed_limit'];
     const begin = edge['begin_shape_index'];
     const end = edge['end_shape_index'];
@@ -526,12 +527,8 @@ function headingDegrees(heading: number): number {
   return b < 0 ? b + 360 : b === 0 ? 0 : b;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requireObject(value: unknown, what: string): Record<string, unknown> {
-  if (!isObject(value)) throw new Error(`route: ${what} must be an object`);
+function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new Error(`route: ${what} must be an object`);
   return value;
 }
 
@@ -543,10 +540,6 @@ function requireArray(value: unknown, what: string): unknown[] {
 function requireNumber(value: unknown, what: string): number {
   if (typeof value !== 'number') throw new Error(`route: ${what} must be a number`);
   return value;
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 /** A JSON value as text: texts as they are, other values in their JSON form. */
