@@ -92,6 +92,10 @@ describe('malformed input', () => {
     const token = await s.rider();
     const r = await s.call('GET', '/v1/me', { token, headers: { 'content-type': 'application/json' } });
     expect(r.status).toBe(200);
+    // A GET body is never parsed; a POST with an empty JSON body is.
+    const made = await s.call('POST', '/v1/riders', { raw: '' });
+    expect(made.status).toBe(201);
+    expect(typeof made.body.token).toBe('string');
   });
 });
 
