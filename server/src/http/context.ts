@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RateLimits } from '../domain/rate_limit';
 import type { Tariffs } from '../domain/pricing';
 import { hashToken } from '../domain/ids';
+import type { Company } from '../store/companies';
 import type { Rider } from '../store/riders';
 import type { Store } from '../store/store';
 import { ApiFailure, messages } from './errors';
@@ -25,6 +26,11 @@ export function riderOf(ctx: RouteContext, req: FastifyRequest): Rider {
   const rider = match ? ctx.store.riders.byTokenHash(hashToken(match[1]!)) : null;
   if (!rider) throw new ApiFailure(401, messages.noToken);
   return rider;
+}
+
+/** The rider's company; the default when the rider has none. */
+export function companyOf(ctx: RouteContext, rider: Rider): Company {
+  return (rider.companyId !== null ? ctx.store.companies.byId(rider.companyId) : null) ?? ctx.store.companies.defaultCompany();
 }
 
 /** Spends from a budget or refuses with 429. */

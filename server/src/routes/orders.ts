@@ -4,7 +4,7 @@ import { newReference } from '../domain/ids';
 import { cancelRefusal, canRate, riderMayCancel, type OrderKind } from '../domain/lifecycle';
 import { countryAt, countryCodes, maxTripM, minTripM, parcelSizes, quote, type CountryCode, type ParcelSize } from '../domain/pricing';
 import { distanceM } from '../domain/geo';
-import { riderOf, spend, type RouteContext } from '../http/context';
+import { companyOf, riderOf, spend, type RouteContext } from '../http/context';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { child, integer, objectBody, oneOf, optionalPresent, optionalText, point, text, type Json, type Point } from '../http/input';
 import { orderJson } from '../http/json_forms';
@@ -53,10 +53,6 @@ function readParcel(body: Json): ParcelDetails {
   if (!phoneOk(details.recipientPhone)) throw badRequest('اكتب رقم المستلم كامل');
   if (!phoneOk(details.senderPhone)) throw badRequest('اكتب رقمك حتى الكابتن يتصل بيك');
   return details;
-}
-
-function companyOf(ctx: RouteContext, rider: Rider): Company {
-  return (rider.companyId !== null ? ctx.store.companies.byId(rider.companyId) : null) ?? ctx.store.companies.defaultCompany();
 }
 
 function requireService(company: Company, kind: OrderKind): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { newToken, hashToken } from '../domain/ids';
 import { companyJson } from '../http/json_forms';
-import { riderOf, spend, type RouteContext } from '../http/context';
+import { companyOf, riderOf, spend, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { objectBody, text } from '../http/input';
 import { standing } from '../domain/standing';
@@ -24,8 +24,7 @@ export function riderRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/v1/company', async (req) => {
     const rider = riderOf(ctx, req);
-    const company = (rider.companyId !== null ? ctx.store.companies.byId(rider.companyId) : null) ?? ctx.store.companies.defaultCompany();
-    return { company: companyJson(company) };
+    return { company: companyJson(companyOf(ctx, rider)) };
   });
 
   app.post('/v1/company', async (req) => {
