@@ -1,5 +1,6 @@
 /** Same-origin proxy to the public map services: fixed upstreams only, with our user agent and a time limit. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { userAgent } from '../../app/src/config';
 
 export type ProxyService = 'osrm' | 'valhalla' | 'photon' | 'nominatim' | 'styles';
 export const proxyServices: readonly ProxyService[] = ['osrm', 'valhalla', 'photon', 'nominatim', 'styles'];
@@ -13,7 +14,8 @@ export const defaultUpstreams: Upstreams = {
   styles: 'https://tiles.openfreemap.org',
 };
 
-export const proxyUserAgent = 'kazo/1.8 (android)';
+/** The proxy speaks for the app, so upstreams see the app's own user agent. */
+export const proxyUserAgent = userAgent;
 
 const maxRedirects = 3;
 const forwardedRequestHeaders = ['accept', 'accept-language', 'content-type', 'if-none-match', 'if-modified-since'];
