@@ -105,11 +105,13 @@ describe('the back button', () => {
     vi.useRealTimers();
     const ui = host();
     const start = window.history.length;
+    const startState: unknown = window.history.state;
     let page: Promise<number | null> = Promise.resolve(null);
     let sheet: Promise<string | null> = Promise.resolve(null);
     act(() => {
       page = ui.push<number>(() => <span>صفحة</span>);
     });
+    const pageState: unknown = window.history.state;
     act(() => {
       sheet = ui.sheet<string>((close) => <button onClick={() => close('ok')}>تمام</button>);
     });
@@ -117,6 +119,8 @@ describe('the back button', () => {
     expect(await sheet).toBe('ok');
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByTestId('page')).toBeTruthy();
+    // The sheet took its own history entry with it: the page's entry is on top again.
+    expect(window.history.state).toEqual(pageState);
     await act(async () => {
       window.history.back();
       await new Promise((r) => setTimeout(r, 20));
@@ -124,5 +128,6 @@ describe('the back button', () => {
     expect(await page).toBeNull();
     expect(screen.queryByTestId('page')).toBeNull();
     expect(window.history.length).toBeGreaterThanOrEqual(start);
+    expect(window.history.state).toEqual(startState);
   });
 });
