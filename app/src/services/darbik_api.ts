@@ -3,10 +3,12 @@
 
 import { config } from '../config';
 import { TrafficGrid } from '../logic/planner';
+import type { TrafficSample } from '../logic/speed_watch';
 import { type BBox, type GeoPoint } from '../models/geo';
 import {
   isJsonObject,
   listOrEmpty,
+  optionalInt,
   optionalNumber,
   requiredInt,
   requiredNumber,
@@ -117,13 +119,8 @@ class OwnTimeout extends Error {}
 // ---------------------------------------------------------------------------------------------
 // Shapes of requests and results
 
-/** One crowd-traffic sample as the sampler queues it. */
-export interface TrafficSample {
-  readonly lat: number;
-  readonly lng: number;
-  readonly dir: number;
-  readonly kmh: number;
-}
+/** Crowd-traffic samples go up exactly as the sampler queues them. */
+export type { TrafficSample };
 
 /** The live state of a shared trip, keys in wire order. */
 export interface ShareState {
@@ -322,9 +319,8 @@ export class DarbikApi {
 
   async me(): Promise<RiderStanding> {
     const answer = await this._authed('GET', '/v1/me');
-    const nextAt = optionalNumber(answer, 'next_at', ANSWER);
     return {
-      nextAt: nextAt === null ? null : Math.trunc(nextAt) || 0,
+      nextAt: optionalInt(answer, 'next_at', ANSWER),
       points: requiredInt(answer, 'points', ANSWER),
       reports: requiredInt(answer, 'reports', ANSWER),
       title: requiredText(answer, 'title', ANSWER),
