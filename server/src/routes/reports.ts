@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { newOpaqueId } from '../domain/ids';
 import { distanceM, degreesAround } from '../domain/geo';
-import { areaLimit, counts, extendedExpiry, isDenied, lifetimeMs, maxAreaSpanDeg, mergeRadiusM, reportTypes } from '../domain/reports';
+import { areaLimit, counts, extendedExpiry, isDenied, lifetimeMs, maxAreaSpanDeg, mergeRadiusM, reportTypes, type ReportCounts } from '../domain/reports';
 import { pointsFor } from '../domain/standing';
 import { riderOf, spend, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
@@ -11,6 +11,14 @@ import type { StoredReport } from '../store/reports';
 
 export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { store } = ctx;
+
+  /** Stores the counts the report's votes give now. */
+  function recount(report: StoredReport): ReportCounts {
+    const tally = store.reports.voteTally(report.id, report.riderId);
+    const c = counts(tally.stillByOthers, tally.denials);
+    store.reports.setCounts(report.id, c.up, c.down);
+    return c;
+  }
 
   app.get('/v1/reports', async (req) => {
     const [west, south, east, north] = bboxQuery((req.query as Record<string, unknown>).bbox, maxAreaSpanDeg);
@@ -37,9 +45,7 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
         const existing = near.r;
         let firstConfirmation = false;
         if (existing.riderId !== rider.id) firstConfirmation = store.reports.putVote(existing.id, rider.id, true, nowMs);
-        const tally = store.reports.voteTally(existing.id, existing.riderId);
-        const c = counts(tally.stillByOthers, tally.denials);
-        store.reports.setCounts(existing.id, c.up, c.down);
+        recount(existing);
         store.reports.setExpiry(existing.id, extendedExpiry(type, existing.expiresAtMs, nowMs));
         if (firstConfirmation) store.riders.credit(rider.id, pointsFor.confirmation, 1);
         return { merged: true, report: store.reports.byId(existing.id)! };
@@ -64,9 +70,7 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
     const updated = store.transaction(() => {
       const first = store.reports.putVote(id, rider.id, still, nowMs);
-      const tally = store.reports.voteTally(id, existing.riderId);
-      const c = counts(tally.stillByOthers, tally.denials);
-      store.reports.setCounts(id, c.up, c.down);
+      const c = recount(existing);
       if (isDenied(c)) store.reports.setExpiry(id, nowMs);
       else if (still) store.reports.setExpiry(id, extendedExpiry(existing.type, existing.expiresAtMs, nowMs));
       if (first && rider.id !== existing.riderId) store.riders.credit(rider.id, pointsFor.vote, 0);
