@@ -5,6 +5,7 @@ import { VoiceMode } from '../../logic/voice_mode';
 import type { MapController } from '../map_controller';
 import type { NavigationEngine } from '../../logic/navigation_engine';
 import { defaultOrigin } from './controller';
+import { arabicVoices } from './voice';
 import { fakeMap, fix, rig, settle } from './test_fakes';
 
 beforeEach(() => vi.useFakeTimers());
@@ -383,6 +384,11 @@ describe('_initTts', () => {
     ]);
     expect(c._voiceName).toBe('Zaid');
     expect(tts.voice).toEqual({ name: 'Zaid', locale: 'ar-EG' });
+  });
+
+  it('keeps only voice objects with an Arabic locale and a name', () => {
+    const odd = [null, 'ar-SA', ['ar-SA', 'x'], { locale: 'ar-SA' }, { locale: 'ar-SA', name: '' }, { locale: 7, name: 'x' }, { locale: 'ar-IQ', name: 'Noor', extra: 1 }];
+    expect(arabicVoices(odd)).toEqual([{ locale: 'ar-IQ', name: 'Noor' }]);
   });
 
   it('a stored voice the engine no longer lists is not chosen; an engine failure means no speech', async () => {

@@ -1,5 +1,6 @@
 // The speech engine's start: Arabic availability, pace, the Arabic voices and the saved voice.
 
+import { isJsonObject, textOrNull } from '../../models/json';
 import type { Voice } from '../../platform/speech';
 import type { HomeController } from './controller';
 
@@ -8,10 +9,11 @@ export const ttsRate = 0.5;
 export function arabicVoices(voices: readonly unknown[]): Voice[] {
   const kept: Voice[] = [];
   for (const v of voices) {
-    if (typeof v !== 'object' || v === null) continue;
-    const { locale, name } = v as { locale?: unknown; name?: unknown };
-    if (typeof locale !== 'string' || !locale.toLowerCase().startsWith('ar')) continue;
-    if (typeof name !== 'string' || name === '') continue;
+    if (!isJsonObject(v)) continue;
+    const locale = textOrNull(v['locale']);
+    const name = textOrNull(v['name']);
+    if (locale === null || !locale.toLowerCase().startsWith('ar')) continue;
+    if (name === null || name === '') continue;
     kept.push({ locale, name });
   }
   return kept.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
