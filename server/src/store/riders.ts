@@ -14,6 +14,8 @@ interface Row {
   reports: number;
 }
 
+const fromRow = (r: Row): Rider => ({ id: r.id, companyId: r.company_id, points: r.points, reports: r.reports });
+
 export class RiderStore {
   constructor(private readonly db: Db) {}
 
@@ -23,12 +25,12 @@ export class RiderStore {
 
   byTokenHash(tokenHash: string): Rider | null {
     const row = this.db.prepare('SELECT id, company_id, points, reports FROM riders WHERE token_hash = ?').get(tokenHash) as Row | undefined;
-    return row ? { id: row.id, companyId: row.company_id, points: row.points, reports: row.reports } : null;
+    return row ? fromRow(row) : null;
   }
 
   byId(id: number): Rider | null {
     const row = this.db.prepare('SELECT id, company_id, points, reports FROM riders WHERE id = ?').get(id) as Row | undefined;
-    return row ? { id: row.id, companyId: row.company_id, points: row.points, reports: row.reports } : null;
+    return row ? fromRow(row) : null;
   }
 
   credit(id: number, points: number, reports: number): void {
