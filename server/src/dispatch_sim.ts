@@ -1,6 +1,6 @@
 /** For demos and browser tests: moves every open order through its life with a pretend captain. */
 import { advance, assignCaptain, moveCaptain } from './dispatch';
-import { between } from './domain/geo';
+import { between, type LatLng } from './domain/geo';
 import type { Order } from './store/orders';
 import type { Store } from './store/store';
 
@@ -17,6 +17,7 @@ export const defaultTiming: SimulatorTiming = { stepMs: 3_000, approachMs: 20_00
 
 /** The pretend captain starts about 2 km north-east of the pickup. */
 const startOffsetDeg = 0.013;
+const captainStart = (order: Order): LatLng => ({ lat: order.pickup.lat + startOffsetDeg, lng: order.pickup.lng + startOffsetDeg });
 
 export class DispatchSimulator {
   constructor(
@@ -38,7 +39,7 @@ export class DispatchSimulator {
         return;
       case 'searching':
         if (inStatus >= stepMs) {
-          const start = { lat: order.pickup.lat + startOffsetDeg, lng: order.pickup.lng + startOffsetDeg };
+          const start = captainStart(order);
           assignCaptain(this.store, order, { name: 'أبو علي', rating: 4.8, vehicleModel: 'تويوتا كورولا', vehicleColor: 'أبيض', plateNumber: '12345', lat: start.lat, lng: start.lng }, nowMs);
         }
         return;
@@ -48,8 +49,7 @@ export class DispatchSimulator {
           advance(this.store, arrivedAt, nowMs);
           return;
         }
-        const start = { lat: order.pickup.lat + startOffsetDeg, lng: order.pickup.lng + startOffsetDeg };
-        const p = between(start, order.pickup, inStatus / approachMs);
+        const p = between(captainStart(order), order.pickup, inStatus / approachMs);
         moveCaptain(this.store, order, p.lat, p.lng, nowMs);
         return;
       }
