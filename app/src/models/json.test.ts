@@ -8,6 +8,7 @@ import {
   optionalInt,
   optionalNumber,
   optionalText,
+  parseJsonBytes,
   requiredFiniteNumber,
   requiredInt,
   requiredNumber,
@@ -142,5 +143,23 @@ describe('value readers', () => {
     [null, null],
   ])('textOrNull(%o) is %o', (value, expected) => {
     expect(textOrNull(value)).toBe(expected);
+  });
+});
+
+describe('parseJsonBytes', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it('decodes a UTF-8 JSON body of any JSON type', () => {
+    expect(parseJsonBytes(utf8('{"name":"بغداد","n":[1,2]}'))).toEqual({ name: 'بغداد', n: [1, 2] });
+    expect(parseJsonBytes(utf8('[1]'))).toEqual([1]);
+    expect(parseJsonBytes(utf8('null'))).toBeNull();
+  });
+
+  it.each([
+    ['bytes that are not UTF-8', new Uint8Array([0x22, 0xff, 0xfe, 0x22])],
+    ['text that is not JSON', utf8('<html>')],
+    ['an empty body', new Uint8Array()],
+  ])('throws on %s', (_what, bytes) => {
+    expect(() => parseJsonBytes(bytes)).toThrow();
   });
 });

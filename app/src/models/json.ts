@@ -1,4 +1,4 @@
-// Lenient readers for decoded JSON. Each caller names its context and the error it throws; the
+// Strict decoding of JSON bodies and lenient readers for the decoded values. Each caller names its context and the error it throws; the
 // key readers word a wrong type as `<context>: "<key>" must be <text | a number | a list | an object>`.
 
 export type JsonObject = Record<string, unknown>;
@@ -7,6 +7,13 @@ export type JsonObject = Record<string, unknown>;
 export type JsonErrorFactory = (message: string) => Error;
 
 const typeError: JsonErrorFactory = (message) => new TypeError(message);
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The JSON value of a UTF-8 body; throws on bytes that are not UTF-8 or text that is not JSON. */
+export function parseJsonBytes(bytes: Uint8Array): unknown {
+  return JSON.parse(strictUtf8.decode(bytes)) as unknown;
+}
 
 /** A plain JSON object: not null and not an array. */
 export function isJsonObject(value: unknown): value is JsonObject {

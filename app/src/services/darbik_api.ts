@@ -10,6 +10,7 @@ import {
   listOrEmpty,
   optionalInt,
   optionalNumber,
+  parseJsonBytes,
   requiredInt,
   requiredNumber,
   requiredObject,
@@ -86,12 +87,10 @@ function knownReport(answer: JsonObject): RoadReport {
   return report;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** Anything that is not a JSON object (bad UTF-8, bad JSON, a list, a number, nothing) reads as {}. */
 function decodeBody(bytes: Uint8Array): JsonObject {
   try {
-    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+    const value = parseJsonBytes(bytes);
     return isJsonObject(value) ? value : {};
   } catch {
     return {};

@@ -1,7 +1,7 @@
 import { config, userAgent } from '../config';
 import { FetchHttpClient, HttpTimeout, type HttpClient } from '../platform/http';
 import { GeoPoint, distanceM } from '../models/geo';
-import { asJsonArray, asJsonObject, isJsonObject, textOrNull } from '../models/json';
+import { asJsonArray, asJsonObject, isJsonObject, parseJsonBytes, textOrNull } from '../models/json';
 import { shortestDecimal, toFixed } from '../models/numbers';
 import { Place } from '../models/place';
 
@@ -32,8 +32,6 @@ function withQuery(base: string, path: string, params: [string, string][]): stri
   return `${base}${path}?${new URLSearchParams(params).toString()}`;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** One GET to a search service, giving the decoded JSON or a `GeocodingException` for the user. */
 export async function _getJson(client: HttpClient, uri: string): Promise<unknown> {
   try {
@@ -44,7 +42,7 @@ export async function _getJson(client: HttpClient, uri: string): Promise<unknown
       timeoutMs: SEARCH_TIMEOUT_MS,
     });
     if (res.status !== 200) throw new GeocodingException(`خدمة البحث ردّت بخطأ (${res.status})`);
-    return JSON.parse(strictUtf8.decode(res.body)) as unknown;
+    return parseJsonBytes(res.body);
   } catch (e) {
     if (e instanceof GeocodingException) throw e;
     if (e instanceof HttpTimeout) throw new GeocodingException('خدمة البحث ما ردّت، تأكد من الاتصال');

@@ -1,5 +1,5 @@
 import { config, userAgent } from '../config';
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, parseJsonBytes, type JsonObject } from '../models/json';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
 import { defaultPrefStore, type PrefStore } from '../platform/prefs';
 
@@ -66,7 +66,7 @@ export class MapStyleLoader {
   private async _download(url: string): Promise<string> {
     const res = await this.client.send({ method: 'GET', url, headers: { 'User-Agent': userAgent }, timeoutMs: STYLE_TIMEOUT_MS });
     if (res.status !== 200) throw new StyleUnavailable(`style ${res.status}`);
-    const style: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+    const style = parseJsonBytes(res.body);
     if (!isJsonObject(style)) throw new StyleUnavailable('style is not a JSON object');
     return JSON.stringify(preferArabicLabels(style));
   }

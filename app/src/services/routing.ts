@@ -4,7 +4,7 @@
 import { config, userAgent } from '../config';
 import { arabicInstruction } from '../logic/instructions_ar';
 import { distanceM, GeoPoint, Span } from '../models/geo';
-import { isJsonObject, textOrNull, type JsonObject } from '../models/json';
+import { isJsonObject, parseJsonBytes, textOrNull, type JsonObject } from '../models/json';
 import { shortestDecimal, roundHalfAway } from '../models/numbers';
 import { Lane, RouteOptions, RouteResult, RouteStep } from '../models/route';
 import { FetchHttpClient, HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http';
@@ -48,8 +48,6 @@ export type RoutingAnswer = ReadonlyMap<string, unknown>;
 
 class OwnTimeout extends Error {}
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 /**
  * Runs one HTTP exchange with a 15 s limit and decodes its JSON object body. Transport failures and
  * unreadable bodies become the routing failures the driver sees.
@@ -70,7 +68,7 @@ export async function _send(request: () => Promise<HttpResponse>): Promise<Routi
   }
   let decoded: unknown;
   try {
-    decoded = JSON.parse(strictUtf8.decode(response.body));
+    decoded = parseJsonBytes(response.body);
   } catch {
     throw unreadableAnswer(response.status);
   }
