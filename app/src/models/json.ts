@@ -1,5 +1,6 @@
-// Strict decoding of JSON bodies and lenient readers for the decoded values. Each caller names its context and the error it throws; the
-// key readers word a wrong type as `<context>: "<key>" must be <text | a number | a list | an object>`.
+// Strict decoding of JSON bodies, and lenient readers for the decoded values. Each caller names its
+// context and the error it throws; the key readers word a wrong type as
+// `<context>: "<key>" must be <text | a number | a list | an object>`.
 
 export type JsonObject = Record<string, unknown>;
 
