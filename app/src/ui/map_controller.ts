@@ -84,6 +84,11 @@ export interface MapController {
   renderedFeatures(layerIds?: readonly string[]): RenderedFeature[];
 }
 
+/** The map view's latitude/longitude value as a `GeoPoint`. */
+export function gp(lngLat: { readonly lat: number; readonly lng: number }): GeoPoint {
+  return new GeoPoint(lngLat.lat, lngLat.lng);
+}
+
 export class MapControllerError extends Error {
   constructor(message: string) {
     super(message);
@@ -104,9 +109,8 @@ export class MaplibreMapController implements MapController {
   ) {}
 
   get camera(): CameraPosition | null {
-    const center = this.map.getCenter();
     return {
-      target: new GeoPoint(center.lat, center.lng),
+      target: gp(this.map.getCenter()),
       zoom: this.map.getZoom(),
       bearing: ((this.map.getBearing() % 360) + 360) % 360,
       tilt: this.map.getPitch(),
@@ -138,7 +142,7 @@ export class MaplibreMapController implements MapController {
     const ratio = this.pixelRatio();
     const lngLat = this.map.unproject([point.x / ratio, point.y / ratio]);
     if (!Number.isFinite(lngLat.lat) || !Number.isFinite(lngLat.lng)) throw new MapControllerError('no map position under the point');
-    return new GeoPoint(lngLat.lat, lngLat.lng);
+    return gp(lngLat);
   }
 
   toScreenLocation(point: GeoPoint): ScreenPoint {
@@ -313,7 +317,7 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
   const longPress = (lngLat: maplibregl.LngLat, at: number): void => {
     if (at - lastLongPressAt < LONG_PRESS_DEDUPE_MS) return;
     lastLongPressAt = at;
-    events.onLongClick(new GeoPoint(lngLat.lat, lngLat.lng));
+    events.onLongClick(gp(lngLat));
   };
   let pressTimer: ReturnType<typeof setTimeout> | undefined;
   let pressStart: maplibregl.Point | null = null;
@@ -346,7 +350,7 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
     cancelPress();
     longPress(e.lngLat, performance.now());
   });
-  map.on('click', (e) => events.onClick(new GeoPoint(e.lngLat.lat, e.lngLat.lng)));
+  map.on('click', (e) => events.onClick(gp(e.lngLat)));
   map.on('moveend', () => events.onCameraIdle());
   // The style itself is enough for the app's own sources and layers; tiles may still be on their way.
   map.once('style.load', () => events.onStyleLoaded());

@@ -11,6 +11,7 @@ import { MapAttribution, Notice } from './controls';
 import { maplibreMapView, type MapController, type MapView, type MapViewEvents, type MapViewFactory } from './map_controller';
 
 export type { MapController } from './map_controller';
+export { gp } from './map_controller';
 
 export interface DarbikMapProps {
   /** Target of the first camera. */
@@ -37,11 +38,6 @@ export interface DarbikMapProps {
   styleLoader?: Pick<MapStyleLoader, 'load'>;
   /** The platform map view; maplibre-gl by default. */
   mapView?: MapViewFactory;
-}
-
-/** The map view's latitude/longitude value as a `GeoPoint`. */
-export function gp(lngLat: { readonly lat: number; readonly lng: number }): GeoPoint {
-  return new GeoPoint(lngLat.lat, lngLat.lng);
 }
 
 const TAP_SLOP_PX = 18;
