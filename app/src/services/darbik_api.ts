@@ -23,6 +23,7 @@ import { RoadReport, type ReportType } from '../models/report';
 import { type ParcelDraft, RiderCompany, TaxiQuote, TaxiRequest } from '../models/taxi';
 import { FetchHttpClient, HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http';
 import { defaultPrefStore, type PrefStore } from '../platform/prefs';
+import { TimeLimitPassed, withinTimeLimit } from './time_limit';
 
 // ---------------------------------------------------------------------------------------------
 // Failures
@@ -112,8 +113,6 @@ function lastKnownOf(body: JsonObject): TaxiRequest | null {
     return null;
   }
 }
-
-class OwnTimeout extends Error {}
 
 // ---------------------------------------------------------------------------------------------
 // Shapes of requests and results
@@ -216,19 +215,13 @@ export class DarbikApi {
 
   /** One exchange: at most 12 s, the body decoded leniently, failures mapped onto the two types. */
   async _raw(send: () => Promise<HttpResponse>): Promise<JsonObject> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new OwnTimeout()), TIMEOUT_MS);
-    });
     let response: HttpResponse;
     try {
-      response = await Promise.race([send(), deadline]);
+      response = await withinTimeLimit(send(), TIMEOUT_MS);
     } catch (e) {
-      if (e instanceof OwnTimeout || e instanceof HttpTimeout) throw new ApiUnavailable(MSG_TIMEOUT);
+      if (e instanceof TimeLimitPassed || e instanceof HttpTimeout) throw new ApiUnavailable(MSG_TIMEOUT);
       if (e instanceof ApiError || e instanceof ApiUnavailable || !(e instanceof Error)) throw e;
       throw new ApiUnavailable(MSG_NO_CONNECTION);
-    } finally {
-      clearTimeout(timer);
     }
     const body = decodeBody(response.body);
     const status = response.status;

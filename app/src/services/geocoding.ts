@@ -4,6 +4,7 @@ import { GeoPoint, distanceM } from '../models/geo';
 import { asJsonArray, asJsonObject, isJsonObject, parseJsonBytes, textOrNull } from '../models/json';
 import { shortestDecimal, toFixed } from '../models/numbers';
 import { Place } from '../models/place';
+import { withinTimeLimit } from './time_limit';
 
 const SEARCH_TIMEOUT_MS = 15_000;
 const PRIMARY_TIMEOUT_MS = 6_000;
@@ -193,25 +194,6 @@ export class NominatimGeocoder extends ServerGeocoder {
   }
 }
 
-class PrimaryTooSlow extends Error {}
-
-/** Waits at most `ms` for the promise; a late outcome is dropped. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PrimaryTooSlow(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 /** Asks the primary first; after it fails or is slow, the fallback alone answers for five minutes. */
 export class SmartGeocoder extends Geocoder {
   readonly primary: Geocoder;
@@ -258,7 +240,7 @@ export class SmartGeocoder extends Geocoder {
     }
     let answer: T;
     try {
-      answer = await within(operation(this.primary), this.timeout);
+      answer = await withinTimeLimit(operation(this.primary), this.timeout);
     } catch {
       this._downUntil = new Date(this.now().getTime() + PRIMARY_REST_MS);
       this._last = this.fallback;

@@ -8,6 +8,7 @@ import { isJsonObject, parseJsonBytes, textOrNull, type JsonObject } from '../mo
 import { shortestDecimal, roundHalfAway } from '../models/numbers';
 import { Lane, RouteOptions, RouteResult, RouteStep } from '../models/route';
 import { FetchHttpClient, HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http';
+import { TimeLimitPassed, withinTimeLimit } from './time_limit';
 
 // ---------------------------------------------------------------------------------------------
 // Failures
@@ -46,25 +47,17 @@ const noRoute = (): RoutingException => new RoutingException('noRoute', MSG_NO_R
 /** An answer: "status" (the HTTP status, unless the body has its own "status") then the body's keys. */
 export type RoutingAnswer = ReadonlyMap<string, unknown>;
 
-class OwnTimeout extends Error {}
-
 /**
  * Runs one HTTP exchange with a 15 s limit and decodes its JSON object body. Transport failures and
  * unreadable bodies become the routing failures the driver sees.
  */
 export async function _send(request: () => Promise<HttpResponse>): Promise<RoutingAnswer> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new OwnTimeout()), TIMEOUT_MS);
-  });
   let response: HttpResponse;
   try {
-    response = await Promise.race([Promise.resolve().then(request), deadline]);
+    response = await withinTimeLimit(Promise.resolve().then(request), TIMEOUT_MS);
   } catch (e) {
-    if (e instanceof OwnTimeout || e instanceof HttpTimeout) throw new RoutingException('network', MSG_TIMEOUT);
+    if (e instanceof TimeLimitPassed || e instanceof HttpTimeout) throw new RoutingException('network', MSG_TIMEOUT);
     throw new RoutingException('network', MSG_NO_CONNECTION);
-  } finally {
-    clearTimeout(timer);
   }
   let decoded: unknown;
   try {
