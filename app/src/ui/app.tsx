@@ -12,9 +12,9 @@ import { HomeScreen, type HomeScreenProps } from './home/home_screen';
 import { OverlayHost } from './home/overlay_host';
 import { OnboardingScreen, type OnboardingScreenProps } from './onboarding_screen';
 import { rtlCache } from './rtl_cache';
-import { buildTheme, themeController, type ThemeController } from './theme';
+import { brand, buildTheme, themeController, type ThemeController } from './theme';
 
-export const brandColor = '#0B4F4D';
+export const brandColor = brand.teal;
 export const themeAnimationMs = 200;
 
 export interface DarbikAppProps {

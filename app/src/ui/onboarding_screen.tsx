@@ -10,11 +10,9 @@ import { LocationService, type LocationAccess } from '../services/location_servi
 import { BrandMark, Wordmark } from './controls';
 import { useUi } from './home/overlay_host';
 import { PickOnMapScreen } from './pick_on_map_screen';
+import { brand } from './theme';
 
-const teal = '#0B4F4D';
-const amber = '#F5A623';
-const cream = '#FFF8EC';
-const ink = '#122026';
+const { teal, amber, cream, ink } = brand;
 
 export const choosingMessages: Record<Exclude<LocationAccess, 'granted'>, string> = {
   serviceOff: 'خدمة الموقع (GPS) مطفأة بالجهاز. فيك تشغّلها لاحقًا، أو اختار مدينتك هلق.',

@@ -10,7 +10,7 @@ import { Place } from '../models/place';
 import { Geocoder } from '../services/geocoding';
 import { DarbikMap } from './map_view';
 import type { MapController } from './map_controller';
-import { themeController } from './theme';
+import { brand, themeController } from './theme';
 
 export const pickFallbackName = 'نقطة على الخريطة';
 const baghdad = new GeoPoint(33.3152, 44.3661);
@@ -77,7 +77,7 @@ export function PickOnMapScreen({ title, origin, onClose, geocoder }: PickOnMapS
           data-testid="pickPin"
           sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
         >
-          <LocationOn sx={{ fontSize: pinSize, color: '#F5A623', transform: `translateY(-${pinRaise}px)`, filter: 'drop-shadow(0 0 6px rgba(0,0,0,0.45))' }} />
+          <LocationOn sx={{ fontSize: pinSize, color: brand.amber, transform: `translateY(-${pinRaise}px)`, filter: 'drop-shadow(0 0 6px rgba(0,0,0,0.45))' }} />
         </Box>
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 20 }}>
           <Button

@@ -44,7 +44,8 @@ export class ThemeController extends ChangeNotifier {
 
 export const themeController = new ThemeController();
 
-const brand = {
+/** The brand colours every screen draws with. */
+export const brand = {
   teal: '#0B4F4D',
   lightTeal: '#5CC8BE',
   amber: '#F5A623',
