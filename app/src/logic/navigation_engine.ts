@@ -3,7 +3,7 @@
 import { angleDiff, bearing, distanceM, lineLengthM, nearestOnLine, type GeoPoint } from '../models/geo';
 import type { RouteResult, RouteStep } from '../models/route';
 import { inDistance, laneHint } from './instructions_ar';
-import { lastStartAtOrBefore } from './planner';
+import { ascending, lastStartAtOrBefore, stepStarts } from './planner';
 
 /** The outcome of one fix. */
 export class NavState {
@@ -96,18 +96,12 @@ export class NavigationEngine {
     this.stepStartM = NavigationEngine._cumulative(route);
     this._lineM = lineLengthM(route.points);
     this._total = route.distanceM > 0 ? route.distanceM : this._lineM;
-    this._startsSorted = this.stepStartM.every((v, i) => i === 0 || v >= this.stepStartM[i - 1]!);
+    this._startsSorted = ascending(this.stepStartM);
   }
 
   /** For each step, the sum of the distances of the steps before it. */
   static _cumulative(route: RouteResult): number[] {
-    const starts: number[] = [];
-    let sum = 0;
-    for (const step of route.steps) {
-      starts.push(sum);
-      sum += step.distanceM;
-    }
-    return starts;
+    return stepStarts(route.steps);
   }
 
   /** After a failed reroute: let a later off-route run ask again. */

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { GeoPoint, lineLengthM } from '../models/geo';
 import { ReportType, RoadReport } from '../models/report';
 import { RouteResult, RouteStep } from '../models/route';
-import { assess, closuresToAvoid, rank, speedZoomOut, TrafficGrid, tripBox, type TrafficCell } from './planner';
+import {
+  ascending,
+  assess,
+  closuresToAvoid,
+  lastStartAtOrBefore,
+  rank,
+  speedZoomOut,
+  stepStarts,
+  TrafficGrid,
+  tripBox,
+  type TrafficCell,
+} from './planner';
 
 const M_PER_DEG_LAT = 111194.92664455873;
 const LNG = 44;
@@ -221,6 +232,22 @@ describe('assess', () => {
       const ahead = assess(route, behind, TrafficGrid.empty, { fromM: 2000 });
       expect([ahead.delayS, ahead.closed]).toEqual([0, false]);
     });
+  });
+});
+
+describe('step starts', () => {
+  it('sums the distances before each step and finds the last start at or before a distance', () => {
+    const starts = stepStarts([step('depart', 100, 10), step('turn', 0, 0), step('turn', 250, 20), step('arrive', 0, 0)]);
+    expect(starts).toEqual([0, 100, 100, 350]);
+    expect(ascending(starts)).toBe(true);
+    expect([-1, 0, 99, 100, 349, 350, 1e9].map((m) => lastStartAtOrBefore(starts, m))).toEqual([0, 0, 0, 2, 2, 3, 3]);
+  });
+
+  it('searches every start when a negative distance breaks their order', () => {
+    const starts = stepStarts([step('depart', 300, 10), step('turn', -200, 0), step('turn', 50, 5), step('arrive', 0, 0)]);
+    expect(starts).toEqual([0, 300, 100, 150]);
+    expect(ascending(starts)).toBe(false);
+    expect([50, 120, 200, 300].map((m) => lastStartAtOrBefore(starts, m, false))).toEqual([0, 2, 3, 3]);
   });
 });
 

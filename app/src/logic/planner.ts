@@ -3,7 +3,7 @@
 import { bearing, distanceM, GeoPoint, lineLengthM, nearestOnLine, Span, type BBox } from '../models/geo';
 import { roundHalfAway } from '../models/numbers';
 import { ReportType, type RoadReport } from '../models/report';
-import type { RouteResult } from '../models/route';
+import type { RouteResult, RouteStep } from '../models/route';
 import { LineBounds } from './line_bounds';
 
 /** One cell of crowd traffic as the backend sends it. */
@@ -155,14 +155,25 @@ function expectedSpeed(route: RouteResult): (x: number) => number {
   const stepKmh = steps.map((step) =>
     step.durationS > 1 && step.distanceM > 20 ? (step.distanceM / step.durationS) * 3.6 : meanKmh,
   );
-  const stepStart: number[] = [];
+  const stepStart = stepStarts(steps);
+  const sorted = ascending(stepStart);
+  return (x) => stepKmh[lastStartAtOrBefore(stepStart, x + 1, sorted)]!;
+}
+
+/** For each step, the sum of the distances of the steps before it. */
+export function stepStarts(steps: readonly RouteStep[]): number[] {
+  const starts: number[] = [];
   let sum = 0;
   for (const step of steps) {
-    stepStart.push(sum);
+    starts.push(sum);
     sum += step.distanceM;
   }
-  const sorted = stepStart.every((v, i) => i === 0 || v >= stepStart[i - 1]!);
-  return (x) => stepKmh[lastStartAtOrBefore(stepStart, x + 1, sorted)]!;
+  return starts;
+}
+
+/** True when every start is at least the one before it (a negative step distance breaks that). */
+export function ascending(starts: readonly number[]): boolean {
+  return starts.every((v, i) => i === 0 || v >= starts[i - 1]!);
 }
 
 /** The last index whose start is ≤ limit; 0 when none. */
