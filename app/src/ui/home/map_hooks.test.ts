@@ -5,7 +5,7 @@ import { RouteResult } from '../../models/route';
 import type { NavState } from '../../logic/navigation_engine';
 import type { MapController } from '../map_controller';
 import type { MapLayers } from '../map_layers';
-import { fakeMap, fix, rig } from './test_fakes';
+import { fakeMap, fix, rig, settle } from './test_fakes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -88,9 +88,13 @@ describe('_onStyle', () => {
     const { c } = rig();
     expect(await c._onStyle()).toBeUndefined();
     expect(c._layers).toBeNull();
-    c._onMapCreated({ ...fakeMap(), addImage: vi.fn(async () => {}), addGeoJsonSource: vi.fn(async () => {}), addLayer: vi.fn(async () => {}), setGeoJsonSource: vi.fn(async () => {}) } as unknown as MapController);
+    const setGeoJsonSource = vi.fn(async (_id: string, _data: unknown) => {});
+    c._onMapCreated({ ...fakeMap(), addImage: vi.fn(async () => {}), addGeoJsonSource: vi.fn(async () => {}), addLayer: vi.fn(async () => {}), setGeoJsonSource } as unknown as MapController);
     await c._onStyle();
     expect(c._layers?._ready).toBe(true);
+    await settle();
+    // Once installed, the explore mode's drawing fills the new sources.
+    expect(new Set(setGeoJsonSource.mock.calls.map(([id]) => id))).toEqual(new Set(['d-car', 'd-alt', 'd-route', 'd-slow', 'd-markers', 'd-reports']));
   });
 });
 
