@@ -200,9 +200,7 @@ export function lastStartAtOrBefore(starts: readonly number[], limit: number, so
 
 /** Open routes first, then by expected time; equal keys keep the router's order. */
 export function rank(routes: readonly RouteResult[]): RouteResult[] {
-  return [...routes].sort(
-    (a, b) => Number(a.closed) - Number(b.closed) || a.durationS + a.delayS - (b.durationS + b.delayS),
-  );
+  return [...routes].sort((a, b) => Number(a.closed) - Number(b.closed) || a.expectedS - b.expectedS);
 }
 
 const CLOSURE_CLEAR_OF_ENDS_M = 80;
