@@ -381,6 +381,33 @@ describe('tracking and polling', () => {
     expect([flow.request, flow.stage]).toEqual([null, 'destination']);
   });
 
+  it('applies overlapping refresh answers in the order they arrive', async () => {
+    const backend = new FakeBackend();
+    const { flow } = makeFlow(backend);
+    flow.track(request('searching'));
+    const tick = flow.refresh();
+    const tap = flow.refresh();
+    backend.answer('fetch', { request: request('accepted'), stale: false });
+    await tick;
+    expect(flow.request?.status).toBe(TaxiStatus.accepted);
+    backend.answer('fetch', { request: request('arrived'), stale: false });
+    await tap;
+    expect(flow.request?.status).toBe(TaxiStatus.arrived);
+    flow.dispose();
+  });
+
+  it('drops a refresh answer for an order that is no longer followed', async () => {
+    const backend = new FakeBackend();
+    const { flow } = makeFlow(backend);
+    flow.track(request('searching'));
+    const pending = flow.refresh();
+    flow.track(request('accepted', { reference: 'KZ-8' }));
+    backend.answer('fetch', { request: request('completed'), stale: false });
+    await pending;
+    expect([flow.request?.reference, flow.request?.status, flow.isPolling]).toEqual(['KZ-8', TaxiStatus.accepted, true]);
+    flow.dispose();
+  });
+
   it('sends nothing after dispose, also when a call in flight completes', async () => {
     vi.useRealTimers();
     const backend = new FakeBackend();

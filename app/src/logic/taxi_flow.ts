@@ -321,8 +321,9 @@ export class TaxiFlow extends ChangeNotifier {
       if (!isUnavailable(e) && !isRefused(e)) throw e;
       failure = e;
     }
-    // A new order, a cancel or a newer answer has replaced the request meanwhile: this answer is older.
-    if (this.request !== asked) return;
+    // Answers about the same order are applied in the order they arrive; one about an order no
+    // longer followed (a new order was started meanwhile) changes nothing.
+    if (this.request?.reference !== asked.reference) return;
     if (answer !== null) {
       this.request = answer.request;
       this.stale = answer.stale;
