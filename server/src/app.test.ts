@@ -122,7 +122,7 @@ describe('map issues', () => {
     const s = await server();
     const r = await s.call('POST', '/v1/map-issues', { token: await s.rider(), body: { kind: 'wrong_name', lat: 33.3, lng: 44.4, note: '  اسم الشارع غلط ' } });
     expect(r.status).toBe(201);
-    expect(s.db.prepare('SELECT kind, note FROM map_issues').all()).toEqual([{ kind: 'wrong_name', note: 'اسم الشارع غلط' }]);
+    expect(await s.rows('SELECT kind, note FROM map_issues')).toEqual([{ kind: 'wrong_name', note: 'اسم الشارع غلط' }]);
   });
 });
 

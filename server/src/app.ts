@@ -16,11 +16,13 @@ import { riderRoutes } from './routes/riders';
 import { shareRoutes } from './routes/shares';
 import { trafficRoutes } from './routes/traffic';
 import type { Db } from './store/db';
-import { sqliteStore } from './store/store';
+import { sqliteStore, type Store } from './store/store';
 import { tripPageRoutes } from './trip_page';
 
 export interface AppDeps {
-  db: Db;
+  /** The storage; or `db`, an open SQLite database to build it over. */
+  store?: Store;
+  db?: Db;
   /** Folder of the built app; absent or missing means the API runs without it. */
   appDir?: string;
   bodyLimitBytes?: number;
@@ -74,8 +76,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   const now = deps.now ?? (() => new Date());
+  const store = deps.store ?? (deps.db ? sqliteStore(deps.db) : null);
+  if (!store) throw new Error('buildApp needs a store or a database');
   const ctx: RouteContext = {
-    store: sqliteStore(deps.db),
+    store,
     now,
     limits: deps.rateLimits ?? defaultRateLimits(),
     tariffs: deps.tariffs ?? defaultTariffs,
@@ -111,12 +115,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.simulateDispatch) {
     const simulator = new DispatchSimulator(ctx.store, deps.simulatorTiming ?? defaultTiming);
+    let ticking = false;
     const timer = setInterval(() => {
-      try {
-        simulator.tick(now().getTime());
-      } catch {
+      if (ticking) return;
+      ticking = true;
+      simulator
+        .tick(now().getTime())
         // A failed step is retried on the next tick.
-      }
+        .catch(() => undefined)
+        .finally(() => (ticking = false));
     }, 1_000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));

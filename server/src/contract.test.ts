@@ -107,7 +107,7 @@ describe('DarbikApi against the server', () => {
     await api.endShare(share.id);
     await expect(api.updateShare(share.id, state)).rejects.toMatchObject({ status: 404 });
     await api.mapIssue('missing_road', new GeoPoint(33.3, 44.4), '');
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM map_issues').get()).toEqual({ n: 1 });
+    expect(await s.rows('SELECT COUNT(*) AS n FROM map_issues')).toEqual([{ n: 1 }]);
   });
 
   it('joins a company by code and returns to the default', async () => {

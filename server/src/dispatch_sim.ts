@@ -25,46 +25,52 @@ export class DispatchSimulator {
     private readonly timing: SimulatorTiming = defaultTiming,
   ) {}
 
-  tick(nowMs: number): void {
-    for (const order of this.store.orders.open(200)) this._step(order, nowMs);
+  async tick(nowMs: number): Promise<void> {
+    for (const order of await this.store.orders.open(200)) {
+      try {
+        await this._step(order, nowMs);
+      } catch {
+        // Someone moved the order meanwhile (a cancel, an operator); the next tick sees its new status.
+      }
+    }
   }
 
-  private _step(order: Order, nowMs: number): void {
+  private async _step(order: Order, nowMs: number): Promise<void> {
     const inStatus = nowMs - order.statusAtMs;
     const { stepMs, approachMs, rideMs } = this.timing;
     switch (order.status) {
       case 'received':
       case 'under_review':
-        if (inStatus >= stepMs) advance(this.store, order, nowMs);
+        if (inStatus >= stepMs) await advance(this.store, order, nowMs);
         return;
       case 'searching':
         if (inStatus >= stepMs) {
           const start = captainStart(order);
-          assignCaptain(this.store, order, { name: 'أبو علي', rating: 4.8, vehicleModel: 'تويوتا كورولا', vehicleColor: 'أبيض', plateNumber: '12345', lat: start.lat, lng: start.lng }, nowMs);
+          await assignCaptain(this.store, order, { name: 'أبو علي', rating: 4.8, vehicleModel: 'تويوتا كورولا', vehicleColor: 'أبيض', plateNumber: '12345', lat: start.lat, lng: start.lng }, nowMs);
         }
         return;
       case 'accepted': {
         if (inStatus >= approachMs) {
-          const arrivedAt = moveCaptain(this.store, order, order.pickup.lat, order.pickup.lng, nowMs);
-          advance(this.store, arrivedAt, nowMs);
+          const arrivedAt = await moveCaptain(this.store, order, order.pickup.lat, order.pickup.lng, nowMs);
+          await advance(this.store, arrivedAt, nowMs);
           return;
         }
         const p = between(captainStart(order), order.pickup, inStatus / approachMs);
-        moveCaptain(this.store, order, p.lat, p.lng, nowMs);
+        await moveCaptain(this.store, order, p.lat, p.lng, nowMs);
         return;
       }
       case 'arrived':
-        if (inStatus >= stepMs) advance(this.store, order, nowMs);
+        if (inStatus >= stepMs) await advance(this.store, order, nowMs);
         return;
       case 'started':
         if (inStatus >= rideMs) {
-          const atDropoff = moveCaptain(this.store, order, order.dropoff.lat, order.dropoff.lng, nowMs);
-          advance(this.store, atDropoff, nowMs);
+          const atDropoff = await moveCaptain(this.store, order, order.dropoff.lat, order.dropoff.lng, nowMs);
+          await advance(this.store, atDropoff, nowMs);
           return;
         }
         {
           const p = between(order.pickup, order.dropoff, inStatus / rideMs);
-          moveCaptain(this.store, order, p.lat, p.lng, nowMs);
+          await moveCaptain(this.store, order, p.lat, p.lng, nowMs);
         }
         return;
       default:

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { RateLimits } from '../domain/rate_limit';
+import type { Budget, RateLimits } from '../domain/rate_limit';
 import type { Tariffs } from '../domain/pricing';
 import { hashToken } from '../domain/ids';
 import type { Company } from '../store/companies';
@@ -20,22 +20,22 @@ export interface RouteContext {
 const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /** The rider behind the request's bearer token; a missing, malformed or unknown token is a 401. */
-export function riderOf(ctx: RouteContext, req: FastifyRequest): Rider {
+export async function riderOf(ctx: RouteContext, req: FastifyRequest): Promise<Rider> {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? bearer.exec(header.trim()) : null;
-  const rider = match ? ctx.store.riders.byTokenHash(hashToken(match[1]!)) : null;
+  const rider = match ? await ctx.store.riders.byTokenHash(hashToken(match[1]!)) : null;
   if (!rider) throw new ApiFailure(401, messages.noToken);
   return rider;
 }
 
 /** The rider's company; the default when the rider has none. */
-export function companyOf(ctx: RouteContext, rider: Rider): Company {
-  return (rider.companyId !== null ? ctx.store.companies.byId(rider.companyId) : null) ?? ctx.store.companies.defaultCompany();
+export async function companyOf(ctx: RouteContext, rider: Rider): Promise<Company> {
+  return (rider.companyId !== null ? await ctx.store.companies.byId(rider.companyId) : null) ?? (await ctx.store.companies.defaultCompany());
 }
 
-/** Spends from a budget or refuses with 429. */
-export function spend(limiter: { take(key: string, nowMs: number, cost?: number): boolean }, key: string, nowMs: number, cost = 1): void {
-  if (!limiter.take(key, nowMs, cost)) throw new ApiFailure(429, messages.tooMany);
+/** Spends from a budget (held in the database, so shared by every instance) or refuses with 429. */
+export async function spend(ctx: RouteContext, budget: Budget, key: string, nowMs: number, cost = 1): Promise<void> {
+  if (!(await ctx.store.budgets.take(`${budget.name}:${key}`, budget.limit, budget.windowMs, nowMs, cost))) throw new ApiFailure(429, messages.tooMany);
 }
 
 export function publicBase(ctx: RouteContext, req: FastifyRequest): string {

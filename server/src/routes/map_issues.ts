@@ -6,14 +6,14 @@ export const issueKinds = ['missing_road', 'wrong_direction', 'wrong_name', 'clo
 
 export function mapIssueRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/v1/map-issues', async (req, reply) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const body = objectBody(req.body);
     const kind = oneOf(body, 'kind', issueKinds);
     const at = point(body);
     const note = optionalText(body, 'note', { max: 1000 });
     const nowMs = ctx.now().getTime();
-    spend(ctx.limits.issues, `rider:${rider.id}`, nowMs);
-    const id = ctx.store.issues.insert({ riderId: rider.id, kind, lat: at.lat, lng: at.lng, note }, nowMs);
+    await spend(ctx, ctx.limits.issues, `rider:${rider.id}`, nowMs);
+    const id = await ctx.store.issues.insert({ riderId: rider.id, kind, lat: at.lat, lng: at.lng, note }, nowMs);
     return reply.status(201).send({ ok: true, id });
   });
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DispatchSimulator } from '../dispatch_sim';
 import { distanceM } from '../domain/geo';
-import { sqliteStore } from '../store/store';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const admin = 'ops-secret-0123456789';
@@ -76,12 +75,12 @@ describe('simulated dispatch', () => {
   it('moves a new request through every status with a captain approaching the pickup', async () => {
     const token = await s.rider();
     const ref = await order(token);
-    const sim = new DispatchSimulator(sqliteStore(s.db), { stepMs: 1000, approachMs: 4000, rideMs: 2000 });
+    const sim = new DispatchSimulator(s.store, { stepMs: 1000, approachMs: 4000, rideMs: 2000 });
     const statuses: string[] = [];
     const gaps: number[] = [];
     for (let t = 0; t < 40; t++) {
       s.clock.advance(500);
-      sim.tick(s.clock.now().getTime());
+      await sim.tick(s.clock.now().getTime());
       const req = (await s.call('GET', `/v1/taxi/requests/${ref}`, { token })).body.request as { status: string; captain?: { lat: number; lng: number } };
       if (statuses.at(-1) !== req.status) statuses.push(req.status);
       if (req.status === 'accepted' && req.captain) gaps.push(distanceM(req.captain, pickup));

@@ -20,8 +20,8 @@ export function opsRoutes(app: FastifyInstance, ctx: RouteContext, adminToken: s
     if (given === '' || !sameSecret(given, adminToken)) throw new ApiFailure(401, 'مفتاح الإدارة غلط');
   }
 
-  function orderOf(req: FastifyRequest): Order {
-    const order = store.orders.byReference((req.params as { ref: string }).ref);
+  async function orderOf(req: FastifyRequest): Promise<Order> {
+    const order = await store.orders.byReference((req.params as { ref: string }).ref);
     if (!order) throw notFound('ما لقينا هالطلب');
     return order;
   }
@@ -30,13 +30,13 @@ export function opsRoutes(app: FastifyInstance, ctx: RouteContext, adminToken: s
 
   app.get('/ops/requests', async (req) => {
     guard(req);
-    return { data: store.orders.open(500).map(view) };
+    return { data: (await store.orders.open(500)).map(view) };
   });
 
   app.post('/ops/requests/:ref/captain', async (req) => {
     guard(req);
     const body = objectBody(req.body);
-    const order = orderOf(req);
+    const order = await orderOf(req);
     const hasLat = optionalPresent(body, 'lat');
     if (hasLat !== optionalPresent(body, 'lng')) throw badRequest('موقع الكابتن لازم يكون lat و lng سوا');
     const captain: Captain = {
@@ -48,25 +48,25 @@ export function opsRoutes(app: FastifyInstance, ctx: RouteContext, adminToken: s
       lat: hasLat ? number(body, 'lat', { min: -90, max: 90 }) : null,
       lng: hasLat ? number(body, 'lng', { min: -180, max: 180 }) : null,
     };
-    return { request: view(assignCaptain(store, order, captain, ctx.now().getTime())) };
+    return { request: view(await assignCaptain(store, order, captain, ctx.now().getTime())) };
   });
 
   app.post('/ops/requests/:ref/advance', async (req) => {
     guard(req);
-    return { request: view(advance(store, orderOf(req), ctx.now().getTime())) };
+    return { request: view(await advance(store, await orderOf(req), ctx.now().getTime())) };
   });
 
   app.post('/ops/requests/:ref/cancel', async (req) => {
     guard(req);
     const reason = text(objectBody(req.body), 'reason', { min: 1, max: 300 });
-    const order = orderOf(req);
+    const order = await orderOf(req);
     if (isFinal(order.status)) throw conflict('الطلب خلص أو انلغى من قبل');
-    return { request: view(cancelOrder(store, order, 'admin', reason, ctx.now().getTime())) };
+    return { request: view(await cancelOrder(store, order, 'admin', reason, ctx.now().getTime())) };
   });
 
   app.get('/ops/companies', async (req) => {
     guard(req);
-    return { data: store.companies.all().map(companyJson) };
+    return { data: (await store.companies.all()).map(companyJson) };
   });
 
   app.post('/ops/companies', async (req, reply) => {
@@ -75,7 +75,7 @@ export function opsRoutes(app: FastifyInstance, ctx: RouteContext, adminToken: s
     const name = text(body, 'name', { min: 1, max: 100 });
     const code = text(body, 'code', { min: 1, max: 12 }).toUpperCase();
     if (!codePattern.test(code)) throw badRequest('الكود لازم يكون من 3 لـ 12 حرف إنكليزي أو رقم');
-    const company = store.companies.create({ name, code, taxi: optionalBool(body, 'taxi', true), parcel: optionalBool(body, 'parcel', true) }, ctx.now().getTime());
+    const company = await store.companies.create({ name, code, taxi: optionalBool(body, 'taxi', true), parcel: optionalBool(body, 'parcel', true) }, ctx.now().getTime());
     if (!company) throw conflict('هالكود مستعمل لشركة ثانية');
     return reply.status(201).send({ company: companyJson(company) });
   });

@@ -65,7 +65,7 @@ describe('taxi requests', () => {
     expect((a.body.request as { reference: string }).reference).toBe((b.body.request as { reference: string }).reference);
     const later = await s.call('POST', '/v1/taxi/requests', { token, body: submitBody('c0ffee00-0000-4000-8000-000000000001') });
     expect(later.body.request).toEqual(a.body.request);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(await s.rows('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 1 }]);
   });
 
   it('answers the request in the JSON form the app reads, and lists it', async () => {

@@ -11,6 +11,7 @@ import { orderJson } from '../http/json_forms';
 import type { Company } from '../store/companies';
 import type { Order, ParcelDetails } from '../store/orders';
 import type { Rider } from '../store/riders';
+import type { Store } from '../store/store';
 
 const listLimit = 50;
 
@@ -59,17 +60,17 @@ function requireService(company: Company, kind: OrderKind): void {
   if (kind === 'taxi' ? !company.taxi : !company.parcel) throw conflict('شركتك ما بتقدّم هالخدمة. ارجع لـ kazo أو جرّب شركة ثانية.');
 }
 
-function ownOrder(ctx: RouteContext, req: FastifyRequest, rider: Rider, kind: OrderKind): Order {
-  const order = ctx.store.orders.byReference((req.params as { ref: string }).ref);
+async function ownOrder(ctx: RouteContext, req: FastifyRequest, rider: Rider, kind: OrderKind): Promise<Order> {
+  const order = await ctx.store.orders.byReference((req.params as { ref: string }).ref);
   // Someone else's request is answered exactly like a missing one.
   if (!order || order.riderId !== rider.id || order.kind !== kind) throw notFound('ما لقينا هالطلب');
   return order;
 }
 
-function uniqueReference(ctx: RouteContext): string {
+async function uniqueReference(store: Store): Promise<string> {
   for (;;) {
     const ref = newReference();
-    if (!ctx.store.orders.referenceTaken(ref)) return ref;
+    if (!(await store.orders.referenceTaken(ref))) return ref;
   }
 }
 
@@ -79,34 +80,38 @@ export function orderRoutes(app: FastifyInstance, ctx: RouteContext, kind: Order
   const { store } = ctx;
 
   app.post(`${root}/quote`, async (req) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const body = objectBody(req.body);
     const trip = readTrip(body);
     const size = kind === 'parcel' ? readSize(body) : null;
-    requireService(companyOf(ctx, rider), kind);
+    requireService(await companyOf(ctx, rider), kind);
     const q = quote(ctx.tariffs, trip.country, trip.pickup, trip.dropoff, size);
     return q.fare === null ? { currency: q.currency, distance_m: q.distanceM, tariff: q.tariff } : { fare: q.fare, currency: q.currency, distance_m: q.distanceM, tariff: q.tariff };
   });
 
   app.post(`${root}/requests`, async (req, reply) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const body = objectBody(req.body);
     const clientRequestId = text(body, 'client_request_id', { min: 1, max: 100 });
-    const earlier = store.orders.byClientId(rider.id, kind, clientRequestId);
+    const earlier = await store.orders.byClientId(rider.id, kind, clientRequestId);
     if (earlier) return { saved: true, request: orderJson(earlier) };
 
     const trip = readTrip(body);
     const pickupAddress = optionalText(child(body, 'pickup'), 'address', { max: 250 });
     const dropoffAddress = optionalText(child(body, 'dropoff'), 'address', { max: 250 });
     const parcel = kind === 'parcel' ? readParcel(body) : null;
-    const company = companyOf(ctx, rider);
+    const company = await companyOf(ctx, rider);
     requireService(company, kind);
     const nowMs = ctx.now().getTime();
-    spend(ctx.limits.orders, `rider:${rider.id}`, nowMs);
     const q = quote(ctx.tariffs, trip.country, trip.pickup, trip.dropoff, parcel?.size ?? null);
-    const { order, created } = store.transaction(() =>
-      store.orders.insertOnce({
-        reference: uniqueReference(ctx),
+    const { order, created } = await store.transaction(async (tx) => {
+      // Submits of one client request id, on any instance, take turns here; only the first spends from the budget.
+      await tx.sql.lock([`order:${rider.id}:${kind}:${clientRequestId}`]);
+      const stored = await tx.orders.byClientId(rider.id, kind, clientRequestId);
+      if (stored) return { order: stored, created: false };
+      await spend({ ...ctx, store: tx }, ctx.limits.orders, `rider:${rider.id}`, nowMs);
+      return tx.orders.insertOnce({
+        reference: await uniqueReference(tx),
         riderId: rider.id,
         companyId: company.id,
         kind,
@@ -119,35 +124,35 @@ export function orderRoutes(app: FastifyInstance, ctx: RouteContext, kind: Order
         dropoff: { ...trip.dropoff, address: dropoffAddress },
         parcel,
         createdAtMs: nowMs,
-      }),
-    );
+      });
+    });
     return reply.status(created ? 201 : 200).send({ saved: true, request: orderJson(order) });
   });
 
   app.get(`${root}/requests`, async (req) => {
-    const rider = riderOf(ctx, req);
-    return { data: store.orders.ofRider(rider.id, kind, listLimit).map((o) => orderJson(o)) };
+    const rider = await riderOf(ctx, req);
+    return { data: (await store.orders.ofRider(rider.id, kind, listLimit)).map((o) => orderJson(o)) };
   });
 
   app.get(`${root}/requests/:ref`, async (req) => {
-    const rider = riderOf(ctx, req);
-    return { request: orderJson(ownOrder(ctx, req, rider, kind)), stale: false };
+    const rider = await riderOf(ctx, req);
+    return { request: orderJson(await ownOrder(ctx, req, rider, kind)), stale: false };
   });
 
   app.post(`${root}/requests/:ref/cancel`, async (req) => {
-    const rider = riderOf(ctx, req);
-    const order = ownOrder(ctx, req, rider, kind);
+    const rider = await riderOf(ctx, req);
+    const order = await ownOrder(ctx, req, rider, kind);
     if (!riderMayCancel(order.status)) throw conflict(cancelRefusal(order.status));
-    return { request: orderJson(cancelOrder(store, order, 'rider', null, ctx.now().getTime())) };
+    return { request: orderJson(await cancelOrder(store, order, 'rider', null, ctx.now().getTime())) };
   });
 
   app.post(`${root}/requests/:ref/rate`, async (req) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const stars = integer(objectBody(req.body), 'stars', { min: 1, max: 5 });
-    const order = ownOrder(ctx, req, rider, kind);
+    const order = await ownOrder(ctx, req, rider, kind);
     if (order.rating !== null) throw conflict('قيّمت هالطلب من قبل');
     if (!canRate(order.status, order.rating)) throw conflict('بتقدر تقيّم الكابتن بس بعد ما يخلص المشوار');
-    store.orders.rate(order.id, stars, ctx.now().getTime());
-    return { request: orderJson(store.orders.byReference(order.reference)!) };
+    if (!(await store.orders.rate(order.id, stars, ctx.now().getTime()))) throw conflict('قيّمت هالطلب من قبل');
+    return { request: orderJson((await store.orders.byReference(order.reference))!) };
   });
 }

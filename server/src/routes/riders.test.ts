@@ -11,7 +11,7 @@ describe('riders and tokens', () => {
   it('issues a 256-bit token and stores only its hash', async () => {
     const token = await s.rider();
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const rows = s.db.prepare('SELECT token_hash FROM riders').all() as { token_hash: string }[];
+    const rows = await s.rows<{ token_hash: string }>('SELECT token_hash FROM riders');
     expect(rows).toHaveLength(1);
     expect(rows[0]!.token_hash).not.toContain(token);
     expect(rows[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/);

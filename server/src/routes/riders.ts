@@ -10,33 +10,33 @@ import { standing } from '../domain/standing';
 export function riderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/v1/riders', async (req, reply) => {
     const nowMs = ctx.now().getTime();
-    spend(ctx.limits.riders, `ip:${req.ip}`, nowMs);
+    await spend(ctx, ctx.limits.riders, `ip:${req.ip}`, nowMs);
     const token = newToken();
-    ctx.store.riders.create(hashToken(token), nowMs);
+    await ctx.store.riders.create(hashToken(token), nowMs);
     return reply.status(201).send({ token });
   });
 
   app.get('/v1/me', async (req) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const s = standing(rider.points);
     return { points: rider.points, reports: rider.reports, title: s.title, next_at: s.nextAt };
   });
 
   app.get('/v1/company', async (req) => {
-    const rider = riderOf(ctx, req);
-    return { company: companyJson(companyOf(ctx, rider)) };
+    const rider = await riderOf(ctx, req);
+    return { company: companyJson(await companyOf(ctx, rider)) };
   });
 
   app.post('/v1/company', async (req) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const code = text(objectBody(req.body), 'code', { max: 32 });
     if (code === '') {
-      ctx.store.riders.setCompany(rider.id, null);
-      return { company: companyJson(ctx.store.companies.defaultCompany()) };
+      await ctx.store.riders.setCompany(rider.id, null);
+      return { company: companyJson(await ctx.store.companies.defaultCompany()) };
     }
-    const company = ctx.store.companies.byCode(code);
+    const company = await ctx.store.companies.byCode(code);
     if (!company) throw notFound('ما في شركة بهالكود. تأكد منه وجرّب مرة ثانية.');
-    ctx.store.riders.setCompany(rider.id, company.isDefault ? null : company.id);
+    await ctx.store.riders.setCompany(rider.id, company.isDefault ? null : company.id);
     return { company: companyJson(company) };
   });
 }

@@ -36,34 +36,35 @@ export function shareRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { store } = ctx;
 
   app.post('/v1/shares', async (req, reply) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const state = readState(req.body);
     const id = newOpaqueId();
-    store.shares.insert(id, rider.id, state, ctx.now().getTime());
+    await store.shares.insert(id, rider.id, state, ctx.now().getTime());
     return reply.status(201).send({ id, url: `${publicBase(ctx, req)}/s/${id}` });
   });
 
   app.post('/v1/shares/:id', async (req) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const state = readState(req.body);
     const nowMs = ctx.now().getTime();
-    const share = store.shares.byId((req.params as { id: string }).id);
+    const share = await store.shares.byId((req.params as { id: string }).id);
     if (!share || share.riderId !== rider.id || !isLive(share, nowMs)) throw notFound(unknownShare);
-    store.shares.update(share.id, state, nowMs);
+    // An end that lands between the read and this write wins: an ended share stays ended.
+    if (!(await store.shares.update(share.id, state, nowMs))) throw notFound(unknownShare);
     return { ok: true };
   });
 
   app.delete('/v1/shares/:id', async (req) => {
-    const rider = riderOf(ctx, req);
-    const share = store.shares.byId((req.params as { id: string }).id);
+    const rider = await riderOf(ctx, req);
+    const share = await store.shares.byId((req.params as { id: string }).id);
     if (!share || share.riderId !== rider.id) throw notFound(unknownShare);
-    store.shares.end(share.id, ctx.now().getTime());
+    await store.shares.end(share.id, ctx.now().getTime());
     return { ok: true };
   });
 
   // The public read behind the trip page: position only while the share is live.
   app.get('/s/:id/state', async (req, reply) => {
-    const share = store.shares.byId((req.params as { id: string }).id);
+    const share = await store.shares.byId((req.params as { id: string }).id);
     void reply.header('cache-control', 'no-store');
     if (!share) throw notFound('ما لقينا هالرحلة');
     const nowMs = ctx.now().getTime();

@@ -51,7 +51,7 @@ describe('traffic samples and cells', () => {
     const r = await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(30), bad] } });
     expect(r.status).toBe(400);
     expect(typeof r.body.message).toBe('string');
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM traffic_samples').get()).toEqual({ n: 0 });
+    expect(await s.rows('SELECT COUNT(*) AS n FROM traffic_samples')).toEqual([{ n: 0 }]);
   });
 
   it('refuses more than 100 samples in one call and needs a token', async () => {

@@ -15,12 +15,12 @@ export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const [west, south, east, north] = bboxQuery((req.query as Record<string, unknown>).bbox, maxAreaSpanDeg);
     const nowMs = ctx.now().getTime();
     const range = { ciMin: Math.floor(south / cellDeg), ciMax: Math.ceil(north / cellDeg), cjMin: Math.floor(west / cellDeg), cjMax: Math.ceil(east / cellDeg) };
-    const cells = aggregate(store.traffic.samplesIn(range, nowMs - windowMs, sampleReadLimit), nowMs);
+    const cells = aggregate(await store.traffic.samplesIn(range, nowMs - windowMs, sampleReadLimit), nowMs);
     return { cell: cellDeg, data: cells };
   });
 
   app.post('/v1/traffic', async (req) => {
-    const rider = riderOf(ctx, req);
+    const rider = await riderOf(ctx, req);
     const raw = list(objectBody(req.body), 'samples', maxSamplesPerCall);
     const nowMs = ctx.now().getTime();
     const samples: StoredSample[] = raw.map((item, k) => {
@@ -33,11 +33,11 @@ export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return { ci, cj, dir: integer(s, 'dir', { min: 0, max: 7 }), kmh: number(s, 'kmh', { min: 0, max: maxKmh }), atMs: nowMs };
     });
     if (samples.length === 0) return { accepted: 0 };
-    spend(ctx.limits.samples, `rider:${rider.id}`, nowMs, samples.length);
-    store.transaction(() => {
-      store.traffic.insertMany(samples, rider.id);
+    await spend(ctx, ctx.limits.samples, `rider:${rider.id}`, nowMs, samples.length);
+    await store.transaction(async (tx) => {
+      await tx.traffic.insertMany(samples, rider.id);
       if (nowMs - lastPruneMs >= pruneEveryMs) {
-        store.traffic.deleteOlderThan(nowMs - windowMs);
+        await tx.traffic.deleteOlderThan(nowMs - windowMs);
         lastPruneMs = nowMs;
       }
     });

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 export interface Company {
   readonly id: number;
@@ -24,33 +24,34 @@ const fromRow = (r: Row): Company => ({ id: r.id, name: r.name, code: r.code, is
 export const normaliseCode = (code: string): string => code.trim().toUpperCase();
 
 export class CompanyStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  defaultCompany(): Company {
-    const row = this.db.prepare('SELECT * FROM companies WHERE is_default = 1 ORDER BY id LIMIT 1').get() as Row | undefined;
+  async defaultCompany(): Promise<Company> {
+    const row = await this.sql.get<Row>('SELECT * FROM companies WHERE is_default = 1 ORDER BY id LIMIT 1');
     if (!row) throw new Error('the default company is missing');
     return fromRow(row);
   }
 
-  byId(id: number): Company | null {
-    const row = this.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as Row | undefined;
+  async byId(id: number): Promise<Company | null> {
+    const row = await this.sql.get<Row>('SELECT * FROM companies WHERE id = ?', [id]);
     return row ? fromRow(row) : null;
   }
 
-  byCode(code: string): Company | null {
-    const row = this.db.prepare('SELECT * FROM companies WHERE code = ?').get(normaliseCode(code)) as Row | undefined;
+  async byCode(code: string): Promise<Company | null> {
+    const row = await this.sql.get<Row>('SELECT * FROM companies WHERE code = ?', [normaliseCode(code)]);
     return row ? fromRow(row) : null;
   }
 
-  all(): Company[] {
-    return (this.db.prepare('SELECT * FROM companies ORDER BY id').all() as Row[]).map(fromRow);
+  async all(): Promise<Company[]> {
+    return (await this.sql.all<Row>('SELECT * FROM companies ORDER BY id')).map(fromRow);
   }
 
   /** Null when the code is taken. */
-  create(c: { name: string; code: string; taxi: boolean; parcel: boolean }, nowMs: number): Company | null {
-    const result = this.db
-      .prepare('INSERT INTO companies (name, code, is_default, taxi, parcel, created_at) VALUES (?, ?, 0, ?, ?, ?) ON CONFLICT (code) DO NOTHING')
-      .run(c.name, normaliseCode(c.code), c.taxi ? 1 : 0, c.parcel ? 1 : 0, nowMs);
-    return result.changes === 0 ? null : this.byId(Number(result.lastInsertRowid));
+  async create(c: { name: string; code: string; taxi: boolean; parcel: boolean }, nowMs: number): Promise<Company | null> {
+    const row = await this.sql.get<Row>(
+      'INSERT INTO companies (name, code, is_default, taxi, parcel, created_at) VALUES (?, ?, 0, ?, ?, ?) ON CONFLICT (code) DO NOTHING RETURNING *',
+      [c.name, normaliseCode(c.code), c.taxi ? 1 : 0, c.parcel ? 1 : 0, nowMs],
+    );
+    return row ? fromRow(row) : null;
   }
 }

@@ -104,4 +104,12 @@ export const migrations: readonly string[] = [
    );
    CREATE INDEX orders_rider ON orders (rider_id, kind, created_at);
    CREATE INDEX orders_open ON orders (status);`,
+  // 3: rate budgets shared by every process on the database.
+  `CREATE TABLE budget_uses (
+     key TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     cost INTEGER NOT NULL
+   );
+   CREATE INDEX budget_uses_key ON budget_uses (key, at);
+   CREATE INDEX budget_uses_age ON budget_uses (at);`,
 ];

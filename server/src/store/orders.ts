@@ -1,6 +1,6 @@
 import type { OrderKind, Status } from '../domain/lifecycle';
 import type { CountryCode, ParcelSize } from '../domain/pricing';
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 export interface PlacePoint {
   readonly lat: number;
@@ -109,18 +109,16 @@ const fromRow = (r: Row): Order => ({
 });
 
 export class OrderStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
   /** Inserts unless the rider already sent this client request id; either way returns the stored order and whether it is new. */
-  insertOnce(o: NewOrder): { order: Order; created: boolean } {
-    const result = this.db
-      .prepare(
-        `INSERT INTO orders (reference, rider_id, company_id, kind, client_request_id, country, currency, fare, distance_m,
-           pickup_lat, pickup_lng, pickup_address, dropoff_lat, dropoff_lng, dropoff_address, parcel, status, status_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'received', ?, ?, ?)
-         ON CONFLICT (rider_id, kind, client_request_id) DO NOTHING`,
-      )
-      .run(
+  async insertOnce(o: NewOrder): Promise<{ order: Order; created: boolean }> {
+    const changes = await this.sql.run(
+      `INSERT INTO orders (reference, rider_id, company_id, kind, client_request_id, country, currency, fare, distance_m,
+         pickup_lat, pickup_lng, pickup_address, dropoff_lat, dropoff_lng, dropoff_address, parcel, status, status_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'received', ?, ?, ?)
+       ON CONFLICT (rider_id, kind, client_request_id) DO NOTHING`,
+      [
         o.reference,
         o.riderId,
         o.companyId,
@@ -140,51 +138,65 @@ export class OrderStore {
         o.createdAtMs,
         o.createdAtMs,
         o.createdAtMs,
-      );
-    const order = this.byClientId(o.riderId, o.kind, o.clientRequestId);
+      ],
+    );
+    const order = await this.byClientId(o.riderId, o.kind, o.clientRequestId);
     if (!order) throw new Error('order vanished after insert');
-    return { order, created: result.changes === 1 };
+    return { order, created: changes === 1 };
   }
 
-  referenceTaken(reference: string): boolean {
-    return this.db.prepare('SELECT 1 FROM orders WHERE reference = ?').get(reference) !== undefined;
+  async referenceTaken(reference: string): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM orders WHERE reference = ?', [reference])) !== undefined;
   }
 
-  byClientId(riderId: number, kind: OrderKind, clientRequestId: string): Order | null {
-    const row = this.db.prepare('SELECT * FROM orders WHERE rider_id = ? AND kind = ? AND client_request_id = ?').get(riderId, kind, clientRequestId) as Row | undefined;
+  async byClientId(riderId: number, kind: OrderKind, clientRequestId: string): Promise<Order | null> {
+    const row = await this.sql.get<Row>('SELECT * FROM orders WHERE rider_id = ? AND kind = ? AND client_request_id = ?', [riderId, kind, clientRequestId]);
     return row ? fromRow(row) : null;
   }
 
-  byReference(reference: string): Order | null {
-    const row = this.db.prepare('SELECT * FROM orders WHERE reference = ?').get(reference) as Row | undefined;
+  async byReference(reference: string): Promise<Order | null> {
+    const row = await this.sql.get<Row>('SELECT * FROM orders WHERE reference = ?', [reference]);
     return row ? fromRow(row) : null;
   }
 
-  ofRider(riderId: number, kind: OrderKind, limit: number): Order[] {
-    return (this.db.prepare('SELECT * FROM orders WHERE rider_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(riderId, kind, limit) as Row[]).map(fromRow);
+  async ofRider(riderId: number, kind: OrderKind, limit: number): Promise<Order[]> {
+    return (await this.sql.all<Row>('SELECT * FROM orders WHERE rider_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ?', [riderId, kind, limit])).map(fromRow);
   }
 
-  open(limit: number): Order[] {
-    return (this.db.prepare(`SELECT * FROM orders WHERE status NOT IN ('completed', 'cancelled') ORDER BY created_at, id LIMIT ?`).all(limit) as Row[]).map(fromRow);
+  async open(limit: number): Promise<Order[]> {
+    return (await this.sql.all<Row>(`SELECT * FROM orders WHERE status NOT IN ('completed', 'cancelled') ORDER BY created_at, id LIMIT ?`, [limit])).map(fromRow);
   }
 
-  setStatus(id: number, status: Status, nowMs: number): void {
-    this.db.prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ?').run(status, nowMs, nowMs, id);
+  /** Moves the order on only from the status it was read in; false when someone moved it first. */
+  async setStatus(id: number, from: Status, status: Status, nowMs: number): Promise<boolean> {
+    return (await this.sql.run('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ? AND status = ?', [status, nowMs, nowMs, id, from])) === 1;
   }
 
-  setCaptain(id: number, captain: Captain, nowMs: number): void {
-    this.db.prepare('UPDATE orders SET captain = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(captain), nowMs, id);
+  /** Sets the captain only while the order is in the status it was read in; false when someone moved it first. */
+  async setCaptain(id: number, from: Status, captain: Captain, nowMs: number): Promise<boolean> {
+    return (await this.sql.run('UPDATE orders SET captain = ?, updated_at = ? WHERE id = ? AND status = ?', [JSON.stringify(captain), nowMs, id, from])) === 1;
   }
 
-  setDeliveryCode(id: number, code: string): void {
-    this.db.prepare('UPDATE orders SET delivery_code = COALESCE(delivery_code, ?) WHERE id = ?').run(code, id);
+  async setDeliveryCode(id: number, code: string): Promise<void> {
+    await this.sql.run('UPDATE orders SET delivery_code = COALESCE(delivery_code, ?) WHERE id = ?', [code, id]);
   }
 
-  cancel(id: number, by: string, reason: string | null, nowMs: number): void {
-    this.db.prepare(`UPDATE orders SET status = 'cancelled', status_at = ?, updated_at = ?, cancelled_by = ?, cancel_reason = ? WHERE id = ?`).run(nowMs, nowMs, by, reason, id);
+  /** Cancels only from the status it was read in; false when someone moved it first. */
+  async cancel(id: number, from: Status, by: string, reason: string | null, nowMs: number): Promise<boolean> {
+    return (
+      (await this.sql.run(`UPDATE orders SET status = 'cancelled', status_at = ?, updated_at = ?, cancelled_by = ?, cancel_reason = ? WHERE id = ? AND status = ?`, [
+        nowMs,
+        nowMs,
+        by,
+        reason,
+        id,
+        from,
+      ])) === 1
+    );
   }
 
-  rate(id: number, stars: number, nowMs: number): void {
-    this.db.prepare('UPDATE orders SET rating = ?, updated_at = ? WHERE id = ?').run(stars, nowMs, id);
+  /** Rates once; false when the order already had a rating. */
+  async rate(id: number, stars: number, nowMs: number): Promise<boolean> {
+    return (await this.sql.run('UPDATE orders SET rating = ?, updated_at = ? WHERE id = ? AND rating IS NULL', [stars, nowMs, id])) === 1;
   }
 }

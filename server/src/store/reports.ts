@@ -1,5 +1,5 @@
 import type { ReportType } from '../domain/reports';
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 export interface StoredReport {
   readonly id: string;
@@ -37,60 +37,79 @@ const fromRow = (r: Row): StoredReport => ({
   down: r.down,
 });
 
-export class ReportStore {
-  constructor(private readonly db: Db) {}
+export interface Box {
+  readonly west: number;
+  readonly south: number;
+  readonly east: number;
+  readonly north: number;
+}
 
-  insert(r: StoredReport): void {
-    this.db
-      .prepare('INSERT INTO reports (id, type, lat, lng, rider_id, created_at, expires_at, up, down) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(r.id, r.type, r.lat, r.lng, r.riderId, r.createdAtMs, r.expiresAtMs, r.up, r.down);
+export class ReportStore {
+  constructor(private readonly sql: Sql) {}
+
+  async insert(r: StoredReport): Promise<void> {
+    await this.sql.run('INSERT INTO reports (id, type, lat, lng, rider_id, created_at, expires_at, up, down) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+      r.id,
+      r.type,
+      r.lat,
+      r.lng,
+      r.riderId,
+      r.createdAtMs,
+      r.expiresAtMs,
+      r.up,
+      r.down,
+    ]);
   }
 
-  byId(id: string): StoredReport | null {
-    const row = this.db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as Row | undefined;
+  async byId(id: string): Promise<StoredReport | null> {
+    const row = await this.sql.get<Row>('SELECT * FROM reports WHERE id = ?', [id]);
+    return row ? fromRow(row) : null;
+  }
+
+  /** Inside a transaction: the report, held against other writers until the transaction ends. */
+  async lockById(id: string): Promise<StoredReport | null> {
+    const row = await this.sql.get<Row>(`SELECT * FROM reports WHERE id = ?${this.sql.forUpdate}`, [id]);
     return row ? fromRow(row) : null;
   }
 
   /** Live reports inside a box, newest first. */
-  liveIn(box: { west: number; south: number; east: number; north: number }, nowMs: number, limit: number, type?: ReportType): StoredReport[] {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM reports WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND expires_at > ?
-         AND (? IS NULL OR type = ?) ORDER BY created_at DESC, id LIMIT ?`,
-      )
-      .all(box.south, box.north, box.west, box.east, nowMs, type ?? null, type ?? null, limit) as Row[];
+  async liveIn(box: Box, nowMs: number, limit: number, type?: ReportType): Promise<StoredReport[]> {
+    const params = [box.south, box.north, box.west, box.east, nowMs, ...(type ? [type] : []), limit];
+    const rows = await this.sql.all<Row>(
+      `SELECT * FROM reports WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND expires_at > ?
+       ${type ? 'AND type = ?' : ''} ORDER BY created_at DESC, id LIMIT ?`,
+      params,
+    );
     return rows.map(fromRow);
   }
 
-  setExpiry(id: string, expiresAtMs: number): void {
-    this.db.prepare('UPDATE reports SET expires_at = ? WHERE id = ?').run(expiresAtMs, id);
+  async setExpiry(id: string, expiresAtMs: number): Promise<void> {
+    await this.sql.run('UPDATE reports SET expires_at = ? WHERE id = ?', [expiresAtMs, id]);
   }
 
   /** Records a rider's vote (a repeat replaces the earlier one); true when it is the rider's first on this report. */
-  putVote(reportId: string, riderId: number, still: boolean, nowMs: number): boolean {
-    const before = this.db.prepare('SELECT 1 FROM report_votes WHERE report_id = ? AND rider_id = ?').get(reportId, riderId);
-    this.db
-      .prepare(
-        `INSERT INTO report_votes (report_id, rider_id, still, at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (report_id, rider_id) DO UPDATE SET still = excluded.still, at = excluded.at`,
-      )
-      .run(reportId, riderId, still ? 1 : 0, nowMs);
+  async putVote(reportId: string, riderId: number, still: boolean, nowMs: number): Promise<boolean> {
+    const before = await this.sql.get('SELECT 1 AS one FROM report_votes WHERE report_id = ? AND rider_id = ?', [reportId, riderId]);
+    await this.sql.run(
+      `INSERT INTO report_votes (report_id, rider_id, still, at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (report_id, rider_id) DO UPDATE SET still = excluded.still, at = excluded.at`,
+      [reportId, riderId, still ? 1 : 0, nowMs],
+    );
     return before === undefined;
   }
 
   /** Still-there votes by riders other than the reporter, and denials by anyone. */
-  voteTally(reportId: string, reporterId: number): { stillByOthers: number; denials: number } {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(CASE WHEN still = 1 AND rider_id <> ? THEN 1 ELSE 0 END), 0) AS s,
-                COALESCE(SUM(CASE WHEN still = 0 THEN 1 ELSE 0 END), 0) AS d
-         FROM report_votes WHERE report_id = ?`,
-      )
-      .get(reporterId, reportId) as { s: number; d: number };
-    return { stillByOthers: row.s, denials: row.d };
+  async voteTally(reportId: string, reporterId: number): Promise<{ stillByOthers: number; denials: number }> {
+    const row = await this.sql.get<{ s: number; d: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN still = 1 AND rider_id <> ? THEN 1 ELSE 0 END), 0) AS s,
+              COALESCE(SUM(CASE WHEN still = 0 THEN 1 ELSE 0 END), 0) AS d
+       FROM report_votes WHERE report_id = ?`,
+      [reporterId, reportId],
+    );
+    return { stillByOthers: Number(row!.s), denials: Number(row!.d) };
   }
 
-  setCounts(id: string, up: number, down: number): void {
-    this.db.prepare('UPDATE reports SET up = ?, down = ? WHERE id = ?').run(up, down, id);
+  async setCounts(id: string, up: number, down: number): Promise<void> {
+    await this.sql.run('UPDATE reports SET up = ?, down = ? WHERE id = ?', [up, down, id]);
   }
 }

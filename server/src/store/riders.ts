@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 export interface Rider {
   readonly id: number;
@@ -17,27 +17,27 @@ interface Row {
 const fromRow = (r: Row): Rider => ({ id: r.id, companyId: r.company_id, points: r.points, reports: r.reports });
 
 export class RiderStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  create(tokenHash: string, nowMs: number): number {
-    return Number(this.db.prepare('INSERT INTO riders (token_hash, created_at) VALUES (?, ?)').run(tokenHash, nowMs).lastInsertRowid);
+  async create(tokenHash: string, nowMs: number): Promise<number> {
+    return (await this.sql.get<{ id: number }>('INSERT INTO riders (token_hash, created_at) VALUES (?, ?) RETURNING id', [tokenHash, nowMs]))!.id;
   }
 
-  byTokenHash(tokenHash: string): Rider | null {
-    const row = this.db.prepare('SELECT id, company_id, points, reports FROM riders WHERE token_hash = ?').get(tokenHash) as Row | undefined;
+  async byTokenHash(tokenHash: string): Promise<Rider | null> {
+    const row = await this.sql.get<Row>('SELECT id, company_id, points, reports FROM riders WHERE token_hash = ?', [tokenHash]);
     return row ? fromRow(row) : null;
   }
 
-  byId(id: number): Rider | null {
-    const row = this.db.prepare('SELECT id, company_id, points, reports FROM riders WHERE id = ?').get(id) as Row | undefined;
+  async byId(id: number): Promise<Rider | null> {
+    const row = await this.sql.get<Row>('SELECT id, company_id, points, reports FROM riders WHERE id = ?', [id]);
     return row ? fromRow(row) : null;
   }
 
-  credit(id: number, points: number, reports: number): void {
-    this.db.prepare('UPDATE riders SET points = points + ?, reports = reports + ? WHERE id = ?').run(points, reports, id);
+  async credit(id: number, points: number, reports: number): Promise<void> {
+    await this.sql.run('UPDATE riders SET points = points + ?, reports = reports + ? WHERE id = ?', [points, reports, id]);
   }
 
-  setCompany(id: number, companyId: number | null): void {
-    this.db.prepare('UPDATE riders SET company_id = ? WHERE id = ?').run(companyId, id);
+  async setCompany(id: number, companyId: number | null): Promise<void> {
+    await this.sql.run('UPDATE riders SET company_id = ? WHERE id = ?', [companyId, id]);
   }
 }

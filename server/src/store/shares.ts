@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 export interface StoredShare {
   readonly id: string;
@@ -19,23 +19,24 @@ interface Row {
 }
 
 export class ShareStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(id: string, riderId: number, state: Record<string, unknown>, nowMs: number): void {
-    this.db.prepare('INSERT INTO shares (id, rider_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(id, riderId, JSON.stringify(state), nowMs, nowMs);
+  async insert(id: string, riderId: number, state: Record<string, unknown>, nowMs: number): Promise<void> {
+    await this.sql.run('INSERT INTO shares (id, rider_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [id, riderId, JSON.stringify(state), nowMs, nowMs]);
   }
 
-  byId(id: string): StoredShare | null {
-    const row = this.db.prepare('SELECT * FROM shares WHERE id = ?').get(id) as Row | undefined;
+  async byId(id: string): Promise<StoredShare | null> {
+    const row = await this.sql.get<Row>('SELECT * FROM shares WHERE id = ?', [id]);
     if (!row) return null;
     return { id: row.id, riderId: row.rider_id, state: JSON.parse(row.state) as Record<string, unknown>, createdAtMs: row.created_at, updatedAtMs: row.updated_at, endedAtMs: row.ended_at };
   }
 
-  update(id: string, state: Record<string, unknown>, nowMs: number): void {
-    this.db.prepare('UPDATE shares SET state = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(state), nowMs, id);
+  /** Only a share that has not ended is updated; false when it had ended. */
+  async update(id: string, state: Record<string, unknown>, nowMs: number): Promise<boolean> {
+    return (await this.sql.run('UPDATE shares SET state = ?, updated_at = ? WHERE id = ? AND ended_at IS NULL', [JSON.stringify(state), nowMs, id])) === 1;
   }
 
-  end(id: string, nowMs: number): void {
-    this.db.prepare('UPDATE shares SET ended_at = COALESCE(ended_at, ?) WHERE id = ?').run(nowMs, id);
+  async end(id: string, nowMs: number): Promise<void> {
+    await this.sql.run('UPDATE shares SET ended_at = COALESCE(ended_at, ?) WHERE id = ?', [nowMs, id]);
   }
 }

@@ -1,3 +1,4 @@
+import { BudgetStore } from './budgets';
 import { CompanyStore } from './companies';
 import type { Db } from './db';
 import { IssueStore } from './issues';
@@ -5,9 +6,11 @@ import { OrderStore } from './orders';
 import { ReportStore } from './reports';
 import { RiderStore } from './riders';
 import { ShareStore } from './shares';
+import type { Sql } from './sql';
+import { SqliteSql } from './sqlite';
 import { TrafficStore } from './traffic';
 
-/** Everything the routes may ask of storage; a store of another database only has to provide this shape. */
+/** Everything the routes may ask of storage; the SQLite and the PostgreSQL store both give this shape. */
 export interface Store {
   readonly riders: RiderStore;
   readonly companies: CompanyStore;
@@ -16,19 +19,37 @@ export interface Store {
   readonly shares: ShareStore;
   readonly issues: IssueStore;
   readonly orders: OrderStore;
-  /** Runs `work` as one atomic unit. */
-  transaction<T>(work: () => T): T;
+  readonly budgets: BudgetStore;
+  /** The database underneath, for the few rules that hold keys while they work (see `Sql.lock`). */
+  readonly sql: Sql;
+  /** Runs `work` as one atomic unit; inside it, use only the store it is given. */
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
 }
 
-export function sqliteStore(db: Db): Store {
+/** The store over any database that speaks the `Sql` shape. */
+export function storeOver(sql: Sql): Store {
   return {
-    riders: new RiderStore(db),
-    companies: new CompanyStore(db),
-    reports: new ReportStore(db),
-    traffic: new TrafficStore(db),
-    shares: new ShareStore(db),
-    issues: new IssueStore(db),
-    orders: new OrderStore(db),
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    riders: new RiderStore(sql),
+    companies: new CompanyStore(sql),
+    reports: new ReportStore(sql),
+    traffic: new TrafficStore(sql),
+    shares: new ShareStore(sql),
+    issues: new IssueStore(sql),
+    orders: new OrderStore(sql),
+    budgets: new BudgetStore(sql),
+    sql,
+    transaction: <T>(work: (tx: Store) => Promise<T>): Promise<T> => sql.transaction((tx) => work(storeOver(tx))),
   };
+}
+
+const sqliteHandles = new WeakMap<Db, SqliteSql>();
+
+/** The store over an open SQLite database; every caller on one connection shares one queue. */
+export function sqliteStore(db: Db): Store {
+  let sql = sqliteHandles.get(db);
+  if (!sql) {
+    sql = new SqliteSql(db);
+    sqliteHandles.set(db, sql);
+  }
+  return storeOver(sql);
 }

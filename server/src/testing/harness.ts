@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../app';
 import { openDatabase, type Db } from '../store/db';
+import type { Param } from '../store/sql';
+import { sqliteStore, type Store } from '../store/store';
 
 export class TestClock {
   constructor(private ms = Date.parse('2026-03-01T08:00:00Z')) {}
@@ -26,6 +28,9 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   dbFile: string;
+  store: Store;
+  /** Rows of a query straight on the test database. */
+  rows<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
   clock: TestClock;
   call(method: string, path: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
   rider(): Promise<string>;
@@ -34,12 +39,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(deps: Partial<Omit<AppDeps, 'db'>> = {}, reuse?: { dir: string; clock: TestClock }): Promise<TestServer> {
+export async function startTestServer(deps: Partial<Omit<AppDeps, 'db' | 'store'>> = {}, reuse?: { dir: string; clock: TestClock }): Promise<TestServer> {
   const dir = reuse?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-server-'));
   const dbFile = path.join(dir, 'kazo.sqlite');
   const clock = reuse?.clock ?? new TestClock();
   const db = openDatabase(dbFile);
-  const app = await buildApp({ now: clock.now, ...deps, db });
+  const store = sqliteStore(db);
+  const app = await buildApp({ now: clock.now, ...deps, store });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -68,6 +74,8 @@ export async function startTestServer(deps: Partial<Omit<AppDeps, 'db'>> = {}, r
     app,
     db,
     dbFile,
+    store,
+    rows: (sql, params) => store.sql.all(sql, params),
     clock,
     call,
     async rider() {

@@ -1,0 +1,32 @@
+/**
+ * The few things the query modules ask of a database, so that one set of queries runs on SQLite
+ * and on PostgreSQL. Queries are written with `?` placeholders; each driver binds them its own way.
+ */
+export type Param = string | number | null;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Sql {
+  readonly dialect: Dialect;
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** A statement without rows; answers how many rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /**
+   * Runs `work` as one atomic unit on one connection. Inside it, use only the handle it is given;
+   * a nested call runs inside the outer unit.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds any of these keys, and holds them
+   * until this one ends. Keys are taken in sorted order, so two holders never wait on each other.
+   */
+  lock(keys: readonly string[]): Promise<void>;
+  /** ` FOR UPDATE` where the database locks rows it reads in a transaction, else nothing. */
+  readonly forUpdate: string;
+}
+
+/** `?` → `$1, $2…` (the queries of this project hold no `?` inside literals). */
+export function numberedPlaceholders(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
