@@ -7,12 +7,13 @@ import { Lane, RouteResult, RouteStep } from '../app/src/models/route';
 import { NavigationEngine } from '../app/src/logic/navigation_engine';
 import { assess, TrafficGrid, type TrafficCell } from '../app/src/logic/planner';
 import { ReportAlerter } from '../app/src/logic/report_alerts';
+import { ReportsService } from '../app/src/services/reports';
 
 const M_PER_DEG_LAT = 111194.92664455873;
 const POINT_COUNT = 3000;
 const SPACING_M = 50; // 3000 × 50 m ≈ 150 km
 const STEP_COUNT = 300;
-const REPORT_COUNT = 500;
+const REPORT_COUNTS = [500, 2000, 8000];
 const CELL_COUNT = 20_000;
 const FIX_SPACING_M = 14; // one fix a second at 50 km/h
 
@@ -60,8 +61,8 @@ function buildRoute(): RouteResult {
   return new RouteResult({ distanceM, durationS, points, steps, summary: '', delayS: 0, closed: false, slow: [] });
 }
 
-function buildReports(points: readonly GeoPoint[]): RoadReport[] {
-  return Array.from({ length: REPORT_COUNT }, (_, i) => {
+function buildReports(points: readonly GeoPoint[], count: number): RoadReport[] {
+  return Array.from({ length: count }, (_, i) => {
     const k = Math.floor(random() * (points.length - 1));
     const a = points[k]!;
     const side = bearing(a, points[k + 1]!) + (random() < 0.5 ? 90 : -90);
@@ -138,7 +139,7 @@ function percentile(values: number[], p: number): number {
 }
 
 /** Drives the whole route once; returns the time of each fix in microseconds. */
-function driveOnce(route: RouteResult, reports: RoadReport[], fixes: { point: GeoPoint; heading: number }[]) {
+function driveOnce(route: RouteResult, service: ReportsService, fixes: { point: GeoPoint; heading: number }[]) {
   const engine = new NavigationEngine(route);
   const alerter = new ReportAlerter();
   const times: number[] = [];
@@ -150,7 +151,7 @@ function driveOnce(route: RouteResult, reports: RoadReport[], fixes: { point: Ge
     const t0 = performance.now();
     const state = engine.update(fix.point, fix.heading, 8);
     const t1 = performance.now();
-    const tick = alerter.update(route.points, state.position, reports);
+    const tick = alerter.update(route.points, state.position, service.items);
     const t2 = performance.now();
     times.push((t2 - t0) * 1000);
     engineTimes.push((t1 - t0) * 1000);
@@ -162,27 +163,38 @@ function driveOnce(route: RouteResult, reports: RoadReport[], fixes: { point: Ge
   return { times, engineTimes, alerterTimes, spoken, offFixes, arrived: engine.arrived };
 }
 
+/** The app's reports cache holding `reports`, loaded as a trip box the way planning does. */
+async function serviceWith(reports: readonly RoadReport[]): Promise<ReportsService> {
+  const service = new ReportsService({
+    reportsIn: async () => [...reports],
+    addReport: async () => Promise.reject(new Error('not in the bench')),
+    voteReport: async () => Promise.reject(new Error('not in the bench')),
+  });
+  await service.loadBox([-180, -90, 180, 90]);
+  return service;
+}
+
 const route = buildRoute();
-const reports = buildReports(route.points);
 const grid = buildGrid(route.points);
 const fixes = buildDrive(route.points);
 
 console.log(
   `route ${(lineLengthM(route.points) / 1000).toFixed(1)} km, ${route.points.length} points, ` +
-    `${route.steps.length} steps; ${reports.length} reports; ${grid.cells.size} cells; ${fixes.length} fixes`,
+    `${route.steps.length} steps; ${grid.cells.size} cells; ${fixes.length} fixes`,
 );
 
-driveOnce(route, reports, fixes); // warm-up
-const drive = driveOnce(route, reports, fixes);
-console.log(
-  `engine + alerter per fix: median ${median(drive.times).toFixed(1)} µs, ` +
-    `p95 ${percentile(drive.times, 0.95).toFixed(1)} µs (goal < 200 µs); ` +
-    `${drive.spoken} sentences, ${drive.offFixes} off-route fixes, arrived ${drive.arrived}`,
-);
-console.log(
-  `  of which engine median ${median(drive.engineTimes).toFixed(1)} µs, ` +
-    `alerter median ${median(drive.alerterTimes).toFixed(1)} µs`,
-);
+for (const count of REPORT_COUNTS) {
+  const service = await serviceWith(buildReports(route.points, count));
+  driveOnce(route, service, fixes); // warm-up
+  const drive = driveOnce(route, service, fixes);
+  console.log(
+    `${count} reports cached: engine + alerter per fix median ${median(drive.times).toFixed(1)} µs, ` +
+      `p95 ${percentile(drive.times, 0.95).toFixed(1)} µs (goal < 200 µs); ` +
+      `engine median ${median(drive.engineTimes).toFixed(1)} µs, alerter median ${median(drive.alerterTimes).toFixed(1)} µs; ` +
+      `${drive.spoken} sentences, ${drive.offFixes} off-route fixes, arrived ${drive.arrived}`,
+  );
+}
+const reports = buildReports(route.points, REPORT_COUNTS[0]!);
 
 const assessTimes: number[] = [];
 let assessed = assess(route, reports, grid);

@@ -149,4 +149,34 @@ describe('ReportAlerter', () => {
     ]);
     expect(tick.ahead.map((x) => x.report.id)).toEqual(['a']);
   });
+
+  it('gives the same ticks whether the list is handed over again or copied on every fix', () => {
+    const reports = [
+      report('far', ReportType.jam, 2500, 900),
+      report('cam', ReportType.camera, 1200),
+      report('pot', ReportType.pothole, 2100, 15),
+      report('acc', ReportType.accident, 3300),
+    ];
+    const shared = new ReportAlerter();
+    const copied = new ReportAlerter();
+    for (let m = 0; m <= 4000; m += 50) {
+      const a = shared.update(ROUTE, at(m), reports);
+      const b = copied.update(ROUTE, at(m), [...reports]);
+      expect([b.ahead, b.say, b.ask]).toEqual([a.ahead, a.say, a.ask]);
+    }
+    expect([...shared.asked]).toEqual(['cam', 'pot', 'acc']);
+  });
+
+  it('sees a report that arrives in a new list on the same route, and forgets the old line after reset', () => {
+    const alerter = new ReportAlerter();
+    const first = [report('a', ReportType.jam, 1500)];
+    alerter.update(ROUTE, at(1000), first);
+    const second = [...first, report('b', ReportType.hazard, 1700)];
+    expect(alerter.update(ROUTE, at(1000), second).ahead.map((x) => x.report.id)).toEqual(['a', 'b']);
+    alerter.reset();
+    expect(alerter.update(OTHER_ROUTE, at(1000), second).ahead.map((x) => [x.report.id, Math.round(x.aheadM)])).toEqual([
+      ['a', 500],
+      ['b', 700],
+    ]);
+  });
 });

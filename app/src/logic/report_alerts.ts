@@ -39,6 +39,9 @@ export class ReportAlerter {
   // Reports proven off this line, with the position the proof was made for: the proof holds for as
   // long as neither changes, so it is not redone on every fix (the outcome is the same).
   private readonly _offLine = new Map<string, { points: readonly GeoPoint[]; lat: number; lng: number }>();
+  // The reports near this line, worked out once per route and per list of reports, so a fix costs
+  // what the reports along the route cost and not the whole cache.
+  private _corridor: Corridor | null = null;
 
   constructor({ lookAheadM = 2000 }: { lookAheadM?: number } = {}) {
     this.lookAheadM = lookAheadM;
@@ -53,22 +56,7 @@ export class ReportAlerter {
 
     const ahead: ReportAhead[] = [];
     let ask: RoadReport | null = null;
-    for (const report of reports) {
-      let along = this.alongOf.get(report.id);
-      if (along === undefined) {
-        const off = this._offLine.get(report.id);
-        if (off !== undefined && off.points === points && off.lat === report.point.lat && off.lng === report.point.lng) {
-          continue;
-        }
-        if (!bounds.mayBeWithin(report.point, this.onRouteM)) {
-          this._offLine.set(report.id, { points, lat: report.point.lat, lng: report.point.lng });
-          continue;
-        }
-        const hit = nearestOnLine(points, report.point, bounds.window(report.point));
-        if (hit.distM > this.onRouteM) continue;
-        along = hit.alongM;
-        this.alongOf.set(report.id, along);
-      }
+    for (const { report, along } of this._nearLine(points, bounds, reports)) {
       const rel = along - car;
       if (rel >= 0 && rel <= this.lookAheadM) {
         ahead.push(new ReportAhead(report, rel));
@@ -101,5 +89,48 @@ export class ReportAlerter {
     this.asked.clear();
     this.alongOf.clear();
     this._offLine.clear();
+    this._corridor = null;
   }
+
+  /** The reports within the on-route distance of the line, in the reports' order, with their place along it. */
+  private _nearLine(points: readonly GeoPoint[], bounds: LineBounds, reports: readonly RoadReport[]): readonly NearReport[] {
+    const memo = this._corridor;
+    if (memo !== null && memo.points === points && memo.reports === reports && memo.count === reports.length) return memo.near;
+    const near: NearReport[] = [];
+    for (const report of reports) {
+      let along = this.alongOf.get(report.id);
+      if (along === undefined) {
+        const off = this._offLine.get(report.id);
+        if (off !== undefined && off.points === points && off.lat === report.point.lat && off.lng === report.point.lng) {
+          continue;
+        }
+        if (!bounds.mayBeWithin(report.point, this.onRouteM)) {
+          this._offLine.set(report.id, { points, lat: report.point.lat, lng: report.point.lng });
+          continue;
+        }
+        const hit = nearestOnLine(points, report.point, bounds.window(report.point));
+        if (hit.distM > this.onRouteM) {
+          this._offLine.set(report.id, { points, lat: report.point.lat, lng: report.point.lng });
+          continue;
+        }
+        along = hit.alongM;
+        this.alongOf.set(report.id, along);
+      }
+      near.push({ report, along });
+    }
+    this._corridor = { points, reports, count: reports.length, near };
+    return near;
+  }
+}
+
+interface NearReport {
+  readonly report: RoadReport;
+  readonly along: number;
+}
+
+interface Corridor {
+  readonly points: readonly GeoPoint[];
+  readonly reports: readonly RoadReport[];
+  readonly count: number;
+  readonly near: readonly NearReport[];
 }

@@ -215,3 +215,39 @@ describe('loadBox, add and vote', () => {
     expect(http.sent.slice(1).map((r) => new URL(r.url).pathname)).toEqual(['/v1/reports/a/vote', '/v1/reports/b/vote']);
   });
 });
+
+describe('the live list and what the cache keeps', () => {
+  it('hands out one list until the cache changes or a report expires', async () => {
+    const { http, service, clock } = setup();
+    http.answer(area(report('a', 33.31, 44.41, { expiresInMin: 5 }), report('b', 33.32, 44.42)));
+    await service.refresh(center);
+    const first = service.items;
+    expect(service.items).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+
+    clock.t = T0 + 5 * 60_000;
+    expect(ids(service)).toEqual(['b']);
+    const afterExpiry = service.items;
+    expect(service.items).toBe(afterExpiry);
+
+    http.answer(ok({ merged: false, report: report('c', 33.3, 44.4) }));
+    await service.add(ReportType.jam, center);
+    expect(service.items).not.toBe(afterExpiry);
+    expect(ids(service)).toEqual(['b', 'c']);
+  });
+
+  it('drops far-away reports on refresh unless they lie in the trip box', async () => {
+    const { http, service } = setup();
+    const trip: BBox = [36.0, 33.0, 37.0, 34.0];
+    http.answer(area(report('damascus', 33.5, 36.3)));
+    await service.loadBox(trip);
+    http.answer(area(report('mosul', 36.34, 43.13)));
+    await service.refresh(new GeoPoint(36.34, 43.13));
+    http.answer(area(report('near', 33.4, 44.4)), area(report('baghdad', 33.31, 44.41)));
+    await service.refresh(new GeoPoint(33.4, 44.5));
+    expect(ids(service)).toEqual(['damascus', 'near']);
+    await service.refresh(center, { force: true });
+    expect(ids(service)).toEqual(['damascus', 'near', 'baghdad']);
+  });
+});
+

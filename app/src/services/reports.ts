@@ -13,6 +13,8 @@ const DEFAULT_MAX_AGE_MS = 60_000;
 const AREA_HALF_DEG = 0.06;
 /** How far inside the last area the center must stay for it to count as covered, in degrees. */
 const MARGIN_DEG = 0.02;
+/** Reports this far outside a freshly fetched area (and outside the trip's box) leave the cache, in degrees. */
+const KEEP_AROUND_DEG = 0.5;
 
 export interface ReportFeature {
   readonly type: 'Feature';
@@ -27,6 +29,10 @@ export interface ReportFeatureCollection {
 
 function inside(point: GeoPoint, [west, south, east, north]: BBox): boolean {
   return south <= point.lat && point.lat <= north && west <= point.lng && point.lng <= east;
+}
+
+function grow([west, south, east, north]: BBox, deg: number): BBox {
+  return [west - deg, south - deg, east + deg, north + deg];
 }
 
 function wellInside(point: GeoPoint, [west, south, east, north]: BBox): boolean {
@@ -47,8 +53,14 @@ function hexColor(color: string): string {
 export class ReportsService extends ChangeNotifier {
   private readonly _api: ReportsBackend;
   private readonly _now: () => Date;
-  /** Every report fetched or touched, by id, in insertion order; never pruned. */
+  /** Every report fetched or touched, by id, in insertion order; expired and far-away ones are pruned on refresh. */
   private readonly _cache = new Map<string, RoadReport>();
+  /** The last trip box merged by `loadBox`: its reports stay however far the driver is from them. */
+  private _tripBox: BBox | null = null;
+  // `items` hands out one list until the cache changes or its earliest expiry passes, so readers
+  // that run on every fix see the same list (and can keep work keyed on it).
+  private _version = 0;
+  private _live: { readonly version: number; readonly untilMs: number; readonly list: readonly RoadReport[] } | null = null;
   private _lastBox: BBox | null = null;
   private _lastFetch: Date | null = null;
   private _loading = false;
@@ -80,9 +92,13 @@ export class ReportsService extends ChangeNotifier {
     const box: BBox = [center.lng - AREA_HALF_DEG, center.lat - AREA_HALF_DEG, center.lng + AREA_HALF_DEG, center.lat + AREA_HALF_DEG];
     try {
       const fetched = await this._api.reportsIn(box);
+      const now = this._now().getTime();
+      const around = grow(box, KEEP_AROUND_DEG);
       for (const [id, report] of this._cache) {
-        if (inside(report.point, box)) this._cache.delete(id);
+        const far = !inside(report.point, around) && (this._tripBox === null || !inside(report.point, this._tripBox));
+        if (inside(report.point, box) || far || report.expiresAt.getTime() <= now) this._cache.delete(id);
       }
+      this._version++;
       this._put(fetched);
       this._lastBox = box;
       this._lastFetch = this._now();
@@ -97,13 +113,27 @@ export class ReportsService extends ChangeNotifier {
   /** Merges the reports of a whole area (a trip box) without touching the freshness state. */
   async loadBox(box: BBox): Promise<void> {
     this._put(await this._api.reportsIn(box));
+    this._tripBox = box;
     this.notifyListeners();
   }
 
   /** The live reports, in cache order. */
-  get items(): RoadReport[] {
+  get items(): readonly RoadReport[] {
     const now = this._now().getTime();
-    return [...this._cache.values()].filter((r) => r.expiresAt.getTime() > now);
+    const live = this._live;
+    if (live !== null && live.version === this._version && now < live.untilMs) return live.list;
+    const list: RoadReport[] = [];
+    let untilMs = Infinity;
+    for (const report of this._cache.values()) {
+      const expiresMs = report.expiresAt.getTime();
+      if (expiresMs > now) {
+        list.push(report);
+        untilMs = Math.min(untilMs, expiresMs);
+      }
+    }
+    Object.freeze(list);
+    this._live = { version: this._version, untilMs, list };
+    return list;
   }
 
   /** The nearest live report within maxM; equal distances go to the later report. */
@@ -124,6 +154,7 @@ export class ReportsService extends ChangeNotifier {
   async add(type: ReportType, point: GeoPoint): Promise<string> {
     const { merged, report } = await this._api.addReport(type, point);
     this._cache.set(report.id, report);
+    this._version++;
     this.notifyListeners();
     return merged ? `في بلاغ «${type.label}» قريب، انحسب تأكيد منك. شكراً!` : `انضاف بلاغ «${type.label}». شكراً!`;
   }
@@ -133,6 +164,7 @@ export class ReportsService extends ChangeNotifier {
     const { active, report: updated } = await this._api.voteReport(report.id, still);
     if (active) this._cache.set(report.id, updated);
     else this._cache.delete(report.id);
+    this._version++;
     this.notifyListeners();
   }
 
@@ -152,5 +184,6 @@ export class ReportsService extends ChangeNotifier {
     const byId = new Map<string, RoadReport>();
     for (const r of reports) byId.set(r.id, r);
     for (const [id, r] of byId) this._cache.set(id, r);
+    this._version++;
   }
 }
