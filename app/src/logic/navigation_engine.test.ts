@@ -97,6 +97,19 @@ describe('matching and progress', () => {
 });
 
 describe('leaving the route', () => {
+  it('after a gap in the fixes, relocate finds the car far ahead on the line instead of calling it off route', () => {
+    const jumped = underway();
+    expect(jumped.update(at(2600), null, 5).offRoute).toBe(true);
+    const relocated = underway();
+    relocated.update(at(2600, 80), null, 5);
+    relocated.relocate();
+    expect(relocated.offCount).toBe(0);
+    const state = relocated.update(at(2600), null, 5);
+    expect([state.offRoute, state.reroute]).toEqual([false, false]);
+    expect(state.alongM).toBeCloseTo(2600, 6);
+    expect(relocated.update(at(2620), null, 5).alongM).toBeCloseTo(2620, 6);
+  });
+
   it('allows 150 m plus accuracy at the start, then catches drifting away', () => {
     const engine = new NavigationEngine(turnRoute);
     const first = engine.update(at(-20, 100), null, 10);

@@ -110,6 +110,15 @@ export class NavigationEngine {
     this.offCount = 0;
   }
 
+  /**
+   * After a gap in the fixes (the page was hidden): the next fix looks for the car on the whole
+   * line again instead of near where it was last seen, so a long gap is not taken for leaving the route.
+   */
+  relocate(): void {
+    this.lastAlongM = -1;
+    this.offCount = 0;
+  }
+
   /** One fix. `heading` only when the car moves fast enough for it to mean something. */
   update(position: GeoPoint, heading: number | null, accuracyM: number): NavState {
     const pts = this.route.points;
