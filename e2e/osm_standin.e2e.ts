@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GeoPoint } from '../app/src/models/geo';
 import { OsrmRouter, ValhallaRouter } from '../app/src/services/routing';
+import { StopKind, nearbyStops } from '../app/src/services/geocoding';
 import { FetchHttpClient } from '../app/src/platform/http';
 import { decodePolyline6, encodePolyline6, startOsmStandin, type OsmStandin } from './osm_standin';
 
@@ -51,5 +52,23 @@ describe('the map services stand-in', () => {
     osm.faults.down.photon = true;
     expect((await fetch(osm.url + '/photon/api/?q=x')).status).toBe(503);
     osm.faults.down.photon = false;
+  });
+
+  it('answers the bounded category search of nearby stops, nearest first', async () => {
+    const near = new GeoPoint(33.3152, 44.3661);
+    const pharmacies = await nearbyStops(StopKind.pharmacy, near, { baseUrl: osm.upstreams.nominatim, client });
+    expect(pharmacies.map((p) => p.name)).toEqual(['صيدلية بغداد', 'صيدلية الشفاء', 'صيدلية النور']);
+    const fuel = await nearbyStops(StopKind.fuel, near, { baseUrl: osm.upstreams.nominatim, client });
+    expect(fuel.map((p) => p.name)).toEqual(['محطة وقود', 'محطة الكرادة']);
+    expect(await nearbyStops(StopKind.atm, near, { baseUrl: osm.upstreams.nominatim, client })).toEqual([]);
+    expect(await nearbyStops(StopKind.pharmacy, new GeoPoint(33.5138, 36.2765), { baseUrl: osm.upstreams.nominatim, client })).toEqual([]);
+  });
+
+  it('answers a service late on demand', async () => {
+    osm.faults.slowMs = { photon: 300 };
+    const started = Date.now();
+    expect((await fetch(osm.url + '/photon/api/?q=x')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    osm.faults.slowMs = {};
   });
 });

@@ -25,6 +25,26 @@ export const gazetteer: readonly Gazetteer[] = [
   { name: 'قلعة حلب', city: 'حلب', country: 'سوريا', countrycode: 'SY', lat: 36.1993, lng: 37.1629 },
 ];
 
+export interface Amenity {
+  /** The category tag of the search ("pharmacy", "fuel" …). */
+  readonly tag: string;
+  /** Empty for a place the map knows without a name. */
+  readonly name: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** Places of the everyday stop categories around central Baghdad. */
+export const amenities: readonly Amenity[] = [
+  { tag: 'pharmacy', name: 'صيدلية الشفاء', lat: 33.3201, lng: 44.3702 },
+  { tag: 'pharmacy', name: 'صيدلية بغداد', lat: 33.3169, lng: 44.3679 },
+  { tag: 'pharmacy', name: 'صيدلية النور', lat: 33.3402, lng: 44.4003 },
+  { tag: 'fuel', name: '', lat: 33.3121, lng: 44.3598 },
+  { tag: 'fuel', name: 'محطة الكرادة', lat: 33.3051, lng: 44.4102 },
+  { tag: 'cafe', name: 'قهوة أم كلثوم', lat: 33.3348, lng: 44.4021 },
+  { tag: 'restaurant', name: 'مطعم الساعة', lat: 33.3189, lng: 44.3551 },
+];
+
 export interface RequestLog {
   readonly method: string;
   readonly path: string;
@@ -36,6 +56,8 @@ export interface RequestLog {
 export interface StandinFaults {
   /** Answer every request of this service with a 503. */
   down: Partial<Record<'osrm' | 'valhalla' | 'photon' | 'nominatim' | 'styles', boolean>>;
+  /** Answer every request of this service only after this many milliseconds. */
+  slowMs?: Partial<Record<'osrm' | 'valhalla' | 'photon' | 'nominatim' | 'styles', number>>;
 }
 
 export interface OsmStandin {
@@ -196,6 +218,17 @@ function photonFeature(g: Gazetteer) {
   };
 }
 
+/** A bounded category search ("[pharmacy]" inside west,north,east,south), in list order. */
+function categorySearch(q: string, viewbox: string | undefined): unknown[] | null {
+  const tag = /^\[([a-z_]+)\]$/.exec(q.trim())?.[1];
+  if (tag === undefined) return null;
+  const [west, north, east, south] = (viewbox ?? '').split(',').map(Number);
+  const inside = (a: Amenity) => west === undefined || !Number.isFinite(west) || (a.lng >= west && a.lng <= east! && a.lat <= north! && a.lat >= south!);
+  return amenities
+    .filter((a) => a.tag === tag && inside(a))
+    .map((a, i) => ({ place_id: 100 + i, lat: String(a.lat), lon: String(a.lng), category: 'amenity', type: a.tag, name: a.name, display_name: `${a.name || a.tag}, شارع الرشيد, بغداد, العراق` }));
+}
+
 function nominatimPlace(g: Gazetteer) {
   return { place_id: 1, lat: String(g.lat), lon: String(g.lng), name: g.name, display_name: `${g.name}, ${g.city}, ${g.country}` };
 }
@@ -284,7 +317,7 @@ function answer(path: string, query: Record<string, string>, body: unknown): [nu
     const g = nearest({ lat: Number(query.lat), lng: Number(query.lon) });
     return [200, { type: 'FeatureCollection', features: g ? [photonFeature(g)] : [] }];
   }
-  if (path === '/nominatim/search') return [200, matches(query.q ?? '').map(nominatimPlace)];
+  if (path === '/nominatim/search') return [200, categorySearch(query.q ?? '', query.viewbox) ?? matches(query.q ?? '').map(nominatimPlace)];
   if (path === '/nominatim/reverse') {
     const g = nearest({ lat: Number(query.lat), lng: Number(query.lon) });
     return [200, g ? nominatimPlace(g) : { error: 'Unable to geocode' }];
@@ -314,9 +347,15 @@ export async function startOsmStandin(): Promise<OsmStandin> {
       const raw = Buffer.concat(chunks).toString('utf8');
       const body = readBody(raw);
       requests.push({ method: req.method ?? 'GET', path: url.pathname, query, body, headers: req.headers });
-      if (faults.down[serviceOf(url.pathname)]) return send(res, 503, { message: 'Service Unavailable' });
-      const [status, out] = answer(url.pathname, query, body);
-      send(res, status, out);
+      const service = serviceOf(url.pathname);
+      const reply = () => {
+        if (faults.down[service]) return send(res, 503, { message: 'Service Unavailable' });
+        const [status, out] = answer(url.pathname, query, body);
+        send(res, status, out);
+      };
+      const delay = faults.slowMs?.[service] ?? 0;
+      if (delay > 0) setTimeout(reply, delay);
+      else reply();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
