@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/harness';
 
@@ -111,6 +112,36 @@ describe('the built app', () => {
       expect((await s.call('GET', '/v1/me')).status).toBe(401);
       expect((await s.call('GET', '/s/abc')).text).toContain('dir="rtl"');
       expect((await s.call('GET', '/missing.js')).status).toBe(404);
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the built app, as a browser fetches it', () => {
+  it('sends the precompressed copy the browser accepts, and caches only hashed assets for good', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-app-'));
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    const asset = path.join(appDir, 'assets', 'index-Bx3_k9Qa.js');
+    fs.writeFileSync(asset, 'plain copy');
+    fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync('brotli copy'));
+    fs.writeFileSync(`${asset}.gz`, zlib.gzipSync('gzip copy'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>kazo</title>');
+    fs.writeFileSync(path.join(appDir, 'icon.png'), 'png');
+    try {
+      const s = await server({ appDir });
+      const cases: [string, string, string | null, string][] = [
+        ['br, gzip', 'brotli copy', 'br', 'public, max-age=31536000, immutable'],
+        ['gzip', 'gzip copy', 'gzip', 'public, max-age=31536000, immutable'],
+        ['identity', 'plain copy', null, 'public, max-age=31536000, immutable'],
+      ];
+      for (const [accept, text, encoding, cache] of cases) {
+        const r = await s.call('GET', '/assets/index-Bx3_k9Qa.js', { headers: { 'accept-encoding': accept } });
+        expect([r.status, r.text, r.headers.get('content-encoding'), r.headers.get('cache-control')]).toEqual([200, text, encoding, cache]);
+      }
+      for (const p of ['/', '/index.html', '/icon.png']) {
+        expect((await s.call('GET', p)).headers.get('cache-control')).toBe('no-cache');
+      }
     } finally {
       fs.rmSync(appDir, { recursive: true, force: true });
     }

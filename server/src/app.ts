@@ -63,6 +63,11 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex): void
   socket.destroy(err);
 }
 
+/** Vite names every built asset by its content hash, so those never change; everything else is revalidated. */
+export function cacheControlOf(filePath: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Builds the HTTP service; the caller owns listening and closing. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
@@ -131,7 +136,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.appDir && fs.existsSync(deps.appDir)) {
     // @fastify/static resolves every path inside root and refuses to leave it.
-    await app.register(fastifyStatic, { root: deps.appDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: deps.appDir,
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => void reply.header('cache-control', cacheControlOf(filePath)),
+    });
   }
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: messages.notFound }));
