@@ -7,6 +7,8 @@ import { defaultRateLimits, type RateLimits } from './domain/rate_limit';
 import { defaultTariffs, type Tariffs } from './domain/pricing';
 import type { RouteContext } from './http/context';
 import { ApiFailure, messages } from './http/errors';
+import { loggerOptions, requestId, type LogSettings } from './http/logging';
+import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
 import { defaultUpstreams, proxyRoutes, type ProxyService } from './proxy';
 import { mapIssueRoutes } from './routes/map_issues';
 import { opsRoutes } from './routes/ops';
@@ -39,10 +41,34 @@ export interface AppDeps {
   rateLimits?: RateLimits;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits need it). */
   trustProxy?: boolean;
+  /** How many proxies stand in front when trustProxy is on; only the addresses they added are believed. */
+  proxyHops?: number;
+  timeLimits?: Partial<TimeLimits>;
+  /** Request logs; none when absent. */
+  log?: LogSettings;
 }
 
-/** Reads a JSON body; an empty body counts as {} (the app sends the JSON content type on every method). */
-function parseJsonBody(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void): void {
+/**
+ * Believes exactly `hops` proxies: the socket's peer and the X-Forwarded-For entries they appended.
+ * Entries further left were written by the client and are ignored.
+ */
+export function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Reads a JSON body; an empty body counts as {} (the app sends the JSON content type on every
+ * method). Bytes that are not UTF-8 are refused rather than replaced.
+ */
+function parseJsonBody(_req: unknown, bytes: Buffer, done: (err: Error | null, value?: unknown) => void): void {
+  let body: string;
+  try {
+    body = strictUtf8.decode(bytes);
+  } catch {
+    return done(new ApiFailure(400, messages.badEncoding));
+  }
   if (body.trim() === '') return done(null, {});
   try {
     done(null, JSON.parse(body));
@@ -54,9 +80,13 @@ function parseJsonBody(_req: unknown, body: string, done: (err: Error | null, va
 /** A request that is not readable HTTP never reaches a route; it still gets an Arabic JSON answer. */
 function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
-  const body = JSON.stringify({ message: status === 431 ? messages.tooLarge : messages.badJson });
+  const [status, text, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', messages.tooSlow]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', messages.tooLarge]
+        : [400, 'Bad Request', messages.badJson];
+  const body = JSON.stringify({ message });
   if (socket.writable) {
     socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
   }
@@ -70,10 +100,16 @@ export function cacheControlOf(filePath: string): string {
 
 /** Builds the HTTP service; the caller owns listening and closing. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const limits = { ...defaultTimeLimits, ...deps.timeLimits };
   const app = Fastify({
-    logger: false,
+    logger: deps.log ? loggerOptions(deps.log) : false,
+    genReqId: requestId,
     bodyLimit: deps.bodyLimitBytes ?? 256 * 1024,
-    trustProxy: deps.trustProxy ?? false,
+    trustProxy: deps.trustProxy ? trustHops(deps.proxyHops ?? 1) : false,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // Node checks the request and header limits on this beat; a tenth of the limit keeps them close to exact.
+    http: { headersTimeout: Math.min(limits.headersMs, limits.requestMs), connectionsCheckingInterval: Math.max(50, Math.min(limits.headersMs, limits.requestMs) / 10) },
     // A path the router cannot read (bad percent-encoding, an overlong id) is refused before any route runs.
     frameworkErrors: (error, _req, reply) => {
       void (reply as FastifyReply).status(error.statusCode ?? 400).send({ message: messages.badJson });
@@ -92,9 +128,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
 
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
+  app.addHook('onRequest', async (req, reply) => {
+    void reply.header('x-request-id', req.id);
+  });
 
-  app.setErrorHandler((error: FastifyError | ApiFailure, _req, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiFailure, req, reply) => {
     if (error instanceof ApiFailure) return reply.status(error.status).send({ message: error.message });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send({ message: messages.tooLarge });
@@ -102,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError ? messages.badJson : messages.notAccepted;
       return reply.status(status).send({ message });
     }
+    req.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: messages.server });
   });
 

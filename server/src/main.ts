@@ -15,6 +15,9 @@ const app = await buildApp({
   proxyTimeoutMs: settings.proxyTimeoutMs,
   tariffs: settings.tariffs,
   trustProxy: settings.trustProxy,
+  proxyHops: settings.proxyHops,
+  timeLimits: settings.timeLimits,
+  log: { level: settings.logLevel },
 });
 
 let stopping = false;

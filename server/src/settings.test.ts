@@ -13,6 +13,12 @@ describe('readSettings', () => {
       styles: 'https://tiles.openfreemap.org',
     });
     expect(s.dbFile).toMatch(/data[/\\]kazo\.sqlite$/);
+    expect(s).toMatchObject({ proxyHops: 1, timeLimits: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 72_000 }, logLevel: 'info' });
+  });
+
+  it('reads the proxy hops, time limits and log level', () => {
+    const s = readSettings({ KAZO_TRUST_PROXY: 'yes', KAZO_PROXY_HOPS: '2', KAZO_REQUEST_TIMEOUT_MS: '5000', KAZO_HEADERS_TIMEOUT_MS: '2000', KAZO_KEEPALIVE_TIMEOUT_MS: '65000', KAZO_LOG_LEVEL: 'WARN' });
+    expect(s).toMatchObject({ trustProxy: true, proxyHops: 2, timeLimits: { requestMs: 5000, headersMs: 2000, keepAliveMs: 65_000 }, logLevel: 'warn' });
   });
 
   it('reads every setting from the environment', () => {
@@ -36,6 +42,9 @@ describe('readSettings', () => {
     [{ KAZO_ADMIN_TOKEN: 'short' }],
     [{ KAZO_OSRM_UPSTREAM: 'file:///etc' }],
     [{ KAZO_TARIFFS: '{' }],
+    [{ KAZO_PROXY_HOPS: '0' }],
+    [{ KAZO_REQUEST_TIMEOUT_MS: '0' }],
+    [{ KAZO_LOG_LEVEL: 'loud' }],
   ])('refuses %o', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

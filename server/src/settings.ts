@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultTariffs, parseTariffs, type Tariffs } from './domain/pricing';
+import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
 import { defaultUpstreams, type Upstreams } from './proxy';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,13 +19,25 @@ export interface Settings {
   proxyTimeoutMs: number;
   tariffs: Tariffs;
   trustProxy: boolean;
+  proxyHops: number;
+  timeLimits: TimeLimits;
+  logLevel: string;
 }
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** A whole number of at least 1: a limit of 0 would switch the limit off. */
+function positiveIntSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1, got "${env[name] ?? ''}"`);
   return value;
 }
 
@@ -49,6 +62,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const adminToken = env.KAZO_ADMIN_TOKEN?.trim() || null;
   if (adminToken !== null && adminToken.length < 16) throw new Error('KAZO_ADMIN_TOKEN must be at least 16 characters');
   const tariffsRaw = env.KAZO_TARIFFS?.trim();
+  const logLevel = env.KAZO_LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!logLevels.includes(logLevel)) throw new Error(`KAZO_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080),
@@ -68,5 +83,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     proxyTimeoutMs: intSetting(env, 'KAZO_PROXY_TIMEOUT_MS', 15_000),
     tariffs: tariffsRaw ? parseTariffs(tariffsRaw) : defaultTariffs,
     trustProxy: flagSetting(env, 'KAZO_TRUST_PROXY'),
+    proxyHops: positiveIntSetting(env, 'KAZO_PROXY_HOPS', 1),
+    timeLimits: {
+      requestMs: positiveIntSetting(env, 'KAZO_REQUEST_TIMEOUT_MS', defaultTimeLimits.requestMs),
+      headersMs: positiveIntSetting(env, 'KAZO_HEADERS_TIMEOUT_MS', defaultTimeLimits.headersMs),
+      keepAliveMs: positiveIntSetting(env, 'KAZO_KEEPALIVE_TIMEOUT_MS', defaultTimeLimits.keepAliveMs),
+    },
+    logLevel,
   };
 }

@@ -13,6 +13,8 @@ export const messages = {
   badJson: 'الطلب مو مفهوم',
   notAccepted: 'الطلب مو مقبول',
   tooLarge: 'الطلب كبير كتير',
+  badEncoding: 'الطلب فيه حروف مو مقروءة (لازم يكون UTF-8)',
+  tooSlow: 'الطلب ما وصل كامل بالوقت، جرّب مرة ثانية',
   notFound: 'ما لقينا هالصفحة',
   server: 'صار خطأ بالخادم',
   noToken: 'لازم تسجّل دخول من جديد',

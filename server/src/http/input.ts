@@ -1,4 +1,5 @@
 import { badRequest } from './errors';
+import { cleanText, type TextRule } from './text';
 
 /** Readers of untrusted JSON: each returns the typed value or throws a 400 with an Arabic message. */
 export type Json = Record<string, unknown>;
@@ -33,16 +34,14 @@ export function integer(obj: Json, key: string, range: { min: number; max: numbe
   return v;
 }
 
-export function text(obj: Json, key: string, opts: { max: number; min?: number }): string {
+/** Text as stored and shown to others: see `cleanText`. */
+export function text(obj: Json, key: string, opts: TextRule): string {
   const v = has(obj, key) ? obj[key] : undefined;
   if (typeof v !== 'string') throw badRequest(`القيمة "${key}" لازم تكون نص`);
-  const trimmed = v.trim();
-  if (trimmed.length < (opts.min ?? 0)) throw badRequest(`القيمة "${key}" فاضية`);
-  if (trimmed.length > opts.max) throw badRequest(`القيمة "${key}" طويلة كتير`);
-  return trimmed;
+  return cleanText(v, key, opts);
 }
 
-export function optionalText(obj: Json, key: string, opts: { max: number }): string {
+export function optionalText(obj: Json, key: string, opts: Omit<TextRule, 'min'>): string {
   return has(obj, key) ? text(obj, key, opts) : '';
 }
 

@@ -10,7 +10,7 @@ export function mapIssueRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = objectBody(req.body);
     const kind = oneOf(body, 'kind', issueKinds);
     const at = point(body);
-    const note = optionalText(body, 'note', { max: 1000 });
+    const note = optionalText(body, 'note', { max: 1000, multiline: true });
     const nowMs = ctx.now().getTime();
     await spend(ctx, ctx.limits.issues, `rider:${rider.id}`, nowMs);
     const id = await ctx.store.issues.insert({ riderId: rider.id, kind, lat: at.lat, lng: at.lng, note }, nowMs);

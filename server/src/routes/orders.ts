@@ -45,7 +45,7 @@ function readSize(body: Json): ParcelSize {
 function readParcel(body: Json): ParcelDetails {
   const details: ParcelDetails = {
     size: readSize(body),
-    note: text(body, 'note', { min: 1, max: 300 }),
+    note: text(body, 'note', { min: 1, max: 300, multiline: true }),
     recipientName: text(body, 'recipient_name', { min: 1, max: 100 }),
     recipientPhone: text(body, 'recipient_phone', { min: 1, max: 30 }),
     senderPhone: text(body, 'sender_phone', { min: 1, max: 30 }),
