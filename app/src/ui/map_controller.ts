@@ -351,6 +351,8 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
     longPress(e.lngLat, performance.now());
   });
   map.on('click', (e) => events.onClick(gp(e.lngLat)));
+  // A user-timing mark for start-up measurements (the benchmark reads it; it costs nothing else).
+  map.once('idle', () => performance.mark('kazo:map-idle'));
   map.on('moveend', () => events.onCameraIdle());
   // The style itself is enough for the app's own sources and layers; tiles may still be on their way.
   map.once('style.load', () => events.onStyleLoaded());

@@ -1,0 +1,104 @@
+// Start-up: time to the map's first idle in the app ÷ a bare page that loads the same maplibre build
+// and style, both on the real server with the map services' stand-in, in headless Chromium with the
+// CPU slowed 4×, runs alternating; and the JS (gzip) the app's first load needs.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { build } from 'vite';
+import { execFileSync } from 'node:child_process';
+import type { Browser } from 'playwright-core';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/store/db';
+import { repoRoot } from '../server/src/settings';
+import { launchBrowser } from '../e2e/harness';
+import { startOsmStandin } from '../e2e/osm_standin';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-bench-startup-'));
+const appDir = path.join(work, 'app');
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: path.join(repoRoot, 'app'), env: { ...process.env, KAZO_APP_OUT: appDir }, stdio: 'inherit' });
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  root: path.join(repoRoot, 'bench', 'bare_map'),
+  base: '/bare/',
+  build: { outDir: path.join(appDir, 'bare'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+});
+
+const osm = await startOsmStandin();
+const db = openDatabase(path.join(work, 'kazo.sqlite'));
+const server = await buildApp({ db, appDir, upstreams: osm.upstreams });
+await server.listen({ host: '127.0.0.1', port: 0 });
+const address = server.server.address();
+if (address === null || typeof address === 'string') throw new Error('server has no port');
+const base = `http://127.0.0.1:${address.port}`;
+
+const onboarded = JSON.stringify({ t: 'b', v: true });
+
+/** Milliseconds from navigation to the first idle of the map, and the scripts the page fetched until then. */
+async function firstIdle(browser: Browser, url: string): Promise<{ ms: number; scripts: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  await context.addInitScript((value) => localStorage.setItem('kazo.onboarded_v1', value), onboarded);
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('kazo:map-idle').length > 0, null, { timeout: 120_000 });
+  const ms = await page.evaluate(() => performance.getEntriesByName('kazo:map-idle')[0]!.startTime);
+  await context.close();
+  return { ms, scripts };
+}
+
+function gzipBytes(urlPath: string): number {
+  const file = path.join(appDir, decodeURIComponent(urlPath));
+  const gz = `${file}.gz`;
+  return fs.existsSync(gz) ? fs.statSync(gz).size : zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const browser = await launchBrowser();
+try {
+  await firstIdle(browser, `${base}/`); // warm-up of the server and the stand-in
+  await firstIdle(browser, `${base}/bare/`);
+  const app: number[] = [];
+  const bare: number[] = [];
+  let scripts: string[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const a = await firstIdle(browser, `${base}/`);
+    app.push(a.ms);
+    scripts = a.scripts;
+    bare.push((await firstIdle(browser, `${base}/bare/`)).ms);
+  }
+  const ratios = app.map((ms, i) => ms / bare[i]!);
+  console.log(
+    `first map idle (CPU ÷${CPU_SLOWDOWN}, ${RUNS} alternating runs): app median ${median(app).toFixed(0)} ms, ` +
+      `bare page median ${median(bare).toFixed(0)} ms, ratio ${median(ratios).toFixed(2)}× (goal ≤ 1.3×)`,
+  );
+  const worker = scripts.filter((s) => s.includes('maplibre-gl-worker'));
+  const page = scripts.filter((s) => !worker.includes(s));
+  const pageKb = page.reduce((sum, s) => sum + gzipBytes(s), 0) / 1000;
+  const workerKb = worker.reduce((sum, s) => sum + gzipBytes(s), 0) / 1000;
+  console.log(
+    `first-load JS (gzip): ${pageKb.toFixed(0)} KB in ${page.length} file(s) before the map is idle (goal ≤ 420 KB), ` +
+      `plus the map worker ${workerKb.toFixed(0)} KB; chunks in the build: ${fs.readdirSync(path.join(appDir, 'assets')).filter((f) => /\.(m?js)$/.test(f)).length}`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+  await osm.close();
+  db.close();
+  fs.rmSync(work, { recursive: true, force: true });
+}
