@@ -1,6 +1,6 @@
 // Which icon stands for a maneuver, and the arrow of a lane.
 
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material';
 import Navigation from '@mui/icons-material/Navigation';
 import Flag from '@mui/icons-material/Flag';
@@ -67,7 +67,8 @@ const components: Record<ManeuverIcon, ComponentType<SvgIconProps>> = {
   straight: Straight,
 };
 
-export function ManeuverIconView({ icon, size, color }: { icon: ManeuverIcon; size: number; color: string }) {
+/** Drawn again only when the icon changes, not on every fix. */
+export const ManeuverIconView = memo(function ManeuverIconView({ icon, size, color }: { icon: ManeuverIcon; size: number; color: string }) {
   const Icon = components[icon];
-  return <Icon data-icon={icon} sx={{ fontSize: size, color, flexShrink: 0 }} />;
-}
+  return <Icon data-icon={icon} style={{ fontSize: size, color, flexShrink: 0 }} />;
+});

@@ -1,8 +1,9 @@
 // The bottom panel while driving: time and distance left, arrival, traffic and the next stop, and
 // the stop, share, voice and end controls.
 
-import type { ReactNode } from 'react';
-import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { memo, type ReactNode } from 'react';
+import { Button, IconButton, Tooltip } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import PinDrop from '@mui/icons-material/PinDrop';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
 import ShareLocation from '@mui/icons-material/ShareLocation';
@@ -62,6 +63,40 @@ export function panelSummary(state: NavState | null, delayS: number, now: Date):
   };
 }
 
+const Card = styled('div')(({ theme }) => ({
+  backgroundColor: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  borderRadius: '24px 24px 0 0',
+  margin: 0,
+  padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+  boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.18)',
+  display: 'flex',
+  alignItems: 'center',
+}));
+const SummaryColumn = styled('div')({ flex: 1, minWidth: 0 });
+const Duration = styled('div')(({ theme }) => ({ fontSize: 26, fontWeight: 800, lineHeight: 1.2, color: theme.palette.primary.main }));
+const DistanceLine = styled('div')({ fontSize: 16, minHeight: '1.5em' });
+const TrafficLine = styled('div')({ fontSize: 12.5, fontWeight: 700, color: delayColor });
+const StopLine = styled('div')({ fontSize: 12.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
+const orangeStyle = { color: delayColor } as const;
+
+const Summary = memo(function Summary({ summary, nextStop }: { summary: PanelSummary; nextStop: string | null }) {
+  return (
+    <SummaryColumn>
+      <Duration data-testid="navRemaining" data-orange={summary.orange ? 'true' : 'false'} style={summary.orange ? orangeStyle : undefined}>
+        {summary.duration}
+      </Duration>
+      <DistanceLine data-testid="navDistance">{summary.distanceLine}</DistanceLine>
+      {summary.trafficLine !== null && <TrafficLine data-testid="navTraffic">{summary.trafficLine}</TrafficLine>}
+      {nextStop !== null && <StopLine data-testid="navStop">{`توقف: ${nextStop}`}</StopLine>}
+    </SummaryColumn>
+  );
+}, (a, b) => a.nextStop === b.nextStop && sameSummary(a.summary, b.summary));
+
+function sameSummary(a: PanelSummary, b: PanelSummary): boolean {
+  return a.duration === b.duration && a.orange === b.orange && a.distanceLine === b.distanceLine && a.trafficLine === b.trafficLine;
+}
+
 function PanelButton({ title, testId, onClick, color, children }: { title: string; testId: string; onClick: () => void; color?: string; children: ReactNode }) {
   return (
     <Tooltip title={title} enterTouchDelay={500}>
@@ -72,46 +107,14 @@ function PanelButton({ title, testId, onClick, color, children }: { title: strin
   );
 }
 
-export function NavPanel(props: NavPanelProps) {
-  const { state, delayS, nextStop, shareLive, voiceMode, ttsReady, now } = props;
-  const summary = panelSummary(state, delayS, now);
+type ControlsProps = Omit<NavPanelProps, 'state' | 'delayS' | 'now' | 'nextStop'> & { readonly hasStops: boolean };
+
+/** The controls change only with stops, sharing and voice, not with the fixes. */
+const Controls = memo(function Controls(props: ControlsProps) {
+  const { hasStops, shareLive, voiceMode, ttsReady } = props;
   return (
-    <Paper
-      data-testid="navPanel"
-      elevation={8}
-      sx={{
-        borderRadius: '24px 24px 0 0',
-        m: 0,
-        px: '16px',
-        pt: '12px',
-        pb: 'calc(12px + env(safe-area-inset-bottom))',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          data-testid="navRemaining"
-          data-orange={summary.orange ? 'true' : 'false'}
-          sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.2, color: summary.orange ? delayColor : 'primary.main' }}
-        >
-          {summary.duration}
-        </Typography>
-        <Typography data-testid="navDistance" sx={{ fontSize: 16, minHeight: '1.5em' }}>
-          {summary.distanceLine}
-        </Typography>
-        {summary.trafficLine !== null && (
-          <Typography data-testid="navTraffic" sx={{ fontSize: 12.5, fontWeight: 700, color: delayColor }}>
-            {summary.trafficLine}
-          </Typography>
-        )}
-        {nextStop !== null && (
-          <Typography data-testid="navStop" noWrap sx={{ fontSize: 12.5 }}>
-            {`توقف: ${nextStop}`}
-          </Typography>
-        )}
-      </Box>
-      {nextStop !== null ? (
+    <>
+      {hasStops ? (
         <PanelButton title="التوقفات" testId="navAddStop" onClick={props.onRemoveStop}>
           <PinDrop data-icon="pin" sx={{ fontSize: 28 }} />
         </PanelButton>
@@ -120,12 +123,7 @@ export function NavPanel(props: NavPanelProps) {
           <AddLocationAlt data-icon="addLocation" sx={{ fontSize: 28 }} />
         </PanelButton>
       )}
-      <PanelButton
-        title={shareLive ? 'عم تشارك رحلتك' : 'شارك رحلتك'}
-        testId="navShare"
-        onClick={props.onShare}
-        color={shareLive ? brand.amber : undefined}
-      >
+      <PanelButton title={shareLive ? 'عم تشارك رحلتك' : 'شارك رحلتك'} testId="navShare" onClick={props.onShare} color={shareLive ? brand.amber : undefined}>
         <ShareLocation data-live={shareLive ? 'true' : 'false'} sx={{ fontSize: 28 }} />
       </PanelButton>
       <PanelButton title={voiceButtonLabel(voiceMode)} testId="navVoice" onClick={props.onVoice}>
@@ -139,6 +137,16 @@ export function NavPanel(props: NavPanelProps) {
       >
         إنهاء
       </Button>
-    </Paper>
+    </>
+  );
+});
+
+export function NavPanel(props: NavPanelProps) {
+  const { state, delayS, nextStop, now, ...controls } = props;
+  return (
+    <Card data-testid="navPanel">
+      <Summary summary={panelSummary(state, delayS, now)} nextStop={nextStop} />
+      <Controls {...controls} hasStops={nextStop !== null} />
+    </Card>
   );
 }

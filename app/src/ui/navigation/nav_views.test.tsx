@@ -171,13 +171,13 @@ describe('speed bubble', () => {
     expect(speedBubbleModel(-3, null, true).kmh).toBe(0);
     expect(speedBubbleModel(200, null, true).kmh).toBe(300);
     expect(speedBubbleModel(Number.NaN, null, true).kmh).toBe(0);
-    inTheme(<SpeedBubble model={speedBubbleModel(70 / 3.6, 59.6, true)} />);
+    inTheme(<SpeedBubble {...speedBubbleModel(70 / 3.6, 59.6, true)} />);
     expect(screen.getByTestId('limitSign').textContent).toBe('60');
     expect(screen.getByTestId('speedValue').textContent).toBe('70');
     expect(screen.getByTestId('speedCircle').getAttribute('data-over')).toBe('true');
     expect(getComputedStyle(screen.getByTestId('speedCircle')).backgroundColor).toBe('rgb(217, 83, 79)');
     cleanup();
-    inTheme(<SpeedBubble model={speedBubbleModel(70 / 3.6, 60, false)} />);
+    inTheme(<SpeedBubble {...speedBubbleModel(70 / 3.6, 60, false)} />);
     expect(screen.queryByTestId('limitSign')).toBeNull();
   });
 });

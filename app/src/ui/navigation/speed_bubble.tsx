@@ -1,6 +1,7 @@
 // The car's speed in a bubble at the side, under the posted limit while driving.
 
-import { Box, Paper, Typography } from '@mui/material';
+import { memo } from 'react';
+import { styled } from '@mui/material/styles';
 import { roundHalfAway } from '../../models/numbers';
 
 export const overColor = '#D9534F';
@@ -20,55 +21,59 @@ export function speedBubbleModel(speedMs: number, speedLimit: number | null, nav
   return { kmh, limit, over: limit !== null && kmh > limit + 2 };
 }
 
-export function LimitSign({ kmh }: { kmh: number }) {
-  return (
-    <Box
-      data-testid="limitSign"
-      sx={{
-        width: 56,
-        height: 56,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        bgcolor: '#FFFFFF',
-        border: `6px solid ${limitRingColor}`,
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography dir="ltr" sx={{ color: '#000000', fontSize: 20, fontWeight: 800, lineHeight: 1 }}>
-        {roundHalfAway(kmh)}
-      </Typography>
-    </Box>
-  );
-}
+const shadow = '0 1px 4px rgba(0, 0, 0, 0.3)';
+const Sign = styled('div')({
+  width: 56,
+  height: 56,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  backgroundColor: '#FFFFFF',
+  border: `6px solid ${limitRingColor}`,
+  boxShadow: shadow,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#000000',
+  fontSize: 20,
+  fontWeight: 800,
+  lineHeight: 1,
+});
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' });
+const Circle = styled('div')(({ theme }) => ({
+  width: 70,
+  height: 70,
+  borderRadius: '50%',
+  boxShadow: shadow,
+  backgroundColor: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
+const Value = styled('span')({ fontSize: 24, fontWeight: 800, lineHeight: 1 });
+const Unit = styled('span')({ fontSize: 11 });
+const overStyle = { backgroundColor: overColor, color: '#FFFFFF' } as const;
 
-export function SpeedBubble({ model }: { model: SpeedBubbleModel }) {
-  const ink = model.over ? '#FFFFFF' : 'text.primary';
+export const LimitSign = memo(function LimitSign({ kmh }: { kmh: number }) {
   return (
-    <Box data-testid="speedBubble" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-      {model.limit !== null && <LimitSign kmh={model.limit} />}
-      <Paper
-        data-testid="speedCircle"
-        data-over={model.over ? 'true' : 'false'}
-        elevation={2}
-        sx={{
-          width: 70,
-          height: 70,
-          borderRadius: '50%',
-          bgcolor: model.over ? overColor : 'background.paper',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Typography data-testid="speedValue" dir="ltr" sx={{ color: ink, fontSize: 24, fontWeight: 800, lineHeight: 1 }}>
-          {model.kmh}
-        </Typography>
-        <Typography sx={{ color: ink, fontSize: 11 }}>كم/س</Typography>
-      </Paper>
-    </Box>
+    <Sign data-testid="limitSign" dir="ltr">
+      {roundHalfAway(kmh)}
+    </Sign>
   );
-}
+});
+
+/** Takes the model's fields, so an unchanged speed draws nothing. */
+export const SpeedBubble = memo(function SpeedBubble({ kmh, limit, over }: SpeedBubbleModel) {
+  return (
+    <Column data-testid="speedBubble">
+      {limit !== null && <LimitSign kmh={limit} />}
+      <Circle data-testid="speedCircle" data-over={over ? 'true' : 'false'} style={over ? overStyle : undefined}>
+        <Value data-testid="speedValue" dir="ltr">
+          {kmh}
+        </Value>
+        <Unit>كم/س</Unit>
+      </Circle>
+    </Column>
+  );
+});
