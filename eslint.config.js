@@ -2,21 +2,27 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 // The app's layers: imports only point down ui → services → logic → models → platform.
+// Test fakes live in testing/ folders; production code never imports them.
 const layers = ['ui', 'services', 'logic', 'models', 'platform'];
+const testingOnly = { group: ['**/testing/*', '**/testing'], message: 'testing/ holds test fakes; production code must not import them.' };
 const layerRules = layers.map((layer, i) => {
   const above = layers.slice(0, i);
   return {
     files: [`app/src/${layer}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: above.flatMap((up) => [
-            { group: [`**/${up}/*`, `**/${up}`], message: `${layer}/ must not import from ${up}/ (layers point down).` },
-          ]),
+          patterns: [
+            ...above.flatMap((up) => [
+              { group: [`**/${up}/*`, `**/${up}`], message: `${layer}/ must not import from ${up}/ (layers point down).` },
+            ]),
+            testingOnly,
+          ],
         },
       ],
     },
@@ -45,4 +51,14 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // No import circles anywhere in the app.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 );

@@ -1,3 +1,5 @@
+import { subscription, type Subscription } from '../platform/subscription';
+
 export type Listener = () => void;
 
 /** Observable controllers call their listeners after every change. */
@@ -7,6 +9,12 @@ export class ChangeNotifier {
 
   addListener(listener: Listener): void {
     if (!this._disposed) this._listeners.push(listener);
+  }
+
+  /** Adds a listener, removed again when the subscription is cancelled. */
+  listen(listener: Listener): Subscription {
+    this.addListener(listener);
+    return subscription(() => this.removeListener(listener));
   }
 
   removeListener(listener: Listener): void {

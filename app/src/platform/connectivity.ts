@@ -2,9 +2,9 @@
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';
 
-export interface Subscription {
-  cancel(): void;
-}
+import { subscription, type Subscription } from './subscription';
+
+export type { Subscription };
 
 export interface Connectivity {
   check(): Promise<ConnectionKind[]>;
@@ -61,41 +61,10 @@ export class BrowserConnectivity implements Connectivity {
     this.win.addEventListener('online', fire);
     this.win.addEventListener('offline', fire);
     connection?.addEventListener('change', fire);
-    let live = true;
-    return {
-      cancel: () => {
-        if (!live) return;
-        live = false;
-        this.win.removeEventListener('online', fire);
-        this.win.removeEventListener('offline', fire);
-        connection?.removeEventListener('change', fire);
-      },
-    };
-  }
-}
-
-/** A connectivity monitor driven by the test. */
-export class FakeConnectivity implements Connectivity {
-  private readonly _listeners = new Set<(kinds: ConnectionKind[]) => void>();
-
-  constructor(public kinds: ConnectionKind[] = ['wifi']) {}
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-
-  async check(): Promise<ConnectionKind[]> {
-    return [...this.kinds];
-  }
-
-  onChange(listener: (kinds: ConnectionKind[]) => void): Subscription {
-    const own = (kinds: ConnectionKind[]) => listener(kinds);
-    this._listeners.add(own);
-    return { cancel: () => void this._listeners.delete(own) };
-  }
-
-  emit(kinds: ConnectionKind[]): void {
-    this.kinds = kinds;
-    for (const l of [...this._listeners]) l([...kinds]);
+    return subscription(() => {
+      this.win.removeEventListener('online', fire);
+      this.win.removeEventListener('offline', fire);
+      connection?.removeEventListener('change', fire);
+    });
   }
 }

@@ -19,10 +19,3 @@ export class BrowserHaptics implements Haptics {
     }
   }
 }
-
-export class FakeHaptics implements Haptics {
-  readonly pulses: HapticPulse[] = [];
-  pulse(kind: HapticPulse): void {
-    this.pulses.push(kind);
-  }
-}

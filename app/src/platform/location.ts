@@ -1,5 +1,7 @@
 // The phone's location provider over the browser's Geolocation and Permissions APIs.
 
+import type { Subscription } from './subscription';
+
 /** One position report as the provider gives it; heading and speed are 0 when the provider has none. */
 export interface Position {
   readonly lat: number;
@@ -24,9 +26,7 @@ export interface WatchSettings {
   readonly intervalMs: number;
 }
 
-export interface PositionWatch {
-  cancel(): void;
-}
+export type PositionWatch = Subscription;
 
 export interface LocationProvider {
   isServiceEnabled(): Promise<boolean>;

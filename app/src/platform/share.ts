@@ -47,12 +47,3 @@ export class BrowserShareSheet implements ShareSheet {
     throw new ShareUnavailable();
   }
 }
-
-export class FakeShareSheet implements ShareSheet {
-  readonly shared: string[] = [];
-  constructor(public outcome: ShareOutcome = 'shared') {}
-  async share(text: string): Promise<ShareOutcome> {
-    this.shared.push(text);
-    return this.outcome;
-  }
-}

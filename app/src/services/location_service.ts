@@ -1,3 +1,4 @@
+import type { Subscription } from '../platform/subscription';
 import { BrowserLocationProvider, type LocationPermission, type LocationProvider, type Position } from '../platform/location';
 import { GeoPoint, distanceM } from '../models/geo';
 
@@ -28,9 +29,7 @@ export class Fix {
   }
 }
 
-export interface FixSubscription {
-  cancel(): void;
-}
+export type FixSubscription = Subscription;
 
 const CURRENT_TIMEOUT_MS = 15_000;
 const WATCH_DISTANCE_FILTER_M = 3;

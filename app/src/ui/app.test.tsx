@@ -4,9 +4,9 @@ import { MemoryPrefStore, type PrefStore } from '../platform/prefs';
 import { AppPrefs } from '../services/app_prefs';
 import { DarbikApp } from './app';
 import { ThemeController } from './theme';
-import type { HomeScreenProps } from './home/home_screen';
+import type { HomeScreenProps } from './home/views/screen';
 
-vi.mock('./home/home_screen', () => ({ HomeScreen: (_: HomeScreenProps) => <main data-testid="homeScreen" /> }));
+vi.mock('./home/views/screen', () => ({ HomeScreen: (_: HomeScreenProps) => <main data-testid="homeScreen" /> }));
 
 afterEach(cleanup);
 

@@ -8,7 +8,7 @@ import { createTheme } from '@mui/material/styles';
 import { arSA } from '@mui/material/locale';
 import { AppPrefs } from '../services/app_prefs';
 import type { PrefStore } from '../platform/prefs';
-import { HomeScreen, type HomeScreenProps } from './home/home_screen';
+import { HomeScreen, type HomeScreenProps } from './home/views/screen';
 import { OverlayHost } from './home/overlay_host';
 import { OnboardingScreen, type OnboardingScreenProps } from './onboarding_screen';
 import { rtlCache } from './rtl_cache';

@@ -8,8 +8,7 @@ import { cities, type City, type Place } from '../models/place';
 import { AppPrefs } from '../services/app_prefs';
 import { LocationService, type LocationAccess } from '../services/location_service';
 import { BrandMark, Wordmark } from './controls';
-import { useUi } from './home/overlay_host';
-import { PickOnMapScreen } from './pick_on_map_screen';
+import { useUi } from './home/ui_context';
 import { brand } from './theme';
 
 const { teal, amber, cream, ink } = brand;
@@ -50,7 +49,7 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
   };
 
   const pickOnMap = async () => {
-    const place = await ui.push<Place>((close) => <PickOnMapScreen title="حدد موقعك على الخريطة" origin={null} onClose={close} />);
+    const place = await ui.push('pickOnMap', { title: 'حدد موقعك على الخريطة', origin: null });
     if (place !== null) await finish(place);
   };
 

@@ -2,14 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../models/geo';
 import { Place } from '../../models/place';
 import { VoiceMode } from '../../logic/voice_mode';
-import type { MapController } from '../map_controller';
 import type { NavigationEngine } from '../../logic/navigation_engine';
+import { unexpected } from '../../platform/unexpected';
 import { defaultOrigin } from './controller';
-import { arabicVoices } from './voice';
-import { fakeMap, fix, rig, settle } from './test_fakes';
+import { arabicVoices } from './activities/voice';
+import { fix, rig, settle } from './testing/rig';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  unexpected.reset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  // Nothing went wrong unseen.
+  expect(unexpected.count).toBe(0);
+});
 
 const damascus = new Place('دمشق', 'سوريا', new GeoPoint(33.5138, 36.2765), 'city');
 
@@ -22,12 +29,12 @@ describe('start-up', () => {
     expect(prefReads.slice(0, 3)).toEqual(['pref:manual_location_v1', 'pref:voice_on_v1', 'pref:voice_mode_v1']);
     expect(log.indexOf('location.status')).toBeGreaterThan(log.indexOf('pref:speed_cap_v1'));
     expect(log.indexOf('reports.refresh')).toBeGreaterThan(log.indexOf('location.status'));
-    expect(c._manualLocation?.name).toBe('دمشق');
-    expect(c._voiceMode).toBe(VoiceMode.less);
-    expect(c._speedCap).toBe(90);
-    expect(c._speedWatch.capKmh).toBe(90);
-    expect(c._prefsLoaded).toBe(true);
-    expect(c._ttsReady).toBe(true);
+    expect(c.settings.state._manualLocation?.name).toBe('دمشق');
+    expect(c.voice.state._voiceMode).toBe(VoiceMode.less);
+    expect(c.settings.state._speedCap).toBe(90);
+    expect(c.navigation._speedWatch.capKmh).toBe(90);
+    expect(c.settings.state._prefsLoaded).toBe(true);
+    expect(c.voice.state._ttsReady).toBe(true);
     // The first refresh is around the origin, without force.
     expect(reports.refreshes[0]).toEqual({ center: damascus.point, force: false });
     c.dispose();
@@ -40,15 +47,15 @@ describe('start-up', () => {
     expect(denied.location.watchers).toHaveLength(0);
     denied.c.dispose();
 
-    const { c, location } = rig({ access: 'granted' });
-    const map = fakeMap();
-    c._map = map as unknown as MapController;
+    const r = rig({ access: 'granted' });
+    const { c, location } = r;
+    const map = r.map();
     location.currentFix = fix(33.4, 44.4);
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
     expect(location.watchers).toHaveLength(1);
     expect(c._hasGps).toBe(true);
-    expect(c._centered).toBe(true);
+    expect(c.position.state._centered).toBe(true);
     expect(map.animateCamera).toHaveBeenCalledWith({ target: new GeoPoint(33.4, 44.4), zoom: 15 });
     location.emit(fix(33.41, 44.4));
     expect(map.animateCamera).toHaveBeenCalledTimes(1);
@@ -56,10 +63,11 @@ describe('start-up', () => {
   });
 
   it('refreshes reports every 60 s around the reports centre, forced', async () => {
-    const { c, reports } = rig();
+    const r = rig();
+    const { c, reports } = r;
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
-    c._map = fakeMap(new GeoPoint(36.2, 37.1)) as unknown as MapController;
+    r.map(new GeoPoint(36.2, 37.1));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(reports.refreshes.at(-1)).toEqual({ center: new GeoPoint(36.2, 37.1), force: true });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -72,12 +80,12 @@ describe('start-up', () => {
     net.kinds = ['none'];
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
-    expect(c._offline).toBe(true);
+    expect(c.network.state._offline).toBe(true);
     const before = reports.refreshes.length;
     net.emit(['none']);
     expect(reports.refreshes.length).toBe(before);
     net.emit(['mobile']);
-    expect(c._offline).toBe(false);
+    expect(c.network.state._offline).toBe(false);
     expect(reports.refreshes.at(-1)?.force).toBe(true);
     c.dispose();
   });
@@ -88,12 +96,12 @@ describe('start-up', () => {
     ok.api.company.mockResolvedValueOnce(company as never);
     ok.c.initState();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ok.c._company).toBe(company);
+    expect(ok.c.company.state._company).toBe(company);
     ok.c.dispose();
     const failing = rig();
     failing.c.initState();
     await vi.advanceTimersByTimeAsync(0);
-    expect(failing.c._company).toBeNull();
+    expect(failing.c.company.state._company).toBeNull();
     failing.c.dispose();
   });
 
@@ -103,6 +111,17 @@ describe('start-up', () => {
     await expect(c._init()).rejects.toThrow('storage');
     expect(location.watchers).toHaveLength(0);
   });
+
+  it('a start-up stopped by a failure is reported once, not dropped', async () => {
+    const { c, store } = rig();
+    vi.spyOn(store, 'getString').mockRejectedValue(new Error('storage'));
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unexpected.count).toBe(1);
+    expect((unexpected.last as Error).message).toBe('storage');
+    c.dispose();
+    unexpected.reset();
+  });
 });
 
 describe('the lists and listeners of the screen', () => {
@@ -110,33 +129,66 @@ describe('the lists and listeners of the screen', () => {
     const { c } = rig({ prefs: { recent_places_v1: JSON.stringify([damascus.toJson()]) } });
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
-    expect(c._recents.map((p) => p.name)).toEqual(['دمشق']);
-    expect(c._saved).toEqual([]);
+    expect(c.places.state._recents.map((p) => p.name)).toEqual(['دمشق']);
+    expect(c.places.state._saved).toEqual([]);
     c.dispose();
   });
 
   it('redraws the report markers and rebuilds on every reports change', async () => {
-    const { c, reports } = rig();
+    const r = rig();
+    const { c, reports } = r;
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
-    const showReports = vi.fn(async () => {});
-    c._layers = { showReports } as never;
+    const layers = r.layers();
     const view = vi.fn();
-    c.subscribe(view);
+    c.reportsFeed.store.subscribe(view);
     reports.notify();
-    expect(showReports).toHaveBeenCalledWith({ type: 'FeatureCollection', features: [] });
+    expect(layers.showReports).toHaveBeenCalledWith({ type: 'FeatureCollection', features: [] });
     expect(view).toHaveBeenCalledTimes(1);
+    reports.notify();
+    expect(layers.showReports).toHaveBeenCalledTimes(2);
+    expect(view).toHaveBeenCalledTimes(2);
     c.dispose();
   });
 
   it('marks the taxi order points in taxi mode when the flow changes', async () => {
+    const r = rig();
+    const { c } = r;
+    r.begin();
+    const layers = r.layers();
+    c._switchMode('taxi');
+    await c.taxiHooks._taxi.setPickup(damascus);
+    expect(layers.showMarkers).toHaveBeenLastCalledWith(damascus.point, { end: null });
+  });
+});
+
+describe('the mode machine', () => {
+  it('a mode gets fixes only while it is on, and says when it changes', () => {
     const { c } = rig();
-    c._mounted = true;
-    const showMarkers = vi.fn(async () => {});
-    c._layers = { showMarkers } as never;
-    c._mode = 'taxi';
-    await c._taxi.setPickup(damascus);
-    expect(showMarkers).toHaveBeenLastCalledWith(damascus.point, { end: null });
+    const preview = vi.spyOn(c._modes.preview, 'onFix');
+    const explore = vi.spyOn(c._modes.explore, 'onFix');
+    const changes = vi.fn();
+    c.ctx.events.on('modeChanged', changes);
+    c.position._onFix(fix(33.3, 44.4));
+    expect(explore).toHaveBeenCalledTimes(1);
+    c._switchMode('preview');
+    expect(changes).toHaveBeenCalledWith({ from: 'explore', to: 'preview' });
+    c.position._onFix(fix(33.31, 44.4));
+    expect(preview).toHaveBeenCalledTimes(1);
+    expect(explore).toHaveBeenCalledTimes(1);
+    c._switchMode('explore');
+    c.position._onFix(fix(33.32, 44.4));
+    expect(preview).toHaveBeenCalledTimes(1);
+    expect(explore).toHaveBeenCalledTimes(2);
+    expect(c.ctx.events.listenerCount('fix')).toBe(1);
+  });
+
+  it('switching to the mode it is in changes nothing', () => {
+    const { c } = rig();
+    const changes = vi.fn();
+    c.ctx.events.on('modeChanged', changes);
+    c._switchMode('explore');
+    expect(changes).not.toHaveBeenCalled();
   });
 });
 
@@ -146,10 +198,10 @@ describe('tear-down', () => {
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
     c._onCameraIdle();
-    const taxi = c._taxi;
-    c._shareId = 'share-1';
-    c._shareTimer = setInterval(() => {}, 15_000);
-    c._askTimer = setTimeout(() => {}, 12_000);
+    const taxi = c.taxiHooks._taxi;
+    c.sharing.store.setState({ _shareId: 'share-1' });
+    c.ctx.life.setInterval(() => {}, 15_000);
+    c.ctx.life.setTimeout(() => {}, 12_000);
     c.dispose();
     expect(location.cancelled).toBe(1);
     expect(net.listenerCount).toBe(0);
@@ -158,21 +210,40 @@ describe('tear-down', () => {
     expect(reports.listenerCount).toBe(0);
     expect(taxi.isDisposed).toBe(true);
     expect(tts.stops).toBe(1);
+    expect(c.ctx.life.alive).toBe(false);
+    expect(c.ctx.life.size).toBe(0);
     const refreshes = reports.refreshes.length;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(reports.refreshes.length).toBe(refreshes);
   });
 
   it('shown, torn down and shown again at once, runs one start-up only', async () => {
-    const { c, net } = rig();
+    const { c, net, reports } = rig();
     c.initState();
     c.dispose();
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
     expect(net.listenerCount).toBe(1);
     expect(vi.getTimerCount()).toBe(1);
+    // The reports service made by the second showing listens once.
+    expect(reports.listenerCount).toBe(1);
     c.dispose();
     expect(vi.getTimerCount()).toBe(0);
+    expect(reports.listenerCount).toBe(0);
+  });
+
+  it('shown again after a full showing, listens to the reports again and makes a new taxi flow', async () => {
+    const { c, reports } = rig();
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = c.taxiHooks._taxi;
+    c.dispose();
+    c.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports.listenerCount).toBe(1);
+    expect(c.taxiHooks._taxi).not.toBe(first);
+    expect(c.taxiHooks._taxi.isDisposed).toBe(false);
+    c.dispose();
   });
 
   it('drops a start-up that finishes after disposal', async () => {
@@ -192,8 +263,8 @@ describe('_origin', () => {
     ['nothing', null, null, defaultOrigin],
   ])('comes from %s', (_, f, manual, expected) => {
     const { c } = rig();
-    c._fix = f;
-    c._manualLocation = manual;
+    c.position.store.setState({ _fix: f });
+    c.settings.store.setState({ _manualLocation: manual });
     expect(c._origin).toEqual(expected);
     expect(c._hasGps).toBe(f !== null);
   });
@@ -205,13 +276,14 @@ describe('_origin', () => {
 
 describe('_reportsCenter', () => {
   it('is the fix while navigating, else the camera target, else the origin', () => {
-    const { c } = rig();
+    const r = rig();
+    const { c } = r;
     expect(c._reportsCenter).toEqual(defaultOrigin);
-    c._map = fakeMap(new GeoPoint(30, 47)) as unknown as MapController;
+    r.map(new GeoPoint(30, 47));
     expect(c._reportsCenter).toEqual(new GeoPoint(30, 47));
-    c._fix = fix(31, 46);
+    c.position.store.setState({ _fix: fix(31, 46) });
     expect(c._reportsCenter).toEqual(new GeoPoint(30, 47));
-    c._mode = 'navigating';
+    c._switchMode('navigating');
     expect(c._reportsCenter).toEqual(new GeoPoint(31, 46));
   });
 });
@@ -226,72 +298,79 @@ describe('_updateHeading', () => {
     ['a slow fix 4 m away keeps the heading', south, fix(33.300036, 44.4, { speed: 0.5, heading: 200 }), 45],
   ])('%s', (_, first, second, heading) => {
     const { c } = rig();
-    c._heading = 45;
-    c._updateHeading(first);
-    expect(c._headingFrom).toEqual(first.point);
-    c._updateHeading(second);
-    expect(c._heading).toBeCloseTo(heading, 0);
+    c.position.store.setState({ _heading: 45 });
+    c.position._updateHeading(first);
+    expect(c.position.state._headingFrom).toEqual(first.point);
+    c.position._updateHeading(second);
+    expect(c.position.state._heading).toBeCloseTo(heading, 0);
   });
 
   it('keeps the anchor for jitter under 6 m and moves it after a longer displacement', () => {
     const { c } = rig();
-    c._updateHeading(fix(33.3, 44.4));
-    c._updateHeading(fix(33.300036, 44.4));
-    expect(c._headingFrom).toEqual(new GeoPoint(33.3, 44.4));
-    c._updateHeading(fix(33.3, 44.4001));
-    expect(c._headingFrom).toEqual(new GeoPoint(33.3, 44.4001));
-    expect(c._heading).toBeCloseTo(90, 0);
+    c.position._updateHeading(fix(33.3, 44.4));
+    c.position._updateHeading(fix(33.300036, 44.4));
+    expect(c.position.state._headingFrom).toEqual(new GeoPoint(33.3, 44.4));
+    c.position._updateHeading(fix(33.3, 44.4001));
+    expect(c.position.state._headingFrom).toEqual(new GeoPoint(33.3, 44.4001));
+    expect(c.position.state._heading).toBeCloseTo(90, 0);
   });
 });
 
 describe('_onFix', () => {
   it('moves the marker and hands fixes to the preview re-plan in preview mode', () => {
-    const { c } = rig();
-    const showCar = vi.fn(async () => {});
-    c._layers = { showCar } as never;
-    const moved = vi.fn();
-    c._previewMoved = moved;
-    c._mode = 'preview';
-    c._onFix(fix(33.3, 44.4));
-    expect(showCar).toHaveBeenCalledWith(new GeoPoint(33.3, 44.4), 0);
+    const r = rig();
+    const { c } = r;
+    const layers = r.layers();
+    c._switchMode('preview');
+    const moved = vi.spyOn(c._modes.preview, 'onFix');
+    c.position._onFix(fix(33.3, 44.4));
+    expect(layers.showCar).toHaveBeenCalledWith(new GeoPoint(33.3, 44.4), 0);
     expect(moved).toHaveBeenCalledTimes(1);
+    expect(moved).toHaveBeenCalledWith(fix(33.3, 44.4));
   });
 
   it('leaves the marker to the navigation step when navigating with an engine', () => {
-    const { c } = rig();
-    const showCar = vi.fn(async () => {});
-    c._layers = { showCar } as never;
-    const navFix = vi.fn();
-    c._onNavFix = navFix;
-    c._mode = 'navigating';
-    c._engine = {} as NavigationEngine;
-    c._follow = true;
-    const map = fakeMap();
-    c._map = map as unknown as MapController;
-    c._onFix(fix(33.3, 44.4));
-    expect(showCar).not.toHaveBeenCalled();
+    const r = rig();
+    const { c } = r;
+    c._switchMode('navigating');
+    const navFix = vi.spyOn(c._modes.navigating, 'onFix');
+    c.navigation.store.setState({ _engine: {} as NavigationEngine });
+    c.position.store.setState({ _follow: true });
+    const map = r.map();
+    const layers = r.layers();
+    c.position._onFix(fix(33.3, 44.4));
+    expect(layers.showCar).not.toHaveBeenCalled();
     expect(navFix).toHaveBeenCalledTimes(1);
     expect(map.animateCamera).not.toHaveBeenCalled();
   });
 
   it('follows the fix with the camera while following outside navigation', () => {
-    const { c } = rig();
-    const map = fakeMap();
-    c._map = map as unknown as MapController;
-    c._follow = true;
-    c._onFix(fix(33.3, 44.4));
-    c._onFix(fix(33.31, 44.4));
+    const r = rig();
+    const { c } = r;
+    const map = r.map();
+    c.position.store.setState({ _follow: true });
+    c.position._onFix(fix(33.3, 44.4));
+    c.position._onFix(fix(33.31, 44.4));
     expect(map.animateCamera).toHaveBeenCalledTimes(2);
+  });
+
+  it('stores the fix before the mode and the other listeners hear of it', () => {
+    const { c } = rig();
+    const seen: (GeoPoint | undefined)[] = [];
+    c.ctx.events.on('fix', () => seen.push(c.position.state._fix?.point));
+    c.position._onFix(fix(33.3, 44.4));
+    expect(seen).toEqual([new GeoPoint(33.3, 44.4)]);
   });
 });
 
 describe('_askLocation', () => {
   it('starts following the position when granted, without a snack bar', async () => {
-    const { c, location, ui } = rig();
-    c._mounted = true;
+    const r = rig();
+    const { c, location, ui } = r;
+    r.begin();
     location.answer = 'granted';
-    await c._askLocation();
-    expect(c._access).toBe('granted');
+    await c.position._askLocation();
+    expect(c.position.state._access).toBe('granted');
     expect(location.watchers).toHaveLength(1);
     expect(ui.snacks).toEqual([]);
   });
@@ -302,11 +381,12 @@ describe('_askLocation', () => {
     ['denied', damascus, 'الموقع غير مسموح. عم نستخدم دمشق كنقطة بداية؛ فيك تحدد نقطة يدويًا.', 4000, false],
     ['deniedForever', null, 'الموقع غير مسموح. عم نستخدم بغداد كنقطة بداية؛ فيك تحدد نقطة يدويًا.', null, true],
   ] as const)('%s (manual %s) says so', async (answer, manual, text, durationMs, hasAction) => {
-    const { c, location, ui } = rig();
-    c._mounted = true;
-    c._manualLocation = manual;
+    const r = rig();
+    const { c, location, ui } = r;
+    r.begin();
+    c.settings.store.setState({ _manualLocation: manual });
     location.answer = answer;
-    await c._askLocation();
+    await c.position._askLocation();
     expect(ui.snacks).toHaveLength(1);
     const snack = ui.snacks[0]!;
     expect(snack.text).toBe(text);
@@ -322,7 +402,7 @@ describe('_askLocation', () => {
   it('shows nothing once the screen is gone', async () => {
     const { c, location, ui } = rig();
     location.answer = 'denied';
-    await c._askLocation();
+    await c.position._askLocation();
     expect(ui.snacks).toEqual([]);
   });
 
@@ -331,7 +411,7 @@ describe('_askLocation', () => {
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
     location.answer = 'granted';
-    const asking = c._askLocation();
+    const asking = c.position._askLocation();
     c.dispose();
     await asking;
     expect(location.watchers).toHaveLength(0);
@@ -340,49 +420,50 @@ describe('_askLocation', () => {
 
 describe('my-location button', () => {
   it('without a fix asks for permission and shows the origin at zoom 14', async () => {
-    const { c, location } = rig();
-    c._mounted = true;
-    c._access = 'denied';
+    const r = rig();
+    const { c, location } = r;
+    r.begin();
+    c.position._setAccess('denied');
     location.answer = 'denied';
-    const map = fakeMap();
-    c._map = map as unknown as MapController;
-    c._myLocation();
+    const map = r.map();
+    c.position._myLocation();
     expect(map.animateCamera).toHaveBeenCalledWith({ target: defaultOrigin, zoom: 14 });
     await settle();
     expect(location.requests).toBe(1);
   });
 
   it('with a fix follows it at zoom 15; panning stops the following', () => {
-    const { c } = rig();
-    const map = fakeMap();
-    c._map = map as unknown as MapController;
-    c._fix = fix(33.4, 44.4);
-    c._myLocation();
-    expect(c._follow).toBe(true);
+    const r = rig();
+    const { c } = r;
+    const map = r.map();
+    c.position.store.setState({ _fix: fix(33.4, 44.4) });
+    c.position._myLocation();
+    expect(c.position.state._follow).toBe(true);
     expect(map.animateCamera).toHaveBeenCalledWith({ target: new GeoPoint(33.4, 44.4), zoom: 15 });
     c._onUserMove();
-    expect(c._follow).toBe(false);
+    expect(c.position.state._follow).toBe(false);
   });
 });
 
 describe('_initTts', () => {
   it('keeps the Arabic voices sorted by name and the saved voice that still exists', async () => {
-    const { c, tts } = rig({ prefs: { voice_name_v1: 'Zaid|ar-EG' } });
+    const r = rig({ prefs: { voice_name_v1: 'Zaid|ar-EG' } });
+    const { c, tts } = r;
     tts.available = [
       { name: 'Zaid', locale: 'ar-EG' },
       { name: 'Sam', locale: 'en-US' },
       { name: 'Amal', locale: 'AR-sa' },
     ];
-    c._mounted = true;
-    await c._initTts();
-    expect(c._ttsReady).toBe(true);
+    r.begin();
+    await c.voice._initTts();
+    expect(c.voice.state._ttsReady).toBe(true);
     expect(tts.language).toBe('ar');
     expect(tts.rate).toBe(0.5);
-    expect(c._voices).toEqual([
+    expect(c.voice.state._voices).toEqual([
       { name: 'Amal', locale: 'AR-sa' },
       { name: 'Zaid', locale: 'ar-EG' },
     ]);
-    expect(c._voiceName).toBe('Zaid');
+    expect(c.voice.state._voiceName).toBe('Zaid');
     expect(tts.voice).toEqual({ name: 'Zaid', locale: 'ar-EG' });
   });
 
@@ -393,26 +474,35 @@ describe('_initTts', () => {
 
   it('a stored voice the engine no longer lists is not chosen; an engine failure means no speech', async () => {
     const gone = rig({ prefs: { voice_name_v1: 'Old|ar-SA' } });
-    await gone.c._initTts();
-    expect(gone.c._voiceName).toBeNull();
+    await gone.c.voice._initTts();
+    expect(gone.c.voice.state._voiceName).toBeNull();
     const broken = rig();
     broken.tts.failWith = new Error('engine');
-    await broken.c._initTts();
-    expect(broken.c._ttsReady).toBe(false);
+    await broken.c.voice._initTts();
+    expect(broken.c.voice.state._ttsReady).toBe(false);
   });
 });
 
-describe('setState', () => {
-  it('applies the change and tells the view once', () => {
+describe('the stores', () => {
+  it('a change tells the store’s subscribers once, and an unsubscribed view no more', () => {
     const { c } = rig();
     const listener = vi.fn();
-    const unsubscribe = c.subscribe(listener);
-    const before = c.getSnapshot();
-    c.setState(() => (c._follow = true));
+    const unsubscribe = c.position.store.subscribe(listener);
+    c.position.store.setState({ _follow: true });
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(c.getSnapshot()).not.toBe(before);
     unsubscribe();
-    c.setState();
+    c.position.store.setState({ _follow: false });
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fix tells only the stores that hold the position', () => {
+    const { c } = rig();
+    const others = [c.voice.store, c.settings.store, c.network.store, c.places.store, c.modeStore, c.planning.store].map((store) => {
+      const listener = vi.fn();
+      (store as { subscribe(l: () => void): unknown }).subscribe(listener);
+      return listener;
+    });
+    c.position._onFix(fix(33.3, 44.4));
+    for (const listener of others) expect(listener).not.toHaveBeenCalled();
   });
 });

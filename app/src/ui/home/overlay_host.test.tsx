@@ -4,6 +4,27 @@ import { ThemeProvider } from '@mui/material';
 import { buildTheme } from '../theme';
 import { OverlayHost, useUi } from './overlay_host';
 import type { Ui } from './ui_port';
+import type { OverlayViews } from './views/overlay_registry';
+
+/**
+ * Views for keys of the test's own: the host renders whatever view its registry names. The keys
+ * are not in the app's catalogue, so the calls below pass them untyped.
+ */
+const testViews = {
+  yes: ({ close }: { close: (v: unknown) => void }) => <button onClick={() => close('yes')}>نعم</button>,
+  paper: () => <span>ورقة</span>,
+  done: ({ close }: { close: (v: unknown) => void }) => <button onClick={() => close(7)}>تم</button>,
+  page: () => <span>صفحة</span>,
+  ok: ({ close }: { close: (v: unknown) => void }) => <button onClick={() => close('ok')}>تمام</button>,
+  says: ({ props }: { props: { text: string } }) => <span>{props.text}</span>,
+} as unknown as OverlayViews;
+
+type AnyKeyUi = {
+  sheet(key: string, props: unknown): Promise<unknown>;
+  push(key: string, props: unknown): Promise<unknown>;
+  dialog(key: string, props: unknown): Promise<unknown>;
+};
+const loose = (ui: Ui) => ui as unknown as AnyKeyUi;
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -28,7 +49,7 @@ function host(): Ui {
   }
   render(
     <ThemeProvider theme={buildTheme('light')}>
-      <OverlayHost>
+      <OverlayHost views={testViews}>
         <Grab />
       </OverlayHost>
     </ThemeProvider>,
@@ -74,24 +95,32 @@ describe('the overlay host', () => {
 
   it('resolves a sheet with its answer, and with null when dismissed', async () => {
     const ui = host();
-    let answer: Promise<string | null> = Promise.resolve(null);
+    let answer: Promise<unknown> = Promise.resolve(null);
     act(() => {
-      answer = ui.sheet<string>((close) => <button onClick={() => close('yes')}>نعم</button>);
+      answer = loose(ui).sheet('yes', {});
     });
     fireEvent.click(screen.getByRole('button', { name: 'نعم' }));
     expect(await answer).toBe('yes');
     act(() => {
-      answer = ui.sheet<string>(() => <span>ورقة</span>);
+      answer = loose(ui).sheet('paper', {});
     });
     fireEvent.keyDown(screen.getByText('ورقة'), { key: 'Escape' });
     expect(await answer).toBeNull();
   });
 
+  it('draws an overlay with the view its key names, given its props', async () => {
+    const ui = host();
+    act(() => {
+      void loose(ui).dialog('says', { text: 'مرحبا' });
+    });
+    expect(screen.getByText('مرحبا')).toBeTruthy();
+  });
+
   it('pushes a page over everything and ends it with its value', async () => {
     const ui = host();
-    let answer: Promise<number | null> = Promise.resolve(null);
+    let answer: Promise<unknown> = Promise.resolve(null);
     act(() => {
-      answer = ui.push<number>((close) => <button onClick={() => close(7)}>تم</button>);
+      answer = loose(ui).push('done', {});
     });
     expect(screen.getByTestId('page')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'تم' }));
@@ -106,14 +135,14 @@ describe('the back button', () => {
     const ui = host();
     const start = window.history.length;
     const startState: unknown = window.history.state;
-    let page: Promise<number | null> = Promise.resolve(null);
-    let sheet: Promise<string | null> = Promise.resolve(null);
+    let page: Promise<unknown> = Promise.resolve(null);
+    let sheet: Promise<unknown> = Promise.resolve(null);
     act(() => {
-      page = ui.push<number>(() => <span>صفحة</span>);
+      page = loose(ui).push('page', {});
     });
     const pageState: unknown = window.history.state;
     act(() => {
-      sheet = ui.sheet<string>((close) => <button onClick={() => close('ok')}>تمام</button>);
+      sheet = loose(ui).sheet('ok', {});
     });
     fireEvent.click(screen.getByRole('button', { name: 'تمام' }));
     expect(await sheet).toBe('ok');

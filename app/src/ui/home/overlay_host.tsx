@@ -1,14 +1,20 @@
 // The React side of the Ui port: one host for the whole app that shows snack bars one at a time
-// and stacks sheets, dialogs and pages, each resolving the promise its caller waits on.
+// and stacks sheets, dialogs and pages, each drawn by the view its key names in the registry and
+// resolving the promise its caller waits on.
 
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, Dialog, Drawer, Snackbar } from '@mui/material';
-import { defaultSnackMs, type OverlayBuilder, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
+import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
+import { UiContext } from './ui_context';
+import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
+
+export { useUi } from './ui_context';
 
 interface OpenOverlay {
   readonly id: number;
   readonly kind: 'sheet' | 'dialog' | 'page';
-  readonly content: ReactNode;
+  readonly key: OverlayKey;
+  readonly props: unknown;
   readonly fullHeight: boolean;
   readonly close: (value: unknown, how?: { fromHistory?: boolean }) => void;
 }
@@ -19,16 +25,13 @@ interface ShownSnack {
   readonly options: SnackOptions;
 }
 
-const UiContext = createContext<Ui | null>(null);
-
-/** The Ui of the nearest host; screens shown outside one get nothing to show with. */
-export function useUi(): Ui {
-  const ui = useContext(UiContext);
-  if (ui === null) throw new Error('useUi needs an OverlayHost above it');
-  return ui;
+export interface OverlayHostProps {
+  children: ReactNode;
+  /** The view of each overlay key; the app's registry unless a test gives its own. */
+  views?: OverlayViews;
 }
 
-export function OverlayHost({ children }: { children: ReactNode }) {
+export function OverlayHost({ children, views = overlayViews }: OverlayHostProps) {
   const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
   const [snacks, setSnacks] = useState<readonly ShownSnack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
@@ -51,7 +54,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   }, []);
 
   const ui = useMemo<Ui>(() => {
-    const open = <T,>(kind: OpenOverlay['kind'], build: OverlayBuilder<T>, options: SheetOptions = {}): Promise<T | null> =>
+    const open = <T,>(kind: OpenOverlay['kind'], key: OverlayKey, props: unknown, options: SheetOptions = {}): Promise<T | null> =>
       new Promise<T | null>((resolve) => {
         const id = nextId.current++;
         let done = false;
@@ -66,8 +69,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           setOverlays((list) => list.filter((o) => o.id !== id));
           resolve((value ?? null) as T | null);
         };
-        const content = build((value) => close(value));
-        const entry: OpenOverlay = { id, kind, content, fullHeight: options.fullHeight ?? false, close };
+        const entry: OpenOverlay = { id, kind, key, props, fullHeight: options.fullHeight ?? false, close };
         shown.current = [...shown.current, entry];
         window.history.pushState({ kazoOverlay: id }, '');
         setOverlays((list) => [...list, entry]);
@@ -78,9 +80,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         setSnacks((list) => [...list, { id, text, options }]);
         setSnackOpen(true);
       },
-      sheet: (build, options) => open('sheet', build, options),
-      dialog: (build) => open('dialog', build),
-      push: (build) => open('page', build),
+      sheet: (key, props, options) => open('sheet', key, props, options),
+      dialog: (key, props) => open('dialog', key, props),
+      push: (key, props) => open('page', key, props),
     };
   }, []);
 
@@ -96,17 +98,20 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     <UiContext.Provider value={ui}>
       {children}
       {overlays.map((o) => {
+        // The registry's type ties each key to its props; here they travel untyped between the two.
+        const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
+        const content = <View props={o.props as never} close={(value) => o.close(value)} />;
         if (o.kind === 'page') {
           return (
             <Box key={o.id} data-testid="page" sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-              {o.content}
+              {content}
             </Box>
           );
         }
         if (o.kind === 'dialog') {
           return (
             <Dialog key={o.id} open onClose={() => o.close(null)}>
-              {o.content}
+              {content}
             </Dialog>
           );
         }
@@ -118,7 +123,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             onClose={() => o.close(null)}
             slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: o.fullHeight ? '100%' : '85%' } } }}
           >
-            <Box data-testid="sheet">{o.content}</Box>
+            <Box data-testid="sheet">{content}</Box>
           </Drawer>
         );
       })}

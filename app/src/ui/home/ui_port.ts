@@ -1,7 +1,9 @@
-// How the main screen's controller shows things: snack bars, sheets, dialogs and pages. The React
-// overlay host implements it; tests pass a fake that records calls and answers them.
+// How the main screen shows things: snack bars, and sheets, dialogs and pages named by a key from
+// the catalogue below plus their props. Activities call it from plain .ts; the React overlay host
+// implements it and maps each key to its view (views/overlay_registry.tsx).
 
-import type { ReactNode } from 'react';
+import type { GeoPoint } from '../../models/geo';
+import type { Place } from '../../models/place';
 
 export interface SnackAction {
   readonly label: string;
@@ -17,8 +19,18 @@ export interface SnackOptions {
 
 export const defaultSnackMs = 4000;
 
-/** Builds an overlay's content; calling `close` ends it with that answer. */
-export type OverlayBuilder<T> = (close: (value: T | null) => void) => ReactNode;
+/**
+ * Every overlay the app can show: its key, the props its view takes, and the answer it closes
+ * with. Add an entry here, then its view in views/overlay_registry.tsx.
+ */
+export interface Overlays {
+  /** Choosing a point on a map; answers the chosen place. */
+  pickOnMap: { props: { title: string; origin: GeoPoint | null }; result: Place };
+}
+
+export type OverlayKey = keyof Overlays;
+export type OverlayProps<K extends OverlayKey> = Overlays[K]['props'];
+export type OverlayResult<K extends OverlayKey> = Overlays[K]['result'];
 
 export interface SheetOptions {
   /** The sheet may take the screen's full height. */
@@ -28,48 +40,33 @@ export interface SheetOptions {
 export interface Ui {
   snack(text: string, options?: SnackOptions): void;
   /** A modal bottom sheet; null when dismissed. */
-  sheet<T>(build: OverlayBuilder<T>, options?: SheetOptions): Promise<T | null>;
-  dialog<T>(build: OverlayBuilder<T>): Promise<T | null>;
+  sheet<K extends OverlayKey>(key: K, props: OverlayProps<K>, options?: SheetOptions): Promise<OverlayResult<K> | null>;
+  dialog<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null>;
   /** A full-screen page over the main screen; null when the user goes back. */
-  push<T>(build: OverlayBuilder<T>): Promise<T | null>;
+  push<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null>;
 }
 
-export interface RecordedSnack {
-  readonly text: string;
-  readonly durationMs: number | null;
-  readonly action: SnackAction | null;
-}
+/**
+ * The Ui the controller hands to its activities: it forwards to the host of the screen currently
+ * shown. Without one nothing shows, and overlays answer null at once.
+ */
+export class UiRelay implements Ui {
+  private _target: Ui | null = null;
 
-/** For tests: records every call; overlays wait until the test answers them. */
-export class FakeUi implements Ui {
-  readonly snacks: RecordedSnack[] = [];
-  readonly open: { kind: 'sheet' | 'dialog' | 'page'; build: OverlayBuilder<unknown>; answer: (value: unknown) => void }[] = [];
-
-  snack(text: string, options: SnackOptions = {}): void {
-    this.snacks.push({ text, durationMs: options.durationMs === undefined ? defaultSnackMs : options.durationMs, action: options.action ?? null });
+  attach(target: Ui | null): void {
+    this._target = target;
   }
 
-  private _overlay<T>(kind: 'sheet' | 'dialog' | 'page', build: OverlayBuilder<T>): Promise<T | null> {
-    return new Promise<T | null>((resolve) => {
-      const entry = {
-        kind,
-        build: build as OverlayBuilder<unknown>,
-        answer: (value: unknown) => {
-          this.open.splice(this.open.indexOf(entry), 1);
-          resolve(value as T | null);
-        },
-      };
-      this.open.push(entry);
-    });
+  snack(text: string, options?: SnackOptions): void {
+    this._target?.snack(text, options);
   }
-
-  sheet<T>(build: OverlayBuilder<T>): Promise<T | null> {
-    return this._overlay('sheet', build);
+  sheet<K extends OverlayKey>(key: K, props: OverlayProps<K>, options?: SheetOptions): Promise<OverlayResult<K> | null> {
+    return this._target?.sheet(key, props, options) ?? Promise.resolve(null);
   }
-  dialog<T>(build: OverlayBuilder<T>): Promise<T | null> {
-    return this._overlay('dialog', build);
+  dialog<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null> {
+    return this._target?.dialog(key, props) ?? Promise.resolve(null);
   }
-  push<T>(build: OverlayBuilder<T>): Promise<T | null> {
-    return this._overlay('page', build);
+  push<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null> {
+    return this._target?.push(key, props) ?? Promise.resolve(null);
   }
 }

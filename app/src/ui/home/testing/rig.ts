@@ -1,19 +1,22 @@
-// Fakes of the main screen's collaborators, shared by its tests.
+// Fakes of the main screen's collaborators and a rig that builds a controller from them, shared
+// by its tests.
 
 import { vi } from 'vitest';
-import { GeoPoint } from '../../models/geo';
-import { MemoryPrefStore } from '../../platform/prefs';
-import { FakeConnectivity } from '../../platform/connectivity';
-import { FakeSpeechEngine } from '../../platform/speech';
-import { AppPrefs } from '../../services/app_prefs';
-import { Fix, type LocationAccess } from '../../services/location_service';
-import { PlacesStore, SavedPlaces } from '../../services/places_store';
-import type { DarbikApi } from '../../services/darbik_api';
-import type { ReportsService } from '../../services/reports';
-import type { MapController } from '../map_controller';
-import { ThemeController } from '../theme';
-import { HomeController, type HomeDeps } from './controller';
-import { FakeUi } from './ui_port';
+import { GeoPoint } from '../../../models/geo';
+import { MemoryPrefStore } from '../../../platform/prefs';
+import { FakeConnectivity } from '../../../platform/testing/fake_connectivity';
+import { FakeSpeechEngine } from '../../../platform/testing/fake_speech';
+import { AppPrefs } from '../../../services/app_prefs';
+import { Fix, type LocationAccess } from '../../../services/location_service';
+import { PlacesStore, SavedPlaces } from '../../../services/places_store';
+import type { DarbikApi } from '../../../services/darbik_api';
+import type { ReportsService } from '../../../services/reports';
+import type { MapController } from '../../map_controller';
+import type { MapLayers } from '../../map_layers';
+import { ThemeController } from '../../theme';
+import { Lifetime } from '../../../logic/lifetime';
+import { HomeController, type HomeDeps } from '../controller';
+import { FakeUi } from './fake_ui';
 
 export class FakeLocation {
   access: LocationAccess = 'denied';
@@ -109,6 +112,16 @@ export function fakeMap(target = new GeoPoint(33.3, 44.4), zoom = 14) {
   };
 }
 
+export function fakeLayers() {
+  return {
+    showCar: vi.fn(async (_point: GeoPoint | null, _heading: number) => {}),
+    showRoutes: vi.fn(async (..._args: unknown[]) => {}),
+    clearRoutes: vi.fn(async () => {}),
+    showMarkers: vi.fn(async (..._args: unknown[]) => {}),
+    showReports: vi.fn(async (_data: unknown) => {}),
+  };
+}
+
 export function fix(lat: number, lng: number, { heading = 0, speed = 0, accuracy = 5 } = {}): Fix {
   return new Fix(new GeoPoint(lat, lng), accuracy, heading, speed);
 }
@@ -124,6 +137,12 @@ export interface Rig {
   net: FakeConnectivity;
   ui: FakeUi;
   theme: ThemeController;
+  /** The screen counts as shown, without running its start-up. */
+  begin(): Lifetime;
+  /** Puts fake layers on the map handle and gives them back. */
+  layers(): ReturnType<typeof fakeLayers>;
+  /** Puts a fake map on the map handle and gives it back. */
+  map(target?: GeoPoint, zoom?: number): ReturnType<typeof fakeMap>;
 }
 
 export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {} as Partial<HomeDeps> } = {}): Rig {
@@ -149,8 +168,22 @@ export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {}
     makeReports: () => reports as unknown as ReportsService,
     ...deps,
   });
-  c.ui = ui;
-  return { c, log, location, store, reports, api, tts, net, ui, theme };
+  c.attachUi(ui);
+  const begin = () => {
+    c.ctx.life = new Lifetime();
+    return c.ctx.life;
+  };
+  const layers = () => {
+    const fake = fakeLayers();
+    c.ctx.map._layers = fake as unknown as MapLayers;
+    return fake;
+  };
+  const map = (target?: GeoPoint, zoom?: number) => {
+    const fake = fakeMap(target, zoom);
+    c.ctx.map._map = fake as unknown as MapController;
+    return fake;
+  };
+  return { c, log, location, store, reports, api, tts, net, ui, theme, begin, layers, map };
 }
 
 /** Lets every pending promise callback run. */

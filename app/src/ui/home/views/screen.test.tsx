@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
-import { GeoPoint } from '../../models/geo';
-import { Place } from '../../models/place';
-import { VoiceMode } from '../../logic/voice_mode';
-import type { DarbikMapProps } from '../map_view';
-import { buildTheme } from '../theme';
-import { HomeScreen } from './home_screen';
-import { OverlayHost } from './overlay_host';
-import { fix, rig, type Rig } from './test_fakes';
+import { GeoPoint } from '../../../models/geo';
+import { Place } from '../../../models/place';
+import { VoiceMode } from '../../../logic/voice_mode';
+import type { DarbikMapProps } from '../../map_view';
+import { buildTheme } from '../../theme';
+import { HomeScreen } from './screen';
+import { TopColumn } from './top_column';
+import { MapButtons } from './map_buttons';
+import { OverlayHost } from '../overlay_host';
+import { fix, rig, type Rig } from '../testing/rig';
 
-const mapProps: { current: DarbikMapProps | null } = { current: null };
-vi.mock('../map_view', () => ({
+const mapProps: { current: DarbikMapProps | null; renders: number } = { current: null, renders: 0 };
+vi.mock('../../map_view', () => ({
   DarbikMap: (props: DarbikMapProps) => {
     mapProps.current = props;
+    mapProps.renders++;
     return <div data-testid="map" />;
   },
 }));
@@ -21,6 +25,7 @@ vi.mock('../map_view', () => ({
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   mapProps.current = null;
+  mapProps.renders = 0;
 });
 afterEach(() => {
   cleanup();
@@ -97,7 +102,7 @@ describe('the main screen', () => {
     const r = rig({ access: 'granted' });
     r.net.kinds = ['none'];
     await show(r);
-    act(() => r.c.setState(() => (r.c._mode = mode)));
+    act(() => r.c._switchMode(mode));
     expect(screen.getByTestId('offlineNotice').textContent).toBe('ما في اتصال بالإنترنت. البحث والمسارات والبلاغات ما بيشتغلوا لحتى يرجع الاتصال.');
     expect(screen.queryByTestId('mapButtons') !== null).toBe(buttons);
     expect(screen.queryByTestId('exploreRow') !== null).toBe(row);
@@ -107,7 +112,7 @@ describe('the main screen', () => {
   it('the location notice shows only in explore mode', async () => {
     const r = rig({ access: 'denied' });
     await show(r);
-    act(() => r.c.setState(() => (r.c._mode = 'preview')));
+    act(() => r.c._switchMode('preview'));
     expect(screen.queryByTestId('locationNotice')).toBeNull();
   });
 
@@ -120,12 +125,7 @@ describe('the main screen', () => {
   ])('voice %s with speech %s shows the %s icon and names the level', async (mode, ready, icon) => {
     const r = rig();
     await show(r);
-    act(() =>
-      r.c.setState(() => {
-        r.c._voiceMode = mode;
-        r.c._ttsReady = ready;
-      }),
-    );
+    act(() => r.c.voice.store.setState({ _voiceMode: mode, _ttsReady: ready }));
     expect(iconOf('mapVoice')).toBe(icon);
     expect(screen.getByTestId('mapVoice').getAttribute('aria-label')).toBe('الإرشاد الصوتي: ' + mode.label);
   });
@@ -153,8 +153,45 @@ describe('the main screen', () => {
     const r = rig({ access: 'granted' });
     await show(r);
     cleanup();
-    expect(r.c._mounted).toBe(false);
+    expect(r.c.ctx.life.alive).toBe(false);
     expect(r.location.watchers).toHaveLength(0);
     expect(r.net.listenerCount).toBe(0);
+  });
+});
+
+describe('rendering by slice', () => {
+  it('a fix in explore mode re-renders the views that show the position and not the others', async () => {
+    const r = rig({ access: 'granted' });
+    const commits = { top: 0, buttons: 0 };
+    render(
+      <ThemeProvider theme={buildTheme('light')}>
+        <OverlayHost>
+          <HomeScreen controller={r.c} />
+          <Profiler id="top" onRender={() => commits.top++}>
+            <TopColumn c={r.c} />
+          </Profiler>
+          <Profiler id="buttons" onRender={() => commits.buttons++}>
+            <MapButtons c={r.c} />
+          </Profiler>
+        </OverlayHost>
+      </ThemeProvider>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(r.c._mode).toBe('explore');
+    const before = { map: mapProps.renders, ...commits };
+    act(() => r.location.emit(fix(33.3, 44.4)));
+    // The my-location button shows the position: it changed.
+    expect(commits.buttons).toBe(before.buttons + 1);
+    expect(screen.getAllByTestId('mapMyLocation').every((b) => b.querySelector('svg')?.getAttribute('data-icon') === 'located')).toBe(true);
+    act(() => r.location.emit(fix(33.31, 44.4)));
+    act(() => r.location.emit(fix(33.32, 44.4)));
+    // Neither the top column nor the map view shows the position: three fixes left them alone.
+    expect(commits.top).toBe(before.top);
+    expect(mapProps.renders).toBe(before.map);
+    // A change they do show still reaches them.
+    act(() => r.net.emit(['none']));
+    expect(commits.top).toBe(before.top + 1);
   });
 });

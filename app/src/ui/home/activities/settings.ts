@@ -1,0 +1,63 @@
+// The driver's saved choices the main screen reads at start-up: the manual start point, the
+// vehicle look, the drive camera, the avoid options and the speed alert settings.
+
+import type { Place } from '../../../models/place';
+import { RouteOptions } from '../../../models/route';
+import { VehicleStyle } from '../../../models/vehicle_style';
+import { VoiceMode } from '../../../logic/voice_mode';
+import type { HomeContext } from '../context';
+import { makeStore } from '../store';
+
+export interface SettingsState {
+  /** The start-up preferences are read: the map can open on the right start point. */
+  readonly _prefsLoaded: boolean;
+  readonly _manualLocation: Place | null;
+  readonly _vehicle: VehicleStyle;
+  readonly _navView: string;
+  readonly _routeOptions: RouteOptions;
+  readonly _speedAlert: boolean;
+  readonly _speedCap: number;
+}
+
+/** What start-up reads, in its order; the voice mode belongs to the voice activity. */
+export interface StoredChoices extends Omit<SettingsState, '_prefsLoaded'> {
+  readonly _voiceMode: VoiceMode;
+}
+
+export const selectManualName = (s: SettingsState): string | null => s._manualLocation?.name ?? null;
+
+export class SettingsActivity {
+  readonly store = makeStore<SettingsState>({
+    _prefsLoaded: false,
+    _manualLocation: null,
+    _vehicle: VehicleStyle.arrow,
+    _navView: '3d',
+    _routeOptions: new RouteOptions(),
+    _speedAlert: true,
+    _speedCap: 0,
+  });
+
+  constructor(private readonly ctx: HomeContext) {}
+
+  get state(): SettingsState {
+    return this.store.getState();
+  }
+
+  /** Reads the stored choices in the start-up order; a failing store stops it (no catch). */
+  async _readStored(): Promise<StoredChoices> {
+    const prefs = this.ctx._prefs;
+    const _manualLocation = await prefs.manualLocation();
+    const stored = await prefs.voiceMode();
+    const _voiceMode = VoiceMode.parse(stored.mode, stored.legacyOn);
+    const _vehicle = await prefs.vehicle();
+    const _navView = await prefs.navView();
+    const _routeOptions = await prefs.routeOptions();
+    const _speedAlert = await prefs.speedAlert();
+    const _speedCap = await prefs.speedCap();
+    return { _manualLocation, _voiceMode, _vehicle, _navView, _routeOptions, _speedAlert, _speedCap };
+  }
+
+  _apply({ _voiceMode: _, ...choices }: StoredChoices): void {
+    this.store.setState({ ...choices, _prefsLoaded: true });
+  }
+}

@@ -1,0 +1,122 @@
+// What every activity of the main screen is given: the services and platform adapters, the Ui
+// port, the map handle, the event bus and the lifetime of the current showing. Activities import
+// this file (and models, logic, services, platform), never the controller and never each other.
+
+import { GeoPoint } from '../../models/geo';
+import { TaxiFlow } from '../../logic/taxi_flow';
+import { Lifetime } from '../../logic/lifetime';
+import { AppPrefs } from '../../services/app_prefs';
+import { LocationService, type Fix } from '../../services/location_service';
+import { PlacesStore, SavedPlaces } from '../../services/places_store';
+import { Geocoder } from '../../services/geocoding';
+import { SmartRouter } from '../../services/routing';
+import { DarbikApi } from '../../services/darbik_api';
+import { ReportsService } from '../../services/reports';
+import { BrowserSpeechEngine, type SpeechEngine } from '../../platform/speech';
+import { BrowserConnectivity, type Connectivity } from '../../platform/connectivity';
+import { BrowserShareSheet, type ShareSheet } from '../../platform/share';
+import { BrowserHaptics, type Haptics } from '../../platform/haptics';
+import { themeController, type ThemeController } from '../theme';
+import type { MapController } from '../map_controller';
+import type { MapLayers } from '../map_layers';
+import { EventBus } from './events';
+import { UiRelay, type Ui } from './ui_port';
+
+export { Lifetime } from '../../logic/lifetime';
+export { reportUnexpected } from '../../platform/unexpected';
+export type { Subscription } from '../../platform/subscription';
+
+export type Mode = 'explore' | 'preview' | 'navigating' | 'taxi';
+export const Mode = { values: ['explore', 'preview', 'navigating', 'taxi'] as readonly Mode[] } as const;
+
+/** Baghdad: where the app starts without a fix or a manual location. */
+export const defaultOrigin = new GeoPoint(33.3152, 44.3661);
+
+/** Everything the screen talks to; tests pass fakes, the app passes nothing. */
+export interface HomeDeps {
+  location?: Pick<LocationService, 'status' | 'request' | 'current' | 'watch' | 'openSettings'>;
+  prefs?: AppPrefs;
+  placesStore?: Pick<PlacesStore, 'recents' | 'favorites' | 'addRecent' | 'toggleFavorite'>;
+  savedStore?: Pick<SavedPlaces, 'all' | 'save' | 'remove'>;
+  geocoder?: Geocoder;
+  router?: SmartRouter;
+  api?: DarbikApi;
+  tts?: SpeechEngine;
+  connectivity?: Connectivity;
+  share?: ShareSheet;
+  haptics?: Haptics;
+  theme?: ThemeController;
+  /** Builders of the lazily made services, so tests can watch them. */
+  makeReports?: (api: DarbikApi) => ReportsService;
+  makeTaxi?: (api: DarbikApi) => TaxiFlow;
+  now?: () => Date;
+}
+
+/** The events activities send each other through the controller's bus. */
+export interface HomeEvents {
+  /** A new position fix, after the position store holds it. */
+  fix: Fix;
+  modeChanged: { readonly from: Mode; readonly to: Mode };
+  /** The reports around the driver changed (the reports service notified). */
+  reportsChanged: null;
+  /** The connectivity changed; `offline` is the new state. */
+  connectivityChanged: { readonly offline: boolean };
+  /** The taxi flow changed. */
+  taxiChanged: null;
+  /** The map style loaded and the layers are new. */
+  layersReady: MapLayers;
+}
+
+/** The map view's controller and the layers drawn on it; both empty until the map reports them. */
+export interface MapHandle {
+  _map: MapController | null;
+  _layers: MapLayers | null;
+}
+
+export interface HomeContext {
+  readonly _location: NonNullable<HomeDeps['location']>;
+  readonly _prefs: AppPrefs;
+  readonly _placesStore: NonNullable<HomeDeps['placesStore']>;
+  readonly _savedStore: NonNullable<HomeDeps['savedStore']>;
+  readonly _geocoder: Geocoder;
+  readonly _router: SmartRouter;
+  readonly _api: DarbikApi;
+  readonly _tts: SpeechEngine;
+  readonly _connectivity: Connectivity;
+  readonly _share: ShareSheet;
+  readonly _haptics: Haptics;
+  readonly _theme: ThemeController;
+  readonly _now: () => Date;
+  readonly makeReports: (api: DarbikApi) => ReportsService;
+  readonly makeTaxi: (api: DarbikApi) => TaxiFlow;
+  /** Forwards to the overlay host of the screen being shown. */
+  readonly ui: Ui;
+  readonly map: MapHandle;
+  readonly events: EventBus<HomeEvents>;
+  /** The current showing of the screen; an ended one before the first and after the last. */
+  life: Lifetime;
+}
+
+export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: UiRelay } {
+  return {
+    _location: deps.location ?? new LocationService(),
+    _prefs: deps.prefs ?? new AppPrefs(),
+    _placesStore: deps.placesStore ?? new PlacesStore(),
+    _savedStore: deps.savedStore ?? new SavedPlaces(),
+    _geocoder: deps.geocoder ?? Geocoder.fromConfig(),
+    _router: deps.router ?? new SmartRouter(),
+    _api: deps.api ?? new DarbikApi(),
+    _tts: deps.tts ?? new BrowserSpeechEngine(),
+    _connectivity: deps.connectivity ?? new BrowserConnectivity(),
+    _share: deps.share ?? new BrowserShareSheet(),
+    _haptics: deps.haptics ?? new BrowserHaptics(),
+    _theme: deps.theme ?? themeController,
+    _now: deps.now ?? (() => new Date()),
+    makeReports: deps.makeReports ?? ((api) => new ReportsService(api)),
+    makeTaxi: deps.makeTaxi ?? ((api) => new TaxiFlow(api)),
+    ui: new UiRelay(),
+    map: { _map: null, _layers: null },
+    events: new EventBus<HomeEvents>(),
+    life: Lifetime.ended(),
+  };
+}

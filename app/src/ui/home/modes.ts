@@ -1,0 +1,147 @@
+// The four modes of the main screen as objects: what differs by mode lives here instead of in
+// branches on the mode name. Only the controller builds them and switches between them.
+
+import type { GeoPoint } from '../../models/geo';
+import type { Fix } from '../../services/location_service';
+import type { Subscription } from '../../platform/subscription';
+import type { HomeContext, Mode } from './context';
+import { keepCar, type CarScene, type MarkersScene, type Scene } from './map_scene';
+import { fixZoom, type PositionActivity } from './activities/position';
+import type { PlanningActivity } from './activities/planning';
+import type { NavigationActivity } from './activities/navigation';
+import type { TaxiHooks } from './activities/taxi_hooks';
+import type { ReportsFeed } from './activities/reports_feed';
+import type { SettingsActivity } from './activities/settings';
+
+export interface ModeBehaviour {
+  readonly name: Mode;
+  /** Attaches the mode's fix handler; the controller calls it when the mode starts. */
+  enter(): void;
+  /** Drops what `enter` attached. */
+  exit(): void;
+  /** Each fix while the mode is on, after the position store holds it. */
+  onFix(fix: Fix): void;
+  /** The camera follows each fix while following is on. */
+  readonly followsFix: boolean;
+  /** The my-location button's camera move to a fix. */
+  focus(fix: Fix): void;
+  reportsCenter(): GeoPoint;
+  /** Reports are refreshed when the camera comes to rest. */
+  readonly refreshesOnIdle: boolean;
+  /** What the map draws in this mode. */
+  scene(): Scene;
+}
+
+/** The activities the modes read. */
+export interface ModeParts {
+  readonly ctx: HomeContext;
+  readonly position: PositionActivity;
+  readonly planning: PlanningActivity;
+  readonly navigation: NavigationActivity;
+  readonly taxiHooks: TaxiHooks;
+  readonly reportsFeed: ReportsFeed;
+  readonly settings: SettingsActivity;
+  origin(): GeoPoint;
+}
+
+abstract class BaseMode implements ModeBehaviour {
+  abstract readonly name: Mode;
+  readonly followsFix: boolean = true;
+  readonly refreshesOnIdle: boolean = true;
+  private _fixSub: Subscription | null = null;
+
+  constructor(protected readonly parts: ModeParts) {}
+
+  enter(): void {
+    this._fixSub?.cancel();
+    this._fixSub = this.parts.ctx.events.on('fix', (fix) => this.onFix(fix));
+  }
+
+  exit(): void {
+    this._fixSub?.cancel();
+    this._fixSub = null;
+  }
+
+  /** The car is drawn by the scene from the position store; modes add their own step here. */
+  onFix(_fix: Fix): void {}
+
+  focus(fix: Fix): void {
+    void this.parts.ctx.map._map?.animateCamera({ target: fix.point, zoom: fixZoom });
+  }
+
+  reportsCenter(): GeoPoint {
+    return this.parts.ctx.map._map?.camera?.target ?? this.parts.origin();
+  }
+
+  abstract scene(): Scene;
+
+  protected car(): CarScene {
+    const { _fix, _heading } = this.parts.position.state;
+    return { point: this.parts.navigation.state._navState?.position ?? _fix?.point ?? null, heading: _heading };
+  }
+
+  protected reports(): Scene['reports'] {
+    const feed = this.parts.reportsFeed;
+    return { version: feed.store.getState()._reportsVersion, data: () => feed._reports.toGeoJson() };
+  }
+
+  /** Start (only without a fix), stops and destination of the trip. */
+  protected tripMarkers(): MarkersScene {
+    const { _dest, _stops } = this.parts.planning.state;
+    const start = this.parts.position.state._fix === null ? this.parts.origin() : null;
+    return { start, trip: { end: _dest?.point ?? null, stops: _stops.map((s) => s.point) } };
+  }
+}
+
+export class ExploreMode extends BaseMode {
+  readonly name = 'explore';
+
+  scene(): Scene {
+    const manual = this.parts.settings.state._manualLocation;
+    const start = this.parts.position.state._fix === null ? (manual?.point ?? null) : null;
+    return { car: this.car(), routes: null, markers: { start }, reports: this.reports() };
+  }
+}
+
+export class PreviewMode extends BaseMode {
+  readonly name = 'preview';
+
+  scene(): Scene {
+    const { _routes, _selected } = this.parts.planning.state;
+    const selected = _routes[_selected] ?? null;
+    const alternatives = _routes.filter((_, i) => i !== _selected);
+    return { car: this.car(), routes: { selected, alternatives, fromM: 0 }, markers: this.tripMarkers(), reports: this.reports() };
+  }
+}
+
+export class NavigatingMode extends BaseMode {
+  readonly name = 'navigating';
+  // While driving the drive camera follows, and the reports follow the car, not the camera.
+  override readonly followsFix = false;
+  override readonly refreshesOnIdle = false;
+
+  override reportsCenter(): GeoPoint {
+    return this.parts.position.state._fix?.point ?? super.reportsCenter();
+  }
+
+  scene(): Scene {
+    const { _routes, _selected } = this.parts.planning.state;
+    const { _engine, _navState, _drawnFromM } = this.parts.navigation.state;
+    // With an engine the car moves with the navigation step, from the matched position.
+    const car = _engine !== null && _navState === null ? keepCar : this.car();
+    return { car, routes: { selected: _routes[_selected] ?? null, alternatives: [], fromM: _drawnFromM }, markers: this.tripMarkers(), reports: this.reports() };
+  }
+}
+
+export class TaxiMode extends BaseMode {
+  readonly name = 'taxi';
+
+  scene(): Scene {
+    const taxi = this.parts.taxiHooks._taxi;
+    return { car: this.car(), routes: null, markers: { start: taxi.pickup?.point ?? null, trip: { end: taxi.destination?.point ?? null } }, reports: this.reports() };
+  }
+}
+
+export function buildModes(parts: ModeParts): Readonly<Record<Mode, ModeBehaviour>> {
+  return { explore: new ExploreMode(parts), preview: new PreviewMode(parts), navigating: new NavigatingMode(parts), taxi: new TaxiMode(parts) };
+}

@@ -1,0 +1,59 @@
+// A Ui for tests: it records every snack bar and every overlay, which waits until the test answers it.
+
+import { defaultSnackMs, type OverlayKey, type OverlayProps, type OverlayResult, type SheetOptions, type SnackAction, type SnackOptions, type Ui } from '../ui_port';
+
+export interface RecordedSnack {
+  readonly text: string;
+  readonly durationMs: number | null;
+  readonly action: SnackAction | null;
+}
+
+export interface OpenOverlay {
+  readonly kind: 'sheet' | 'dialog' | 'page';
+  readonly key: OverlayKey;
+  readonly props: unknown;
+  readonly options: SheetOptions;
+  answer(value: unknown): void;
+}
+
+export class FakeUi implements Ui {
+  readonly snacks: RecordedSnack[] = [];
+  readonly open: OpenOverlay[] = [];
+
+  snack(text: string, options: SnackOptions = {}): void {
+    this.snacks.push({ text, durationMs: options.durationMs === undefined ? defaultSnackMs : options.durationMs, action: options.action ?? null });
+  }
+
+  /** The overlay open under a key, with its props typed (throws when there is none). */
+  opened<K extends OverlayKey>(key: K): { props: OverlayProps<K>; answer(value: OverlayResult<K> | null): void } {
+    const entry = this.open.find((o) => o.key === key);
+    if (entry === undefined) throw new Error(`no overlay ${key} is open`);
+    return { props: entry.props as OverlayProps<K>, answer: (value) => entry.answer(value) };
+  }
+
+  private _overlay<K extends OverlayKey>(kind: OpenOverlay['kind'], key: K, props: OverlayProps<K>, options: SheetOptions = {}): Promise<OverlayResult<K> | null> {
+    return new Promise((resolve) => {
+      const entry: OpenOverlay = {
+        kind,
+        key,
+        props,
+        options,
+        answer: (value: unknown) => {
+          this.open.splice(this.open.indexOf(entry), 1);
+          resolve(value as OverlayResult<K> | null);
+        },
+      };
+      this.open.push(entry);
+    });
+  }
+
+  sheet<K extends OverlayKey>(key: K, props: OverlayProps<K>, options?: SheetOptions): Promise<OverlayResult<K> | null> {
+    return this._overlay('sheet', key, props, options);
+  }
+  dialog<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null> {
+    return this._overlay('dialog', key, props);
+  }
+  push<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null> {
+    return this._overlay('page', key, props);
+  }
+}

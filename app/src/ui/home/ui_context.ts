@@ -1,0 +1,14 @@
+// The Ui of the nearest overlay host, for any view (views import it from here, not from the host,
+// so a view the host shows never imports the host back).
+
+import { createContext, useContext } from 'react';
+import type { Ui } from './ui_port';
+
+export const UiContext = createContext<Ui | null>(null);
+
+/** The Ui of the nearest host; screens shown outside one get nothing to show with. */
+export function useUi(): Ui {
+  const ui = useContext(UiContext);
+  if (ui === null) throw new Error('useUi needs an OverlayHost above it');
+  return ui;
+}

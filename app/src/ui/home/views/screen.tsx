@@ -1,0 +1,81 @@
+// The main screen: the map under everything, the top column, the map buttons and the bottom
+// panel of the mode. Each view subscribes to the slices it shows; this frame only to the mode.
+
+import { useEffect, useState } from 'react';
+import { Box } from '@mui/material';
+import { DarbikMap } from '../../map_view';
+import { HomeController, type HomeDeps, type Mode } from '../controller';
+import { useUi } from '../ui_context';
+import { MapButtons } from './map_buttons';
+import { TopColumn } from './top_column';
+import { bottomPanels } from './bottom_panels';
+import { useSlice } from './use_slice';
+import { useNight } from './use_night';
+import type { HomeViewProps } from './view_props';
+
+/** Bottom edge of the speed bubble by mode (explore and navigating only). */
+export const speedBubbleBottom: Partial<Record<Mode, number>> = { explore: 240, navigating: 150 };
+
+/** Room kept free under the map's own controls: the explore sheet's height in explore mode. */
+export const mapBottomInset: Record<Mode, number> = { explore: 190, preview: 8, navigating: 8, taxi: 8 };
+
+export interface HomeScreenProps {
+  /** A controller made by the caller (tests); otherwise the screen makes its own. */
+  controller?: HomeController;
+  deps?: HomeDeps;
+}
+
+export function HomeScreen({ controller, deps }: HomeScreenProps) {
+  const [c] = useState(() => controller ?? new HomeController(deps));
+  const ui = useUi();
+  const mode = useSlice(c.modeStore, (s) => s._mode);
+
+  useEffect(() => {
+    c.attachUi(ui);
+    c.initState();
+    return () => {
+      c.dispose();
+      c.attachUi(null);
+    };
+  }, [c, ui]);
+
+  const Panel = bottomPanels[mode];
+  return (
+    <Box data-testid="homeScreen" data-mode={mode} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      <HomeMap c={c} mode={mode} />
+      <TopColumn c={c} />
+      <MapButtons c={c} />
+      <Box data-testid="bottomArea" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <Panel c={c} />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The map view. Its centre and zoom only matter when it is made, so it reads the origin without
+ * subscribing to the position: a fix does not re-render it.
+ */
+function HomeMap({ c, mode }: HomeViewProps & { mode: Mode }) {
+  const prefsLoaded = useSlice(c.settings.store, (s) => s._prefsLoaded);
+  const { night } = useNight(c.ctx._theme);
+  const located = c.position.state._fix !== null || c.settings.state._manualLocation !== null;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {prefsLoaded && (
+        <DarbikMap
+          center={c._origin}
+          zoom={located ? 14 : 11}
+          dark={night}
+          onCreated={(map) => c._onMapCreated(map)}
+          onStyleLoaded={() => void c._onStyle()}
+          onTap={null}
+          onPick={null}
+          onCameraIdle={() => c._onCameraIdle()}
+          onUserMove={() => c._onUserMove()}
+          bottomInset={mapBottomInset[mode]}
+        />
+      )}
+    </Box>
+  );
+}

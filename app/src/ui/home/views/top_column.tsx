@@ -1,0 +1,74 @@
+// The column of cards and notices along the top of the main screen.
+
+import type { ComponentType } from 'react';
+import { Box, Button } from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import WifiOff from '@mui/icons-material/WifiOff';
+import LocationOff from '@mui/icons-material/LocationOff';
+import { MapButton, Notice } from '../../controls';
+import type { Mode } from '../controller';
+import { reportUnexpected } from '../context';
+import { useSlice } from './use_slice';
+import type { HomeViewProps } from './view_props';
+
+export const offlineText = 'ما في اتصال بالإنترنت. البحث والمسارات والبلاغات ما بيشتغلوا لحتى يرجع الاتصال.';
+export const offlineColor = '#D9534F';
+
+export function locationNoticeText(manualName: string | null): string {
+  return `الموقع غير مفعّل. البداية: ${manualName ?? 'بغداد'} (يدوي).`;
+}
+
+/** Explore: the taxi and parcel buttons at the start, the menu button at the end. */
+function ExploreRow(_: HomeViewProps) {
+  return (
+    <Box data-testid="exploreRow" sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }} />
+      <MapButton icon={<MenuIcon />} label="القائمة" onTap={() => {}} testId="mapMenu" />
+    </Box>
+  );
+}
+
+function Nothing(_: HomeViewProps) {
+  return null;
+}
+
+/** The top of the column by mode: navigating shows the banner and alert chip there. */
+export const modeTops: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {
+  explore: ExploreRow,
+  preview: Nothing,
+  navigating: Nothing,
+  taxi: Nothing,
+};
+
+/** The location notice belongs to explore mode only. */
+const showsLocationNotice: Readonly<Record<Mode, boolean>> = { explore: true, preview: false, navigating: false, taxi: false };
+
+export function TopColumn({ c }: HomeViewProps) {
+  const mode = useSlice(c.modeStore, (s) => s._mode);
+  const offline = useSlice(c.network.store, (s) => s._offline);
+  const access = useSlice(c.position.store, (s) => s._access);
+  const manualName = useSlice(c.settings.store, (s) => s._manualLocation?.name ?? null);
+  const Top = modeTops[mode];
+  const showLocation = showsLocationNotice[mode] && access !== null && access !== 'granted';
+  return (
+    <Box
+      data-testid="topColumn"
+      sx={{ position: 'absolute', left: 12, right: 12, top: 'calc(env(safe-area-inset-top) + 10px)', display: 'flex', flexDirection: 'column', gap: '8px', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
+    >
+      <Top c={c} />
+      {offline && <Notice text={offlineText} icon={<WifiOff />} color={offlineColor} testId="offlineNotice" />}
+      {showLocation && (
+        <Notice
+          text={locationNoticeText(manualName)}
+          icon={<LocationOff />}
+          testId="locationNotice"
+          action={
+            <Button variant="text" data-testid="allowFromNotice" onClick={() => void c.position._askLocation().catch(reportUnexpected)} sx={{ fontWeight: 700, minWidth: 0 }}>
+              اسمح
+            </Button>
+          }
+        />
+      )}
+    </Box>
+  );
+}
