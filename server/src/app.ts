@@ -9,7 +9,7 @@ import type { RouteContext } from './http/context';
 import { ApiFailure, messages } from './http/errors';
 import { loggerOptions, requestId, type LogSettings } from './http/logging';
 import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
-import { defaultUpstreams, proxyRoutes, type ProxyService } from './proxy';
+import { defaultProxyOptions, defaultUpstreams, proxyRoutes, type ProxyService } from './proxy';
 import { mapIssueRoutes } from './routes/map_issues';
 import { opsRoutes } from './routes/ops';
 import { orderRoutes } from './routes/orders';
@@ -37,6 +37,12 @@ export interface AppDeps {
   publicUrl?: string | null;
   upstreams?: Partial<Record<ProxyService, string>>;
   proxyTimeoutMs?: number;
+  /** Largest map-service answer passed on. */
+  proxyMaxAnswerBytes?: number;
+  /** Memory for reused map-service answers. */
+  proxyCacheBytes?: number;
+  /** Least time between two requests to a map service's server, per service. */
+  proxySpacingMs?: Partial<Record<ProxyService, number>>;
   tariffs?: Tariffs;
   rateLimits?: RateLimits;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits need it). */
@@ -156,7 +162,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   orderRoutes(app, ctx, 'parcel');
   if (deps.adminToken) opsRoutes(app, ctx, deps.adminToken);
   tripPageRoutes(app);
-  await proxyRoutes(app, { ...defaultUpstreams, ...deps.upstreams }, deps.proxyTimeoutMs ?? 15_000);
+  await proxyRoutes(app, {
+    upstreams: { ...defaultUpstreams, ...deps.upstreams },
+    timeoutMs: deps.proxyTimeoutMs ?? defaultProxyOptions.timeoutMs,
+    maxAnswerBytes: deps.proxyMaxAnswerBytes ?? defaultProxyOptions.maxAnswerBytes,
+    cacheBytes: deps.proxyCacheBytes ?? defaultProxyOptions.cacheBytes,
+    spacingMs: deps.proxySpacingMs ?? defaultProxyOptions.spacingMs,
+    now,
+  });
 
   if (deps.simulateDispatch) {
     const simulator = new DispatchSimulator(ctx.store, deps.simulatorTiming ?? defaultTiming);

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       styles: 'https://tiles.openfreemap.org',
     });
     expect(s.dbFile).toMatch(/data[/\\]kazo\.sqlite$/);
+    expect(s).toMatchObject({ proxyMaxAnswerBytes: 16 * 1024 * 1024, proxyCacheBytes: 64 * 1024 * 1024, nominatimIntervalMs: 1_000 });
     expect(s).toMatchObject({ proxyHops: 1, timeLimits: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 72_000 }, logLevel: 'info' });
   });
 

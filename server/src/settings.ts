@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultTariffs, parseTariffs, type Tariffs } from './domain/pricing';
 import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
-import { defaultUpstreams, type Upstreams } from './proxy';
+import { defaultProxyOptions, defaultUpstreams, type Upstreams } from './proxy';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -17,6 +17,9 @@ export interface Settings {
   simulateDispatch: boolean;
   upstreams: Upstreams;
   proxyTimeoutMs: number;
+  proxyMaxAnswerBytes: number;
+  proxyCacheBytes: number;
+  nominatimIntervalMs: number;
   tariffs: Tariffs;
   trustProxy: boolean;
   proxyHops: number;
@@ -81,6 +84,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       styles: urlSetting(env, 'KAZO_STYLES_UPSTREAM', defaultUpstreams.styles),
     },
     proxyTimeoutMs: intSetting(env, 'KAZO_PROXY_TIMEOUT_MS', 15_000),
+    proxyMaxAnswerBytes: positiveIntSetting(env, 'KAZO_PROXY_MAX_BYTES', defaultProxyOptions.maxAnswerBytes),
+    proxyCacheBytes: intSetting(env, 'KAZO_PROXY_CACHE_BYTES', defaultProxyOptions.cacheBytes),
+    nominatimIntervalMs: intSetting(env, 'KAZO_NOMINATIM_INTERVAL_MS', defaultProxyOptions.spacingMs.nominatim ?? 1_000),
     tariffs: tariffsRaw ? parseTariffs(tariffsRaw) : defaultTariffs,
     trustProxy: flagSetting(env, 'KAZO_TRUST_PROXY'),
     proxyHops: positiveIntSetting(env, 'KAZO_PROXY_HOPS', 1),
