@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -36,12 +36,13 @@ describe('the map control in Chromium', () => {
   let pageServer: { url: string; server: ViteDevServer };
   let browser: Browser;
   let page: Page;
+  let context: BrowserContext;
   let errors: string[];
 
   beforeAll(async () => {
     pageServer = await startPageServer();
     browser = await launchBrowser();
-    ({ page, errors } = await openPhone(browser));
+    ({ page, errors, context } = await openPhone(browser));
     page.on('response', (response) => {
       if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
     });
@@ -142,5 +143,43 @@ describe('the map control in Chromium', () => {
     expect(picks).toHaveLength(before + 1);
     const pressed = await page.evaluate(() => window.kazoMap.latLngAt(200, 500));
     expect(picks[picks.length - 1]!.lat).toBeCloseTo(pressed.lat, 4);
+  });
+
+  it('names the map and its controls in Arabic and keeps them large enough to tap', async () => {
+    expect(await page.getAttribute('canvas.maplibregl-canvas', 'aria-label')).toBe('الخريطة');
+    await page.evaluate(() => window.kazoMap.turn(30));
+    const compass = page.locator('.maplibregl-ctrl-compass');
+    expect(await compass.getAttribute('aria-label')).toBe('رجّع الخريطة للشمال');
+    const box = await compass.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(48);
+    expect(box!.height).toBeGreaterThanOrEqual(48);
+    await page.evaluate(() => window.kazoMap.turn(0));
+    // One credit line, the app's own: maplibre's attribution button is not there to cover the controls.
+    expect(await page.locator('.maplibregl-ctrl-attrib').count()).toBe(0);
+    expect(await page.getByTestId('mapAttribution').count()).toBe(1);
+  });
+
+  it('switches to night on the same map without a connection, and draws the app layers again', async () => {
+    await page.evaluate(() => window.kazoMap.preload(true));
+    const installs = await page.evaluate(() => window.kazoMap.installs);
+    await context.setOffline(true);
+    try {
+      await page.evaluate(() => window.kazoMap.setDark(true));
+      await expect.poll(() => page.evaluate(() => window.kazoMap.installs), { timeout: 10_000 }).toBe(installs + 1);
+      await page.evaluate(() => window.kazoMap.draw());
+      await page.waitForTimeout(900);
+      await page.evaluate(() => window.kazoMap.idle());
+      expect((await page.evaluate(() => window.kazoMap.features(['d-route-line']))).length).toBeGreaterThan(0);
+      expect(await page.getByTestId('mapAttribution').getAttribute('data-night')).toBe('true');
+      const shot = PNG.sync.read(fs.readFileSync(await screenshot(page, 'map_view-night-offline')));
+      let night = 0;
+      for (let i = 0; i < shot.data.length; i += 4) {
+        if (Math.abs(shot.data[i]! - 0x0f) < 6 && Math.abs(shot.data[i + 1]! - 0x1c) < 6 && Math.abs(shot.data[i + 2]! - 0x1f) < 6) night++;
+      }
+      expect(night).toBeGreaterThan(10_000);
+      expect(errors.filter((e) => /worker/i.test(e))).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });

@@ -24,6 +24,12 @@ export interface MapPageHooks {
   zoom(): number;
   /** Turns the map without a gesture. */
   turn(bearing: number): void;
+  /** Loads a variant's style into the loader ahead (so it is there without a connection). */
+  preload(dark: boolean): Promise<void>;
+  /** Switches the control between day and night, as the theme would. */
+  setDark(dark: boolean): void;
+  /** How many times the app's layers have been installed, one per style loaded. */
+  installs: number;
 }
 
 declare global {

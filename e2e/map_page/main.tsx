@@ -1,5 +1,6 @@
 // A page with nothing but the app's map control on a small local style, for the browser test.
 
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
@@ -81,12 +82,21 @@ const hooks: MapPageHooks = {
   },
   zoom: () => map().camera?.zoom ?? NaN,
   turn: (bearing) => map().moveCamera({ bearing }),
+  preload: async (dark) => {
+    await loader.load(dark);
+  },
+  setDark: () => {
+    throw new Error('the page is not shown yet');
+  },
+  installs: 0,
 };
 window.kazoMap = hooks;
 
 const loader = new MapStyleLoader({ baseUrl: `${location.origin}/map-style`, prefs: new MemoryPrefStore() });
 
 function Page() {
+  const [dark, setDark] = useState(false);
+  hooks.setDark = setDark;
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={buildTheme('light')}>
@@ -95,7 +105,7 @@ function Page() {
           <DarbikMap
             center={center}
             zoom={14}
-            dark={false}
+            dark={dark}
             bottomInset={190}
             styleLoader={loader}
             onCreated={(c) => {
@@ -108,6 +118,7 @@ function Page() {
               layers = fresh;
               void fresh.install(VehicleStyle.taxi).then(() => {
                 hooks.installed = true;
+                hooks.installs += 1;
               });
             }}
             onTap={(p) => hooks.taps.push({ lat: p.lat, lng: p.lng })}

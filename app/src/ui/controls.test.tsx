@@ -56,6 +56,15 @@ describe('MapAttribution', () => {
     inTheme(<MapAttribution />);
     expect(screen.getByTestId('mapAttribution').getAttribute('dir')).toBe('ltr');
   });
+
+  it.each([
+    ['the night theme', 'dark', undefined, 'rgba(16, 24, 28, 0.8)'],
+    ['a night map under a day theme', 'light', true, 'rgba(16, 24, 28, 0.8)'],
+    ['a day map under a night theme', 'dark', false, 'rgba(255, 255, 255, 0.8)'],
+  ] as const)('is a dark strip only over a night map: %s', (_, brightness, dark, fill) => {
+    inTheme(<MapAttribution dark={dark} />, brightness);
+    expect(getComputedStyle(screen.getByTestId('mapAttribution')).backgroundColor).toBe(fill);
+  });
 });
 
 describe('MapButton', () => {

@@ -79,12 +79,23 @@ export function attributionText(provider: string = config.styleProvider): string
 }
 
 // Direction comes from the dir attribute: the right-to-left style pass would mirror a CSS one.
-export function MapAttribution() {
+// Over a night map the strip is dark; `dark` is the map style drawn, the theme's mode when absent.
+export function MapAttribution({ dark }: { dark?: boolean }) {
+  const theme = useTheme();
+  const night = dark ?? theme.palette.mode === 'dark';
   return (
     <Box
       dir="ltr"
       data-testid="mapAttribution"
-      sx={{ fontSize: '10px', color: '#222', bgcolor: 'rgba(255,255,255,0.8)', px: '6px', py: '2px', whiteSpace: 'nowrap' }}
+      data-night={night ? 'true' : 'false'}
+      sx={{
+        fontSize: '10px',
+        color: night ? '#E6ECEF' : '#222',
+        bgcolor: night ? 'rgba(16,24,28,0.8)' : 'rgba(255,255,255,0.8)',
+        px: '6px',
+        py: '2px',
+        overflowWrap: 'anywhere',
+      }}
     >
       {attributionText()}
     </Box>

@@ -5,6 +5,7 @@ import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSourceSpecification, LayerSpecification, MapGeoJSONFeature, StyleSpecification } from 'maplibre-gl';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { GeoPoint, type BBox } from '../models/geo';
+import { mapLocaleAr } from './map_locale';
 
 export interface CameraPosition {
   readonly target: GeoPoint;
@@ -246,6 +247,8 @@ export interface MapViewEvents {
 
 export interface MapView {
   readonly controller: MapController;
+  /** Draws another style on the same map; the style-loaded event follows when it is ready. */
+  setStyle(style: string): void;
   setDoubleClickZoom(on: boolean): void;
   setBottomInset(px: number): void;
   remove(): void;
@@ -259,12 +262,18 @@ const LONG_PRESS_SLOP_PX = 18;
 const LONG_PRESS_DEDUPE_MS = 1000;
 
 // Bundlers move maplibre's code away from its worker file: point the library at the copy they emit.
+// The workers are then started once and kept for the whole run, so a map made later (another
+// screen, no connection any more) never has to fetch the worker script again.
 let workerUrlSet = false;
 function pointAtBundledWorker(): void {
   if (workerUrlSet) return;
   workerUrlSet = true;
   maplibregl.setWorkerUrl(maplibreWorkerUrl);
+  maplibregl.prewarm();
 }
+
+// Map controls are tapped with a thumb: at least 48 by 48 logical pixels.
+const TOUCH_PX = 48;
 
 export const maplibreMapView: MapViewFactory = (options, events) => {
   pointAtBundledWorker();
@@ -282,7 +291,9 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
     touchZoomRotate: true,
     touchPitch: true,
     keyboard: true,
+    // The screen shows its own credit line (MapAttribution); maplibre's would repeat it over the controls.
     attributionControl: false,
+    locale: { ...mapLocaleAr },
     maplibreLogo: false,
     renderWorldCopies: true,
     // Keeps the last frame readable (screenshots, tests) and costs little on phones.
@@ -290,7 +301,10 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
   });
   const compass = new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true });
   map.addControl(compass, 'top-right');
-  map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
+  for (const button of options.container.querySelectorAll<HTMLElement>('.maplibregl-ctrl-group button')) {
+    button.style.width = `${TOUCH_PX}px`;
+    button.style.height = `${TOUCH_PX}px`;
+  }
 
   const corner = (name: string): HTMLElement | null => options.container.querySelector<HTMLElement>(`.maplibregl-ctrl-${name}`);
   const setBottomInset = (px: number): void => {
@@ -355,10 +369,12 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
   map.once('idle', () => performance.mark('kazo:map-idle'));
   map.on('moveend', () => events.onCameraIdle());
   // The style itself is enough for the app's own sources and layers; tiles may still be on their way.
-  map.once('style.load', () => events.onStyleLoaded());
+  // It fires again after each setStyle, whose new style has none of the app's layers yet.
+  map.on('style.load', () => events.onStyleLoaded());
 
   return {
     controller: new MaplibreMapController(map),
+    setStyle: (style) => map.setStyle(JSON.parse(style) as StyleSpecification, { diff: false }),
     setDoubleClickZoom: (on) => (on ? map.doubleClickZoom.enable() : map.doubleClickZoom.disable()),
     setBottomInset,
     remove: () => {

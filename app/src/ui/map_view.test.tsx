@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { GeoPoint } from '../models/geo';
 import { utf8, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { FakeConnectivity } from '../platform/connectivity';
 import { MemoryPrefStore } from '../platform/prefs';
 import { MapStyleLoader } from '../services/map_style';
 import type { MapController, MapViewEvents, MapViewOptions } from './map_controller';
@@ -71,12 +72,21 @@ function world({ online = true, saved = {} as Record<string, string> } = {}) {
     },
   };
   const loader = new MapStyleLoader({ baseUrl: 'https://styles.test', client: http, prefs: new MemoryPrefStore(saved) });
-  const views: { options: MapViewOptions; events: MapViewEvents; controller: MapController; removed: boolean; doubleClickZoom: boolean[] }[] = [];
+  const views: {
+    options: MapViewOptions;
+    events: MapViewEvents;
+    controller: MapController;
+    removed: boolean;
+    doubleClickZoom: boolean[];
+    /** Styles drawn later on the same view, in order. */
+    styles: string[];
+  }[] = [];
   const mapView = (options: MapViewOptions, events: MapViewEvents) => {
-    const view = { options, events, controller: fakeController(), removed: false, doubleClickZoom: [options.doubleClickZoom] };
+    const view = { options, events, controller: fakeController(), removed: false, doubleClickZoom: [options.doubleClickZoom], styles: [] as string[] };
     views.push(view);
     return {
       controller: view.controller,
+      setStyle: (style: string) => view.styles.push(style),
       setDoubleClickZoom: (on: boolean) => view.doubleClickZoom.push(on),
       setBottomInset: () => {},
       remove: () => {
@@ -90,9 +100,12 @@ function world({ online = true, saved = {} as Record<string, string> } = {}) {
     loader,
     views,
     mapView,
+    connectivity: new FakeConnectivity(['wifi']),
     release: () => release?.(),
   };
 }
+
+const nameOf = (style: string | undefined) => (JSON.parse(style ?? 'null') as { name: string } | null)?.name ?? null;
 
 function styleDoc(name: string) {
   return {
@@ -132,6 +145,7 @@ function show(w: ReturnType<typeof world>, props: Partial<DarbikMapProps> = {}) 
     onCreated: vi.fn(),
     styleLoader: w.loader,
     mapView: w.mapView,
+    connectivity: w.connectivity,
     ...props,
   };
   const view = render(<DarbikMap {...base} />);
@@ -295,11 +309,12 @@ describe('DarbikMap', () => {
     expect(JSON.parse(w.views[0]!.options.style).name).toBe('saved light');
   });
 
-  it('keeps the day map with a notice when the night style cannot be had, and makes a new map on retry', async () => {
+  it('keeps the day map with a notice when the night style cannot be had, and draws the night style on the same map on retry', async () => {
     const w = world();
     const onCreated = vi.fn();
     const onStyleLoaded = vi.fn();
-    const { rerender } = show(w, { onCreated, onStyleLoaded });
+    const shown: boolean[] = [];
+    const { rerender } = show(w, { onCreated, onStyleLoaded, onStyleShown: (d) => shown.push(d) });
     await settle();
     w.views[0]!.events.onStyleLoaded();
 
@@ -308,29 +323,69 @@ describe('DarbikMap', () => {
     await settle();
     expect(w.views).toHaveLength(1);
     expect(w.views[0]!.removed).toBe(false);
+    expect(w.views[0]!.styles).toEqual([]);
     expect(screen.getByTestId('mapSwitchNotice').textContent).toContain('ما قدرنا نبدّل نمط الخريطة (ما في اتصال).');
+    // The controls over the map follow the style drawn, which is still the day one.
+    expect(shown).toEqual([false]);
+    expect(screen.getByTestId('mapAttribution').getAttribute('data-night')).toBe('false');
 
     w.net.online = true;
     fireEvent.click(screen.getByText('إعادة'));
     await settle();
     expect(screen.queryByTestId('mapSwitchNotice')).toBeNull();
-    expect(w.views).toHaveLength(2);
-    expect(w.views[0]!.removed).toBe(true);
-    expect(JSON.parse(w.views[1]!.options.style).name).toBe('dark');
-    w.views[1]!.events.onStyleLoaded();
-    expect(onCreated.mock.calls.map((c) => c[0])).toEqual([w.views[0]!.controller, w.views[1]!.controller]);
+    expect(w.views).toHaveLength(1);
+    expect(w.views[0]!.removed).toBe(false);
+    expect(w.views[0]!.styles.map(nameOf)).toEqual(['dark']);
+    w.views[0]!.events.onStyleLoaded();
+    expect(onCreated.mock.calls.map((c) => c[0])).toEqual([w.views[0]!.controller]);
     expect(onStyleLoaded).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual([false, true]);
+    expect(screen.getByTestId('mapAttribution').getAttribute('data-night')).toBe('true');
   });
 
-  it('switches to a saved night style while offline', async () => {
+  it('loads the style again by itself when the connection returns', async () => {
+    const w = world();
+    const { rerender } = show(w);
+    await settle();
+    w.net.online = false;
+    rerender({ dark: true });
+    await settle();
+    w.connectivity.emit(['none']);
+    await settle();
+    expect(screen.getByTestId('mapSwitchNotice')).toBeTruthy();
+
+    w.net.online = true;
+    w.connectivity.emit(['wifi']);
+    await settle();
+    expect(screen.queryByTestId('mapSwitchNotice')).toBeNull();
+    expect(w.views[0]!.styles.map(nameOf)).toEqual(['dark']);
+    // Once drawn, a further change of connection loads nothing more.
+    const asked = w.requests.length;
+    w.connectivity.emit(['mobile']);
+    await settle();
+    expect(w.requests.length).toBe(asked);
+  });
+
+  it('retries the failure screen too when the connection returns', async () => {
+    const w = world({ online: false });
+    show(w);
+    await settle();
+    expect(screen.getByTestId('mapFailed')).toBeTruthy();
+    w.net.online = true;
+    w.connectivity.emit(['wifi']);
+    await settle();
+    expect(w.views).toHaveLength(1);
+  });
+
+  it('switches to a saved night style while offline, on the same map', async () => {
     const w = world({ saved: { map_style_dark_v1: JSON.stringify(styleDoc('saved dark')) } });
     const { rerender } = show(w);
     await settle();
     w.net.online = false;
     rerender({ dark: true });
     await settle();
-    expect(w.views).toHaveLength(2);
-    expect(JSON.parse(w.views[1]!.options.style).name).toBe('saved dark');
+    expect(w.views).toHaveLength(1);
+    expect(w.views[0]!.styles.map(nameOf)).toEqual(['saved dark']);
     expect(screen.queryByTestId('mapSwitchNotice')).toBeNull();
   });
 

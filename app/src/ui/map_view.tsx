@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { GeoPoint } from '../models/geo';
+import { BrowserConnectivity, isOffline, type Connectivity } from '../platform/connectivity';
 import { mapStyleLoader, type MapStyleLoader } from '../services/map_style';
 import { MapAttribution, Notice } from './controls';
 import { maplibreMapView, type MapController, type MapView, type MapViewEvents, type MapViewFactory } from './map_controller';
@@ -20,10 +21,12 @@ export interface DarbikMapProps {
   zoom: number;
   /** Use the night style. */
   dark: boolean;
-  /** The map view is ready; called again for the new view after a day/night switch. */
+  /** The map view is ready. A day/night switch keeps the same view (only its style changes). */
   onCreated: (controller: MapController) => void;
-  /** The style finished loading; sources and layers may now be added. */
+  /** The style finished loading, again after each day/night switch; sources and layers may now be added. */
   onStyleLoaded?: (() => void) | null;
+  /** Which variant is drawn now (true: night), told whenever it changes; it lags `dark` while a switch loads or failed. */
+  onStyleShown?: ((dark: boolean) => void) | null;
   /** A single tap on the map. */
   onTap?: ((point: GeoPoint) => void) | null;
   /** A long press or a double tap on the map. Without it, a double tap zooms. */
@@ -38,6 +41,8 @@ export interface DarbikMapProps {
   styleLoader?: Pick<MapStyleLoader, 'load'>;
   /** The platform map view; maplibre-gl by default. */
   mapView?: MapViewFactory;
+  /** Tells when the connection returns, to load again a style that could not be had; the browser's by default. */
+  connectivity?: Connectivity;
 }
 
 const TAP_SLOP_PX = 18;
@@ -120,7 +125,7 @@ const FAILED_TEXT = 'ما قدرنا نحمّل الخريطة.\nتأكد من �
 const SWITCH_FAILED_TEXT = 'ما قدرنا نبدّل نمط الخريطة (ما في اتصال).';
 
 export function DarbikMap(props: DarbikMapProps) {
-  const { dark, bottomInset = 0, styleLoader = mapStyleLoader } = props;
+  const { dark, bottomInset = 0, styleLoader = mapStyleLoader, connectivity } = props;
   const [state, setState] = useState<StyleState>({ style: null, failed: false, styleDark: null });
   const propsRef = useRef(props);
   const controllerRef = useRef<MapController | null>(null);
@@ -161,6 +166,24 @@ export function DarbikMap(props: DarbikMapProps) {
   useEffect(() => {
     void _load();
   }, [dark, _load]);
+
+  // A style that could not be had is asked for again as soon as the phone is back online.
+  const failedRef = useRef(false);
+  useLayoutEffect(() => {
+    failedRef.current = state.failed;
+  });
+  const [ownConnectivity] = useState<Connectivity | null>(() => (connectivity ? null : new BrowserConnectivity()));
+  const watched = connectivity ?? ownConnectivity!;
+  useEffect(() => {
+    const subscription = watched.onChange((kinds) => {
+      if (!isOffline(kinds) && failedRef.current) void _load();
+    });
+    return () => subscription.cancel();
+  }, [watched, _load]);
+
+  useEffect(() => {
+    if (state.styleDark !== null) propsRef.current.onStyleShown?.(state.styleDark);
+  }, [state.styleDark]);
 
   const _doubleTap = useCallback((x: number, y: number) => {
     const controller = controllerRef.current;
@@ -260,7 +283,6 @@ export function DarbikMap(props: DarbikMapProps) {
         }}
       >
         <MapSurface
-          key={String(state.styleDark)}
           style={state.style}
           propsRef={propsRef}
           doubleClickZoom={!props.onPick}
@@ -270,8 +292,8 @@ export function DarbikMap(props: DarbikMapProps) {
           onUnavailable={handleUnavailable}
         />
       </div>
-      <div style={{ position: 'absolute', left: 0, bottom: bottomInset, pointerEvents: 'none' }}>
-        <MapAttribution />
+      <div style={{ position: 'absolute', left: 0, bottom: bottomInset, maxWidth: '100%', pointerEvents: 'none' }}>
+        <MapAttribution dark={state.styleDark ?? dark} />
       </div>
       {state.failed && (
         <div data-testid="mapSwitchNotice" style={{ position: 'absolute', left: 16, right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 80px)' }}>
@@ -300,11 +322,15 @@ interface MapSurfaceProps {
   onUnavailable: () => void;
 }
 
-/** One platform map view for one style; remade (by its key) when the variant changes. */
+/**
+ * One platform map view for the control's life. A new style is drawn on the same view: a new view
+ * would need the map's worker script again, which cannot be fetched without a connection.
+ */
 function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, onController, onUnavailable }: MapSurfaceProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<MapView | null>(null);
   const initial = useRef({ style, doubleClickZoom, bottomInset, factory });
+  const drawnStyle = useRef(style);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -334,6 +360,13 @@ function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, on
       view.remove();
     };
   }, [propsRef, onController, onUnavailable]);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (view === null || drawnStyle.current === style) return;
+    drawnStyle.current = style;
+    view.setStyle(style);
+  }, [style]);
 
   useEffect(() => {
     viewRef.current?.setDoubleClickZoom(doubleClickZoom);
