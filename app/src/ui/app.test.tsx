@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryPrefStore, type PrefStore } from '../platform/prefs';
 import { AppPrefs } from '../services/app_prefs';
-import { DarbikApp } from './app';
+import { DarbikApp, startSplashId } from './app';
 import { ThemeController } from './theme';
 import type { HomeScreenProps } from './home/views/screen';
 
@@ -53,5 +53,19 @@ describe('DarbikApp', () => {
     expect(theme.mode).toBe('night');
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(13, 26, 28)');
     expect(getComputedStyle(document.body).transition).toContain('200ms');
+  });
+
+  it('keeps the start screen of the page until the first screen is chosen, then removes it', async () => {
+    const splash = document.createElement('div');
+    splash.id = startSplashId;
+    document.body.append(splash);
+    let answer: (v: boolean | null) => void = () => {};
+    const store = new MemoryPrefStore();
+    vi.spyOn(store, 'getBool').mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<DarbikApp prefs={store} theme={themeWith(null)} onboarding={{ location: { request: async () => 'granted', openSettings: async () => true } }} />);
+    expect(document.getElementById(startSplashId)).toBe(splash);
+    await act(async () => answer(true));
+    expect(screen.getByTestId('homeScreen')).toBeTruthy();
+    expect(document.getElementById(startSplashId)).toBeNull();
   });
 });

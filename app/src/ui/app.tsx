@@ -16,6 +16,8 @@ import { brand, buildTheme, themeController, type ThemeController } from './them
 
 export const brandColor = brand.teal;
 export const themeAnimationMs = 200;
+/** The element of index.html shown before the scripts arrive. */
+export const startSplashId = 'kazo-splash';
 
 export interface DarbikAppProps {
   prefs?: PrefStore;
@@ -48,6 +50,11 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
       live = false;
     };
   }, [prefs, theme]);
+
+  // The start screen drawn by index.html before the scripts arrived stays until a screen replaces it.
+  useEffect(() => {
+    if (onboarded !== null) document.getElementById(startSplashId)?.remove();
+  }, [onboarded]);
 
   useEffect(() => {
     document.documentElement.lang = 'ar';

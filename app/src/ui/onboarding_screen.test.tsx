@@ -19,7 +19,20 @@ vi.mock('./pick_on_map_screen', () => ({
   },
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '');
+});
+
+/** The phone's back button, as the browser delivers it. */
+async function back() {
+  await act(async () => {
+    await new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true });
+      window.history.back();
+    });
+  });
+}
 
 function setup(answers: LocationAccess[] = ['granted']) {
   const store = new MemoryPrefStore();
@@ -162,5 +175,31 @@ describe('onboarding', () => {
     expect(done).not.toHaveBeenCalled();
     expect(errors).toHaveLength(1);
     expect(screen.getByTestId('onboardingScreen')).toBeTruthy();
+  });
+
+  it("the phone's back button on the choosing step returns to the first step, not out of the app", async () => {
+    const { location } = setup(['denied']);
+    await click('skipLocation');
+    await back();
+    expect(screen.queryByTestId('choosingMessage')).toBeNull();
+    expect(screen.getByTestId('allowLocation').textContent).toBe('اسمح بالموقع');
+    // A refused prompt reaches the same step, and back leaves it the same way.
+    await click('allowLocation');
+    expect(location.requests).toBe(1);
+    expect(screen.getByTestId('choosingMessage')).toBeTruthy();
+    await back();
+    expect(screen.getByTestId('allowLocation')).toBeTruthy();
+  });
+
+  it('back from a page opened on the choosing step closes only that page', async () => {
+    setup();
+    await click('skipLocation');
+    await act(async () => fireEvent.click(screen.getByText('حدد نقطة على الخريطة')));
+    expect(screen.getByTestId('pickOnMapScreen')).toBeTruthy();
+    await back();
+    expect(screen.queryByTestId('pickOnMapScreen')).toBeNull();
+    expect(screen.getByTestId('choosingMessage')).toBeTruthy();
+    await back();
+    expect(screen.getByTestId('allowLocation')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 // The first-run screen: asks for location, or lets the driver choose a city or a point instead.
 
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Chip, Typography } from '@mui/material';
 import MyLocation from '@mui/icons-material/MyLocation';
 import PushPin from '@mui/icons-material/PushPin';
@@ -12,6 +12,12 @@ import { useUi } from './home/ui_context';
 import { brand } from './theme';
 
 const { teal, amber, cream, ink } = brand;
+/** The smallest side of anything tapped with a thumb. */
+export const touchPx = 48;
+
+function isChoosingEntry(state: unknown): boolean {
+  return (state as { kazoOnboarding?: string } | null)?.kazoOnboarding === 'choosing';
+}
 
 export const choosingMessages: Record<Exclude<LocationAccess, 'granted'>, string> = {
   serviceOff: 'خدمة الموقع (GPS) مطفأة بالجهاز. فيك تشغّلها لاحقًا، أو اختار مدينتك هلق.',
@@ -55,6 +61,18 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
 
   const choosing = access !== null && access !== 'granted';
 
+  // The choosing step is a step of its own for the phone's back button: back returns to the first step.
+  useEffect(() => {
+    if (!choosing) return;
+    if (!isChoosingEntry(window.history.state)) window.history.pushState({ kazoOnboarding: 'choosing' }, '');
+    const onPop = () => {
+      // A page opened over this step (pick on map) pops back to our entry, which keeps the step.
+      if (!isChoosingEntry(window.history.state)) setAccess(null);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [choosing]);
+
   return (
     <Box data-testid="onboardingScreen" sx={{ position: 'fixed', inset: 0, bgcolor: teal, overflowY: 'auto', color: '#fff' }}>
       <Box
@@ -96,14 +114,14 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
               disabled={busy}
               onClick={() => void allow()}
               startIcon={<MyLocation />}
-              sx={{ bgcolor: amber, color: ink, '&:hover': { bgcolor: amber }, '&.Mui-disabled': { bgcolor: amber, color: ink, opacity: 0.8 } }}
+              sx={{ minHeight: touchPx, bgcolor: amber, color: ink, '&:hover': { bgcolor: amber }, '&.Mui-disabled': { bgcolor: amber, color: ink, opacity: 0.8 } }}
             >
               {busy ? 'لحظة…' : 'اسمح بالموقع'}
             </Button>
             <Box sx={{ height: 10 }} />
             <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>نستخدم موقعك للملاحة ونقطة الالتقاط فقط، وما نحفظه على خوادمنا.</Typography>
             <Box sx={{ height: 22 }} />
-            <Button variant="text" data-testid="skipLocation" onClick={() => setAccess('denied')} sx={{ color: '#fff', fontSize: 16 }}>
+            <Button variant="text" data-testid="skipLocation" onClick={() => setAccess('denied')} sx={{ minHeight: touchPx, color: '#fff', fontSize: 16 }}>
               مو هلق، بختار مدينتي
             </Button>
           </>
@@ -139,20 +157,20 @@ function ChoosingState({ access, onCity, onPick, onSettings, onRetry }: Choosing
             data-testid={'city_' + city.nameEn}
             onClick={() => onCity(city)}
             label={`${city.country.flag} ${city.name}`}
-            sx={{ bgcolor: '#fff', color: ink, fontSize: 16, fontWeight: 700, height: 40, '&:hover': { bgcolor: cream } }}
+            sx={{ bgcolor: '#fff', color: ink, fontSize: 16, fontWeight: 700, height: touchPx, borderRadius: `${touchPx / 2}px`, '&:hover': { bgcolor: cream } }}
           />
         ))}
       </Box>
       <Box sx={{ height: 18 }} />
-      <Button variant="outlined" data-testid="pickOnMap" onClick={onPick} startIcon={<PushPin />} sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.54)' }}>
+      <Button variant="outlined" data-testid="pickOnMap" onClick={onPick} startIcon={<PushPin />} sx={{ minHeight: touchPx, color: '#fff', borderColor: 'rgba(255,255,255,0.54)' }}>
         حدد نقطة على الخريطة
       </Button>
       {access === 'deniedForever' && (
-        <Button variant="text" data-testid="openSettings" onClick={onSettings} sx={{ color: amber, mt: 1 }}>
+        <Button variant="text" data-testid="openSettings" onClick={onSettings} sx={{ minHeight: touchPx, color: amber, mt: 1 }}>
           فتح الإعدادات
         </Button>
       )}
-      <Button variant="text" data-testid="retryLocation" onClick={onRetry} sx={{ color: 'rgba(255,255,255,0.7)', mt: 1 }}>
+      <Button variant="text" data-testid="retryLocation" onClick={onRetry} sx={{ minHeight: touchPx, color: 'rgba(255,255,255,0.7)', mt: 1 }}>
         جرّب السماح بالموقع مرة ثانية
       </Button>
     </>

@@ -56,7 +56,7 @@ export function PickOnMapScreen({ title, origin, onClose, geocoder }: PickOnMapS
     <Box data-testid="pickOnMapScreen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="default" elevation={1}>
         <Toolbar>
-          <IconButton edge="start" aria-label="رجوع" onClick={back}>
+          <IconButton edge="start" aria-label="رجوع" data-testid="pickBack" onClick={back} sx={{ width: 48, height: 48 }}>
             <ArrowForward />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
@@ -86,6 +86,7 @@ export function PickOnMapScreen({ title, origin, onClose, geocoder }: PickOnMapS
             data-testid="confirmPin"
             disabled={busy}
             onClick={() => void confirm()}
+            sx={{ minHeight: 48 }}
             startIcon={busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : <Check />}
           >
             ثبّت هالنقطة
