@@ -251,6 +251,9 @@ function roadGrid(center: Pt, n = 6, stepDeg = 0.01): unknown[] {
   return features;
 }
 
+export const standinCredits =
+  '<a href="https://openfreemap.org" target="_blank">OpenFreeMap</a> <a href="https://www.openmaptiles.org/" target="_blank">&copy; OpenMapTiles</a> Data from <a href="https://www.openstreetmap.org/copyright" target="_blank">OpenStreetMap</a>';
+
 export function styleOf(dark: boolean): unknown {
   const c = dark
     ? { bg: '#0f1c1f', water: '#14343f', park: '#16302a', street: '#3a4a4f', primary: '#5b6d73' }
@@ -259,7 +262,8 @@ export function styleOf(dark: boolean): unknown {
   return {
     version: 8,
     name: dark ? 'kazo stand-in dark' : 'kazo stand-in liberty',
-    sources: { land: { type: 'geojson', data } },
+    // Credits as the real styles carry them, so attribution is tested as a driver sees it.
+    sources: { land: { type: 'geojson', data, attribution: standinCredits } },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': c.bg } },
       { id: 'water', type: 'fill', source: 'land', filter: ['==', ['get', 'kind'], 'water'], paint: { 'fill-color': c.water } },

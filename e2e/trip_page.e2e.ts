@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { openPhone, screenshot, serverAndBrowser } from './harness';
 
 describe('the public page of a shared trip', () => {
@@ -34,7 +36,26 @@ describe('the public page of a shared trip', () => {
     await page.waitForSelector('#map canvas.maplibregl-canvas', { timeout: 15_000 });
     await page.waitForSelector('[data-testid="tripCar"]', { timeout: 15_000 });
     await page.waitForTimeout(800);
-    await screenshot(page, 'trip-page');
+    // The app's own wording of the time and distance left.
+    expect(await page.textContent('[data-testid="tripLeft"]')).toBe('باقي 10 د · 4.2 كم');
+    // The Almarai font, from this server.
+    const almarai = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Almarai' && f.status === 'loaded');
+    });
+    expect(almarai).toBe(true);
+    // The credits stay clear of the trip card.
+    const credits = await page.locator('.maplibregl-ctrl-attrib').boundingBox();
+    const card = await page.locator('#card').boundingBox();
+    expect(credits).not.toBeNull();
+    expect(credits!.y + credits!.height <= card!.y || credits!.y >= card!.y + card!.height).toBe(true);
+    // The line from the car to the destination is drawn (its teal is on no other part of the page).
+    const shot = PNG.sync.read(fs.readFileSync(await screenshot(page, 'trip-page')));
+    let teal = 0;
+    for (let i = 0; i < shot.data.length; i += 4) {
+      if (Math.abs(shot.data[i]! - 0x25) < 8 && Math.abs(shot.data[i + 1]! - 0xb3) < 8 && Math.abs(shot.data[i + 2]! - 0xa7) < 8) teal++;
+    }
+    expect(teal).toBeGreaterThan(150);
 
     expect((await api('DELETE', `/v1/shares/${String(started.json.id)}`)).status).toBe(200);
     await page.reload();
@@ -46,7 +67,8 @@ describe('the public page of a shared trip', () => {
 
   it('says so for an unknown link', async () => {
     const { page, context } = await openPhone(live.browser);
-    await page.goto(`${live.server.url}/s/not-a-real-share`);
+    const answer = await page.goto(`${live.server.url}/s/not-a-real-share`);
+    expect(answer?.status()).toBe(404);
     await expect.poll(() => page.textContent('[data-testid="tripStatus"]'), { timeout: 15_000 }).toBe('ما لقينا هالرحلة. يمكن الرابط غلط.');
     await context.close();
   });

@@ -1,34 +1,54 @@
 // The public page of a shared trip: reads the share every 15 s and shows it on the map.
-import { Map as MapView, Marker } from '/s/assets/maplibre-gl.mjs';
+import { AttributionControl, Map as MapView, Marker } from '/s/assets/maplibre-gl.mjs';
+import { formatDistance, formatDuration } from '/s/assets/trip_text.js';
 
 const refreshMs = 15000;
 const id = decodeURIComponent(location.pathname.split('/').filter(Boolean)[1] || '');
 const el = (name) => document.getElementById(name);
 const isolate = (s) => '\u2066' + s + '\u2069';
 
-function distanceText(m) {
-  if (m >= 1000) return isolate((Math.round(m / 100) / 10).toString()) + ' كم';
-  return isolate(String(Math.max(0, Math.round(m / 10) * 10))) + ' م';
-}
-
-function durationText(s) {
-  const min = Math.max(1, Math.round(s / 60));
-  if (min < 60) return isolate(String(min)) + ' دقيقة';
-  const h = Math.floor(min / 60);
-  const rest = min % 60;
-  return isolate(String(h)) + ' ساعة' + (rest ? ' و' + isolate(String(rest)) + ' دقيقة' : '');
-}
+// MapLibre's own strings that screen readers hear, in Arabic.
+const mapLocale = {
+  'Map.Title': 'الخريطة',
+  'Marker.Title': 'علامة على الخريطة',
+  'AttributionControl.ToggleAttribution': 'مصادر الخريطة',
+  'AttributionControl.MapFeedback': 'ملاحظة على الخريطة',
+};
 
 let map = null;
 let car = null;
 let dest = null;
 let timer = null;
 let followed = false;
+let styleReady = false;
+// The straight line from the car to the destination, as [lng, lat] pairs; drawn once the style is there.
+let line = null;
+
+const lineSource = 'trip-line';
+
+function lineData() {
+  return { type: 'FeatureCollection', features: line ? [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line } }] : [] };
+}
+
+function drawLine() {
+  if (!map || !styleReady) return;
+  const source = map.getSource(lineSource);
+  if (source) source.setData(lineData());
+}
 
 function ensureMap(center) {
   if (map) return;
   try {
-    map = new MapView({ container: 'map', style: '/osm/styles/styles/liberty', center, zoom: 14, attributionControl: { compact: true } });
+    map = new MapView({ container: 'map', style: '/osm/styles/styles/liberty', center, zoom: 14, attributionControl: false, locale: mapLocale });
+    // The credits sit at the top, away from the trip card at the bottom.
+    map.addControl(new AttributionControl({ compact: false }), 'top-left');
+    map.on('load', () => {
+      map.addSource(lineSource, { type: 'geojson', data: lineData() });
+      map.addLayer({ id: 'trip-line-casing', type: 'line', source: lineSource, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#0B4F4D', 'line-width': 8 } });
+      map.addLayer({ id: 'trip-line', type: 'line', source: lineSource, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#25B3A7', 'line-width': 4, 'line-dasharray': [2, 1.5] } });
+      styleReady = true;
+      drawLine();
+    });
   } catch {
     map = null;
   }
@@ -42,6 +62,8 @@ function stop(text) {
   timer = null;
   if (car) car.remove();
   car = null;
+  line = null;
+  drawLine();
 }
 
 function show(s) {
@@ -50,8 +72,8 @@ function show(s) {
   el('status').textContent = s.arrived ? 'وصل السائق لوجهته' : 'السائق بالطريق';
   el('dest').textContent = s.dest_name ? 'رايح على: ' + s.dest_name : '';
   const parts = [];
-  if (typeof s.eta_s === 'number') parts.push('باقي ' + durationText(s.eta_s));
-  if (typeof s.left_m === 'number') parts.push(distanceText(s.left_m));
+  if (typeof s.eta_s === 'number') parts.push('باقي ' + formatDuration(s.eta_s));
+  if (typeof s.left_m === 'number') parts.push(formatDistance(s.left_m));
   el('left').textContent = parts.join(' · ');
   el('updated').textContent = 'آخر تحديث ' + isolate(new Date(s.updated_at).toLocaleTimeString('en-GB'));
   if (!map) return;
@@ -68,6 +90,8 @@ function show(s) {
     dest = new Marker({ element: node }).setLngLat([s.dest_lng, s.dest_lat]).addTo(map);
   }
   dest.setLngLat([s.dest_lng, s.dest_lat]);
+  line = [here, [s.dest_lng, s.dest_lat]];
+  drawLine();
   if (!followed) {
     followed = true;
     map.fitBounds([[Math.min(s.lng, s.dest_lng), Math.min(s.lat, s.dest_lat)], [Math.max(s.lng, s.dest_lng), Math.max(s.lat, s.dest_lat)]], { padding: { top: 60, bottom: 220, left: 50, right: 50 }, maxZoom: 15, duration: 0 });

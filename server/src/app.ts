@@ -161,7 +161,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   orderRoutes(app, ctx, 'taxi');
   orderRoutes(app, ctx, 'parcel');
   if (deps.adminToken) opsRoutes(app, ctx, deps.adminToken);
-  tripPageRoutes(app);
+  tripPageRoutes(app, ctx);
   await proxyRoutes(app, {
     upstreams: { ...defaultUpstreams, ...deps.upstreams },
     timeoutMs: deps.proxyTimeoutMs ?? defaultProxyOptions.timeoutMs,

@@ -66,8 +66,9 @@ describe('shared trips', () => {
 });
 
 describe('trip page', () => {
-  it('serves an Arabic right-to-left page that loads MapLibre from this server', async () => {
-    const r = await s.call('GET', '/s/anything');
+  it('serves an Arabic right-to-left page that loads MapLibre and the Almarai font from this server', async () => {
+    const id = (await s.call('POST', '/v1/shares', { token: await s.rider(), body: state })).body.id as string;
+    const r = await s.call('GET', `/s/${id}`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toContain('text/html');
     expect(r.text).toContain('dir="rtl"');
@@ -77,10 +78,29 @@ describe('trip page', () => {
     expect(js.status).toBe(200);
     expect(js.headers.get('content-type')).toContain('javascript');
     expect((await s.call('GET', '/s/assets/trip.js')).text).toContain('/osm/styles/styles/liberty');
+    // Each style sheet of the font names files that are served here.
+    for (const sheet of ['almarai-400.css', 'almarai-700.css', 'almarai-800.css']) {
+      expect(r.text).toContain(`/s/assets/${sheet}`);
+      const text = (await s.call('GET', `/s/assets/${sheet}`)).text;
+      const urls = [...text.matchAll(/url\(\.\/(files\/[^)]+)\)/g)].map((m) => m[1]!);
+      expect(urls.some((u) => u.includes('arabic'))).toBe(true);
+      for (const url of urls) {
+        const font = await s.call('GET', `/s/assets/${url}`);
+        expect(font.status).toBe(200);
+        expect(font.headers.get('content-type')).toMatch(/^font\/woff2?$/);
+      }
+    }
   });
 
-  it('says an unknown share is unknown and refuses other file names', async () => {
+  it('says an unknown share is unknown, with the same page and a 404, and refuses other file names', async () => {
+    const page = await s.call('GET', '/s/nope');
+    expect(page.status).toBe(404);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(page.text).toContain('dir="rtl"');
+    expect(page.text).toContain('/s/assets/trip.js');
     expect((await s.call('GET', '/s/nope/state')).status).toBe(404);
+    expect((await s.call('GET', '/s/assets/files/..%2f400.css')).status).toBe(404);
+    expect((await s.call('GET', '/s/assets/files/almarai-arabic-300-normal.woff2')).status).toBe(404);
     expect((await s.call('GET', '/s/assets/..%2f..%2fpackage.json')).status).toBe(404);
     expect((await s.call('GET', '/s/assets/settings.ts')).status).toBe(404);
   });
