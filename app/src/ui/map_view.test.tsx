@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { GeoPoint } from '../models/geo';
 import { utf8, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { FakeConnectivity } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/testing/fake_connectivity';
 import { MemoryPrefStore } from '../platform/prefs';
 import { MapStyleLoader } from '../services/map_style';
 import type { MapController, MapViewEvents, MapViewOptions } from './map_controller';
