@@ -1,5 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
+/** The server tests that go through the store; they run once on SQLite and once on PostgreSQL. */
+const storeTests = ['server/src/app.test.ts', 'server/src/contract.test.ts', 'server/src/routes/**/*.test.ts', 'server/src/store/**/*.test.ts', 'server/src/**/*.store.test.ts'];
+/** Tests that need several instances on one database server: PostgreSQL only. */
+const postgresOnly = 'server/src/**/*.pg.test.ts';
+
 export default defineConfig({
   test: {
     projects: [
@@ -7,7 +12,19 @@ export default defineConfig({
         test: {
           name: 'node',
           include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
+          exclude: [postgresOnly, 'node_modules/**'],
           environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'node-postgres',
+          include: [...storeTests, postgresOnly],
+          exclude: ['server/src/store/db.test.ts', 'node_modules/**'],
+          environment: 'node',
+          globalSetup: ['server/src/testing/pg_global_setup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -68,3 +68,34 @@ export function ensureChromium() {
     process.exit(1);
   }
 }
+
+/** The folder of Debian's PostgreSQL server programs (newest version), or null when none is installed. */
+export function findPostgresBin() {
+  const debian = '/usr/lib/postgresql';
+  if (fs.existsSync(debian)) {
+    const versions = fs
+      .readdirSync(debian)
+      .filter((v) => fs.existsSync(path.join(debian, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions.length > 0) return path.join(debian, versions[0], 'bin');
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))) return dir;
+  }
+  return null;
+}
+
+/** Debian's PostgreSQL server for the server tests on PostgreSQL, installed with apt-get when it is missing. */
+export function ensurePostgres() {
+  if (findPostgresBin()) return;
+  console.log('Installing Debian postgresql for the server tests on PostgreSQL…');
+  const asRoot = process.getuid?.() === 0;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) => (asRoot ? mustRun('apt-get', args, { env }) : mustRun('sudo', ['-E', 'apt-get', ...args], { env }));
+  apt(['update']);
+  apt(['install', '-y', '--no-install-recommends', 'postgresql']);
+  if (!findPostgresBin()) {
+    console.error('✗ initdb is still missing after apt-get install postgresql: the tests on PostgreSQL cannot run');
+    process.exit(1);
+  }
+}

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensureNodeModules, mustRun, root } from './ensure.mjs';
+import { ensureChromium, ensureNodeModules, ensurePostgres, mustRun, root } from './ensure.mjs';
 
 ensureNodeModules();
 ensureChromium();
+ensurePostgres();
 
 const reports = path.join(root, 'test-results', 'reports');
 fs.rmSync(reports, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/harness';
+import { startTestServer, testStoreKind, type TestServer } from './testing/harness';
 
 const servers: TestServer[] = [];
 async function server(deps: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
@@ -175,8 +175,8 @@ describe('durability', () => {
     expect(((await second.call('POST', '/v1/taxi/requests', { token, body: trip })).body.request as { reference: string }).reference).toBe(ref);
   });
 
-  it('runs the database in WAL mode', async () => {
+  it.skipIf(testStoreKind() !== 'sqlite')('runs the SQLite database in WAL mode', async () => {
     const s = await server();
-    expect(s.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(s.db!.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 });

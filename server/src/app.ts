@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { every } from './background';
 import { DispatchSimulator, defaultTiming, type SimulatorTiming } from './dispatch_sim';
+import { sweep } from './maintenance';
 import { defaultRateLimits, type RateLimits } from './domain/rate_limit';
 import { defaultTariffs, type Tariffs } from './domain/pricing';
 import type { RouteContext } from './http/context';
@@ -45,6 +47,8 @@ export interface AppDeps {
   proxySpacingMs?: Partial<Record<ProxyService, number>>;
   tariffs?: Tariffs;
   rateLimits?: RateLimits;
+  /** How often expired rows are cleared away in the background. */
+  maintenanceEveryMs?: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits need it). */
   trustProxy?: boolean;
   /** How many proxies stand in front when trustProxy is on; only the addresses they added are believed. */
@@ -173,19 +177,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.simulateDispatch) {
     const simulator = new DispatchSimulator(ctx.store, deps.simulatorTiming ?? defaultTiming);
-    let ticking = false;
-    const timer = setInterval(() => {
-      if (ticking) return;
-      ticking = true;
-      simulator
-        .tick(now().getTime())
-        // A failed step is retried on the next tick.
-        .catch(() => undefined)
-        .finally(() => (ticking = false));
-    }, 1_000);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    // With several instances on one database, one of them moves the orders in each round.
+    every(app, 1_000, () => store.sql.alone('simulated-dispatch', () => simulator.tick(now().getTime())));
   }
+  every(app, deps.maintenanceEveryMs ?? 60_000, () => sweep(store, ctx.limits, now().getTime()));
 
   if (deps.appDir && fs.existsSync(deps.appDir)) {
     // @fastify/static resolves every path inside root and refuses to leave it.

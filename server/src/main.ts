@@ -1,11 +1,30 @@
 import { buildApp } from './app';
 import { readSettings } from './settings';
 import { openDatabase } from './store/db';
+import { openPostgres } from './store/postgres';
+import { sqliteStore, storeOver, type Store } from './store/store';
 
 const settings = readSettings();
-const db = openDatabase(settings.dbFile);
+
+async function openStore(): Promise<{ store: Store; close(): Promise<void>; shown: string }> {
+  if (settings.databaseUrl) {
+    const sql = await openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize });
+    const url = new URL(settings.databaseUrl);
+    return { store: storeOver(sql), close: () => sql.close(), shown: `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}` };
+  }
+  const db = openDatabase(settings.dbFile);
+  return {
+    store: sqliteStore(db),
+    close: async () => {
+      db.close();
+    },
+    shown: settings.dbFile,
+  };
+}
+
+const storage = await openStore();
 const app = await buildApp({
-  db,
+  store: storage.store,
   appDir: settings.appDir,
   bodyLimitBytes: settings.bodyLimitBytes,
   publicUrl: settings.publicUrl,
@@ -31,7 +50,7 @@ async function stop(signal: string): Promise<void> {
   try {
     await app.close();
   } finally {
-    db.close();
+    await storage.close();
   }
   process.exit(0);
 }
@@ -41,6 +60,6 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 await app.listen({ host: settings.host, port: settings.port });
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 console.log(`kazo is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/`);
-console.log(`database: ${settings.dbFile}`);
+console.log(`database: ${storage.shown}`);
 if (!settings.adminToken) console.log('operations endpoints are off (set KAZO_ADMIN_TOKEN to turn them on)');
 if (settings.simulateDispatch) console.log('simulated dispatch is on');

@@ -15,11 +15,18 @@ describe('readSettings', () => {
     expect(s.dbFile).toMatch(/data[/\\]kazo\.sqlite$/);
     expect(s).toMatchObject({ proxyMaxAnswerBytes: 16 * 1024 * 1024, proxyCacheBytes: 64 * 1024 * 1024, nominatimIntervalMs: 1_000 });
     expect(s).toMatchObject({ proxyHops: 1, timeLimits: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 72_000 }, logLevel: 'info' });
+    expect(s.databaseUrl).toBeNull();
   });
 
   it('reads the proxy hops, time limits and log level', () => {
     const s = readSettings({ KAZO_TRUST_PROXY: 'yes', KAZO_PROXY_HOPS: '2', KAZO_REQUEST_TIMEOUT_MS: '5000', KAZO_HEADERS_TIMEOUT_MS: '2000', KAZO_KEEPALIVE_TIMEOUT_MS: '65000', KAZO_LOG_LEVEL: 'WARN' });
     expect(s).toMatchObject({ trustProxy: true, proxyHops: 2, timeLimits: { requestMs: 5000, headersMs: 2000, keepAliveMs: 65_000 }, logLevel: 'warn' });
+  });
+
+  it('takes PostgreSQL from DATABASE_URL and never repeats the URL, which may hold a password, in an error', () => {
+    expect(readSettings({ DATABASE_URL: 'postgres://kazo:pw@db.internal:5432/kazo', KAZO_DB_POOL: '20' })).toMatchObject({ databaseUrl: 'postgres://kazo:pw@db.internal:5432/kazo', dbPoolSize: 20 });
+    expect(readSettings({ DATABASE_URL: 'postgresql://db/kazo' }).databaseUrl).toBe('postgresql://db/kazo');
+    expect(() => readSettings({ DATABASE_URL: 'mysql://root:secret@db/kazo' })).toThrow(/^DATABASE_URL must be a postgres:\/\/ URL$/);
   });
 
   it('reads every setting from the environment', () => {
@@ -46,6 +53,8 @@ describe('readSettings', () => {
     [{ KAZO_PROXY_HOPS: '0' }],
     [{ KAZO_REQUEST_TIMEOUT_MS: '0' }],
     [{ KAZO_LOG_LEVEL: 'loud' }],
+    [{ DATABASE_URL: 'not a url' }],
+    [{ KAZO_DB_POOL: 'many' }],
   ])('refuses %o', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -10,6 +10,9 @@ export interface Settings {
   host: string;
   port: number;
   dbFile: string;
+  /** A postgres:// URL: the server keeps its data in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  dbPoolSize: number;
   appDir: string;
   bodyLimitBytes: number;
   publicUrl: string | null;
@@ -56,6 +59,20 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): str
   return raw.replace(/\/+$/, '');
 }
 
+function postgresUrlSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  // The URL may hold a password: the error names the setting, not its value.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) throw new Error(`${name} must be a postgres:// URL`);
+  return raw;
+}
+
 function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
   const raw = env[name]?.trim().toLowerCase() ?? '';
   return raw === '1' || raw === 'true' || raw === 'yes';
@@ -71,6 +88,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080),
     dbFile: env.KAZO_DB?.trim() || path.join(repoRoot, 'data', 'kazo.sqlite'),
+    databaseUrl: postgresUrlSetting(env, 'DATABASE_URL'),
+    dbPoolSize: Math.max(1, intSetting(env, 'KAZO_DB_POOL', 10)),
     appDir: env.KAZO_APP_DIR?.trim() || path.join(repoRoot, 'app', 'dist'),
     bodyLimitBytes: intSetting(env, 'KAZO_BODY_LIMIT', 256 * 1024),
     publicUrl: env.KAZO_PUBLIC_URL?.trim() ? urlSetting(env, 'KAZO_PUBLIC_URL', '') : null,

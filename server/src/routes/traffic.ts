@@ -5,11 +5,9 @@ import { badRequest } from '../http/errors';
 import { bboxQuery, integer, list, number, objectBody } from '../http/input';
 
 const sampleReadLimit = 200_000;
-const pruneEveryMs = 60_000;
 
 export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { store } = ctx;
-  let lastPruneMs = -Infinity;
 
   app.get('/v1/traffic', async (req) => {
     const [west, south, east, north] = bboxQuery((req.query as Record<string, unknown>).bbox, maxAreaSpanDeg);
@@ -34,13 +32,7 @@ export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
     });
     if (samples.length === 0) return { accepted: 0 };
     await spend(ctx, ctx.limits.samples, `rider:${rider.id}`, nowMs, samples.length);
-    await store.transaction(async (tx) => {
-      await tx.traffic.insertMany(samples, rider.id);
-      if (nowMs - lastPruneMs >= pruneEveryMs) {
-        await tx.traffic.deleteOlderThan(nowMs - windowMs);
-        lastPruneMs = nowMs;
-      }
-    });
+    await store.transaction((tx) => tx.traffic.insertMany(samples, rider.id));
     return { accepted: samples.length };
   });
 }

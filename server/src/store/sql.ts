@@ -23,6 +23,11 @@ export interface Sql {
   lock(keys: readonly string[]): Promise<void>;
   /** ` FOR UPDATE` where the database locks rows it reads in a transaction, else nothing. */
   readonly forUpdate: string;
+  /**
+   * Runs `job` unless another process on the same database is running a job of this name; then
+   * answers null without running it. For background work that one instance at a time must do.
+   */
+  alone<T>(name: string, job: () => Promise<T>): Promise<T | null>;
 }
 
 /** `?` → `$1, $2…` (the queries of this project hold no `?` inside literals). */

@@ -71,6 +71,11 @@ export class SqliteSql implements Sql {
   async lock(): Promise<void> {
     // A write transaction on SQLite already excludes every other one.
   }
+
+  /** One process owns a SQLite database, so the job always runs (a timer does not run it twice at once). */
+  alone<T>(_name: string, job: () => Promise<T>): Promise<T | null> {
+    return job();
+  }
 }
 
 /** The handle a transaction's work is given: runs straight on the connection, which it holds. */
@@ -109,4 +114,8 @@ class SqliteTx implements Sql {
   }
 
   async lock(): Promise<void> {}
+
+  alone<T>(_name: string, job: () => Promise<T>): Promise<T | null> {
+    return job();
+  }
 }

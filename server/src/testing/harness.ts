@@ -1,12 +1,16 @@
 /** Test support: the real server on a loopback port with a temporary database and a movable clock. */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type AppDeps } from '../app';
 import { openDatabase, type Db } from '../store/db';
+import { openPostgres, type PgSql } from '../store/postgres';
 import type { Param } from '../store/sql';
-import { sqliteStore, type Store } from '../store/store';
+import { sqliteStore, storeOver, type Store } from '../store/store';
 
 export class TestClock {
   constructor(private ms = Date.parse('2026-03-01T08:00:00Z')) {}
@@ -23,28 +27,97 @@ export interface Answer {
   headers: Headers;
 }
 
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** The store the tests of this run use: PostgreSQL when the run started a PostgreSQL server, else SQLite. */
+export function testStoreKind(): StoreKind {
+  return inject('pgUrl') ? 'postgres' : 'sqlite';
+}
+
+/** A fresh, empty database of the run's kind that can be opened again after a close. */
+export interface TestDatabase {
+  readonly kind: StoreKind;
+  /** The SQLite file, or the PostgreSQL URL and schema. */
+  readonly dbFile: string;
+  readonly pgUrl: string | null;
+  readonly schema: string | null;
+  open(): Promise<{ store: Store; db: Db | null; close(): Promise<void> }>;
+  /** Removes what the database left behind. */
+  drop(): Promise<void>;
+}
+
+export async function newTestDatabase(kind: StoreKind = testStoreKind()): Promise<TestDatabase> {
+  if (kind === 'postgres') {
+    const url = inject('pgUrl');
+    if (!url) throw new Error('no PostgreSQL server in this run');
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    return {
+      kind,
+      dbFile: `${url} (${schema})`,
+      pgUrl: url,
+      schema,
+      async open() {
+        const sql: PgSql = await openPostgres(url, { schema, poolSize: 6 });
+        return { store: storeOver(sql), db: null, close: () => sql.close() };
+      },
+      async drop() {
+        // The whole server is thrown away at the end of the run.
+      },
+    };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-server-'));
+  const dbFile = path.join(dir, 'kazo.sqlite');
+  return {
+    kind,
+    dbFile,
+    pgUrl: null,
+    schema: null,
+    async open() {
+      const db = openDatabase(dbFile);
+      return {
+        store: sqliteStore(db),
+        db,
+        async close() {
+          db.close();
+        },
+      };
+    },
+    async drop() {
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TestServer {
   url: string;
   app: FastifyInstance;
-  db: Db;
+  kind: StoreKind;
+  /** The SQLite database; null on PostgreSQL. */
+  db: Db | null;
   dbFile: string;
   store: Store;
+  database: TestDatabase;
+  clock: TestClock;
   /** Rows of a query straight on the test database. */
   rows<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
-  clock: TestClock;
   call(method: string, path: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
   rider(): Promise<string>;
-  /** Closes the server and database but keeps the file, then starts again on it. */
+  /** Closes the server and database but keeps the data, then starts again on it. */
   restart(): Promise<TestServer>;
   close(): Promise<void>;
 }
 
-export async function startTestServer(deps: Partial<Omit<AppDeps, 'db' | 'store'>> = {}, reuse?: { dir: string; clock: TestClock }): Promise<TestServer> {
-  const dir = reuse?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-server-'));
-  const dbFile = path.join(dir, 'kazo.sqlite');
+export type TestDeps = Partial<Omit<AppDeps, 'db' | 'store'>>;
+
+export async function startTestServer(deps: TestDeps = {}, reuse?: { database: TestDatabase; clock: TestClock }): Promise<TestServer> {
+  const database = reuse?.database ?? (await newTestDatabase());
   const clock = reuse?.clock ?? new TestClock();
-  const db = openDatabase(dbFile);
-  const store = sqliteStore(db);
+  const opened = await database.open();
+  const { store } = opened;
   const app = await buildApp({ now: clock.now, ...deps, store });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -72,11 +145,13 @@ export async function startTestServer(deps: Partial<Omit<AppDeps, 'db' | 'store'
   const server: TestServer = {
     url,
     app,
-    db,
-    dbFile,
+    kind: database.kind,
+    db: opened.db,
+    dbFile: database.dbFile,
     store,
-    rows: (sql, params) => store.sql.all(sql, params),
+    database,
     clock,
+    rows: (sql, params) => store.sql.all(sql, params),
     call,
     async rider() {
       const r = await call('POST', '/v1/riders');
@@ -85,14 +160,28 @@ export async function startTestServer(deps: Partial<Omit<AppDeps, 'db' | 'store'
     },
     async restart() {
       await app.close();
-      db.close();
-      return startTestServer(deps, { dir, clock });
+      await opened.close();
+      return startTestServer(deps, { database, clock });
     },
     async close() {
       await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await opened.close();
+      await database.drop();
     },
   };
   return server;
+}
+
+/** A new, empty PostgreSQL database on the run's server, for instances that connect by URL alone. */
+export async function newPostgresDatabase(): Promise<string> {
+  const url = inject('pgUrl');
+  if (!url) throw new Error('no PostgreSQL server in this run');
+  const name = `kazo_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
 }
