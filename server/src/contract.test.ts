@@ -88,14 +88,15 @@ describe('DarbikApi against the server', () => {
     expect(me).toEqual({ nextAt: 50, points: 10, reports: 1, title: 'سائق جديد' });
   });
 
-  it('uploads traffic samples and reads the cells back', async () => {
-    await api.sendTraffic([
-      { lat: 33.3, lng: 44.4, dir: 2, kmh: 24.5 },
-      { lat: 33.3, lng: 44.4, dir: 2, kmh: 35.5 },
-    ]);
+  it('uploads traffic samples of three riders and reads the cells back', async () => {
+    const others = [0, 1].map(() => new DarbikApi({ baseUrl: s.url, client: new FetchHttpClient(), prefs: new MemoryPrefStore() }));
+    await api.sendTraffic([{ lat: 33.3, lng: 44.4, dir: 2, kmh: 24.5 }]);
+    await others[0]!.sendTraffic([{ lat: 33.3, lng: 44.4, dir: 2, kmh: 35.5 }]);
+    expect((await api.trafficIn([44.3, 33.2, 44.5, 33.4])).isEmpty).toBe(true);
+    await others[1]!.sendTraffic([{ lat: 33.3, lng: 44.4, dir: 2, kmh: 30 }]);
     const grid = await api.trafficIn([44.3, 33.2, 44.5, 33.4]);
     expect(grid.cell).toBe(0.0015);
-    expect(grid.at(33.3, 44.4, 2)).toEqual({ kmh: 30, n: 2 });
+    expect(grid.at(33.3, 44.4, 2)).toEqual({ kmh: 30, n: 3 });
   });
 
   it('shares a trip, updates it, ends it and files a map issue', async () => {

@@ -1,16 +1,29 @@
 /** Background clean-up of rows that no read needs any more; one instance at a time does it. */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { longestWindowMs, type RateLimits } from './domain/rate_limit';
-import { windowMs as trafficWindowMs } from './domain/traffic';
+import { keptAfterExpiryMs } from './domain/reports';
 import type { Store } from './store/store';
 
 export interface Swept {
   readonly budgetUses: number;
+  readonly trafficBuckets: number;
+  readonly reports: number;
 }
+
+/** Reports go in small batches, with a turn of the event loop between them, so no request waits long behind the clean-up. */
+const reportBatch = 2_000;
 
 export async function sweep(store: Store, limits: RateLimits, nowMs: number): Promise<Swept | null> {
   return store.sql.alone('maintenance', async () => {
     const budgetUses = await store.budgets.prune(nowMs - longestWindowMs(limits));
-    await store.traffic.deleteOlderThan(nowMs - trafficWindowMs);
-    return { budgetUses };
+    const trafficBuckets = await store.traffic.prune(nowMs);
+    let reports = 0;
+    for (;;) {
+      const gone = await store.reports.pruneExpired(nowMs - keptAfterExpiryMs, reportBatch);
+      reports += gone;
+      if (gone < reportBatch) break;
+      await nextTurn();
+    }
+    return { budgetUses, trafficBuckets, reports };
   });
 }

@@ -12,6 +12,8 @@ export interface RateLimits {
   readonly riders: Budget;
   readonly issues: Budget;
   readonly orders: Budget;
+  /** Traffic reads per address: the read needs no token, so it is bounded here. */
+  readonly trafficReads: Budget;
 }
 
 const minute = 60_000;
@@ -24,6 +26,7 @@ export function defaultRateLimits(): RateLimits {
     riders: { name: 'riders', limit: 120, windowMs: 10 * minute },
     issues: { name: 'issues', limit: 20, windowMs: 60 * minute },
     orders: { name: 'orders', limit: 20, windowMs: 60 * minute },
+    trafficReads: { name: 'traffic-reads', limit: 600, windowMs: 10 * minute },
   };
 }
 

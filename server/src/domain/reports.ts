@@ -46,3 +46,19 @@ export function isDenied(c: ReportCounts): boolean {
 export function extendedExpiry(type: ReportType, currentExpiresMs: number, nowMs: number): number {
   return Math.max(currentExpiresMs, nowMs + lifetimeMs[type]);
 }
+
+/** Reports are filed under tiles of this size, so that an area read looks up only its box's tiles. */
+export const tileDeg = 0.05;
+const tileRow = (lat: number): number => Math.floor((lat + 90) / tileDeg);
+const tileColumn = (lng: number): number => Math.floor((lng + 180) / tileDeg);
+export const tileOf = (lat: number, lng: number): number => tileRow(lat) * 10_000 + tileColumn(lng);
+
+/** The tiles a box touches. */
+export function tilesIn(box: { west: number; south: number; east: number; north: number }): number[] {
+  const tiles: number[] = [];
+  for (let i = tileRow(box.south); i <= tileRow(box.north); i++) for (let j = tileColumn(box.west); j <= tileColumn(box.east); j++) tiles.push(i * 10_000 + j);
+  return tiles;
+}
+
+/** An expired report is kept this long (a late vote still gets an answer), then removed in the background. */
+export const keptAfterExpiryMs = day;

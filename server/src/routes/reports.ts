@@ -24,18 +24,16 @@ function areaKeys(type: string, box: Box): string[] {
 export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { store } = ctx;
 
-  /** Stores the counts the report's votes give now. */
+  /** The counts the report's stored votes give now. */
   async function recount(tx: Store, report: StoredReport): Promise<ReportCounts> {
     const tally = await tx.reports.voteTally(report.id, report.riderId);
-    const c = counts(tally.stillByOthers, tally.denials);
-    await tx.reports.setCounts(report.id, c.up, c.down);
-    return c;
+    return counts(tally.stillByOthers, tally.denials);
   }
 
-  app.get('/v1/reports', async (req) => {
+  app.get('/v1/reports', async (req, reply) => {
     const [west, south, east, north] = bboxQuery((req.query as Record<string, unknown>).bbox, maxAreaSpanDeg);
-    const live = await store.reports.liveIn({ west, south, east, north }, ctx.now().getTime(), areaLimit);
-    return { data: live.map(reportJson) };
+    const live = await store.reports.liveJsonIn({ west, south, east, north }, ctx.now().getTime(), areaLimit);
+    return reply.type('application/json; charset=utf-8').send(`{"data":${live}}`);
   });
 
   app.post('/v1/reports', async (req, reply) => {
@@ -57,10 +55,10 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (existing) {
         let firstConfirmation = false;
         if (existing.riderId !== rider.id) firstConfirmation = await tx.reports.putVote(existing.id, rider.id, true, nowMs);
-        await recount(tx, existing);
-        await tx.reports.setExpiry(existing.id, extendedExpiry(type, existing.expiresAtMs, nowMs));
+        const next: StoredReport = { ...existing, ...(await recount(tx, existing)), expiresAtMs: extendedExpiry(type, existing.expiresAtMs, nowMs) };
+        await tx.reports.update(next);
         if (firstConfirmation) await tx.riders.credit(rider.id, pointsFor.confirmation, 1);
-        return { merged: true, report: (await tx.reports.byId(existing.id))! };
+        return { merged: true, report: next };
       }
       const fresh: StoredReport = { id: newOpaqueId(), type, lat: at.lat, lng: at.lng, riderId: rider.id, createdAtMs: nowMs, expiresAtMs: nowMs + lifetimeMs[type], up: 1, down: 0 };
       await tx.reports.insert(fresh);
@@ -85,10 +83,11 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (existing.expiresAtMs <= nowMs) return existing;
       const first = await tx.reports.putVote(id, rider.id, still, nowMs);
       const c = await recount(tx, existing);
-      if (isDenied(c)) await tx.reports.setExpiry(id, nowMs);
-      else if (still) await tx.reports.setExpiry(id, extendedExpiry(existing.type, existing.expiresAtMs, nowMs));
+      const expiresAtMs = isDenied(c) ? nowMs : still ? extendedExpiry(existing.type, existing.expiresAtMs, nowMs) : existing.expiresAtMs;
+      const next: StoredReport = { ...existing, ...c, expiresAtMs };
+      await tx.reports.update(next);
       if (first && rider.id !== existing.riderId) await tx.riders.credit(rider.id, pointsFor.vote, 0);
-      return (await tx.reports.byId(id))!;
+      return next;
     });
     return { active: updated.expiresAtMs > nowMs, report: reportJson(updated) };
   });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultRateLimits } from '../domain/rate_limit';
+import { sweep } from '../maintenance';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const box = '44.3000,33.2000,44.5000,33.4000';
@@ -12,26 +14,64 @@ afterEach(async () => s.close());
 
 describe('traffic samples and cells', () => {
   it('aggregates samples per cell and direction and serves them without a token', async () => {
-    const a = await s.rider();
-    const sent = await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(20), sample(40), sample(60, 6)] } });
+    const [a, b, c] = [await s.rider(), await s.rider(), await s.rider()];
+    const sent = await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(20), sample(60, 6)] } });
     expect(sent.status).toBe(200);
-    expect(sent.body).toEqual({ accepted: 3 });
+    expect(sent.body).toEqual({ accepted: 2 });
+    await s.call('POST', '/v1/traffic', { token: b, body: { samples: [sample(40)] } });
+    await s.call('POST', '/v1/traffic', { token: c, body: { samples: [sample(30)] } });
     const r = await s.call('GET', `/v1/traffic?bbox=${box}`);
     expect(r.status).toBe(200);
     // The lone sample going west (dir 6) is too thin to serve.
-    expect(r.body).toEqual({ cell: 0.0015, data: [{ ci: 22200, cj: 29600, dir: 2, kmh: 30, n: 2 }] });
+    expect(r.body).toEqual({ cell: 0.0015, data: [{ ci: 22200, cj: 29600, dir: 2, kmh: 30, n: 3 }] });
   });
 
   it('weighs recent samples more and forgets those older than 30 minutes', async () => {
-    const a = await s.rider();
-    await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(10), sample(10)] } });
+    const [a, b, c] = [await s.rider(), await s.rider(), await s.rider()];
+    await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(10)] } });
+    await s.call('POST', '/v1/traffic', { token: b, body: { samples: [sample(10)] } });
     s.clock.advance(20 * 60_000);
-    await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(50)] } });
+    await s.call('POST', '/v1/traffic', { token: c, body: { samples: [sample(50)] } });
     const mid = (await s.call('GET', `/v1/traffic?bbox=${box}`)).body.data as { kmh: number; n: number }[];
     // weights 0.25, 0.25, 1 → (2.5 + 2.5 + 50) / 1.5
     expect(mid).toEqual([expect.objectContaining({ kmh: 36.7, n: 3 })]);
     s.clock.advance(11 * 60_000);
     expect((await s.call('GET', `/v1/traffic?bbox=${box}`)).body.data).toEqual([]);
+  });
+
+  it('serves a cell only once three different riders drove it, however many samples one of them sent', async () => {
+    const [a, b, c] = [await s.rider(), await s.rider(), await s.rider()];
+    const many = (kmh: number) => ({ samples: Array.from({ length: 50 }, () => sample(kmh)) });
+    await s.call('POST', '/v1/traffic', { token: a, body: many(20) });
+    expect((await s.call('GET', `/v1/traffic?bbox=${box}`)).body.data).toEqual([]);
+    await s.call('POST', '/v1/traffic', { token: b, body: many(40) });
+    expect((await s.call('GET', `/v1/traffic?bbox=${box}`)).body.data).toEqual([]);
+    await s.call('POST', '/v1/traffic', { token: c, body: { samples: [sample(30)] } });
+    expect((await s.call('GET', `/v1/traffic?bbox=${box}`)).body.data).toEqual([{ ci: 22200, cj: 29600, dir: 2, kmh: 30, n: 101 }]);
+  });
+
+  it('sums samples per cell, direction and minute as they arrive, keeping no trip and at most three riders a minute', async () => {
+    const riders = [await s.rider(), await s.rider(), await s.rider(), await s.rider(), await s.rider()];
+    for (const token of riders) await s.call('POST', '/v1/traffic', { token, body: { samples: Array.from({ length: 20 }, () => sample(30)) } });
+    expect(await s.rows('SELECT n FROM traffic_buckets')).toEqual([{ n: 100 }]);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM traffic_bucket_riders')).toEqual([{ n: 3 }]);
+    s.clock.advance(31 * 60_000);
+    await sweep(s.store, defaultRateLimits(), s.clock.now().getTime());
+    expect(await s.rows('SELECT COUNT(*) AS n FROM traffic_buckets')).toEqual([{ n: 0 }]);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM traffic_bucket_riders')).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses a box wider than a trip box and gives each address a budget of reads', async () => {
+    expect((await s.call('GET', '/v1/traffic?bbox=44.0000,33.0000,47.0000,34.0000')).status).toBe(400);
+    expect((await s.call('GET', '/v1/traffic?bbox=44.0000,33.0000,46.0001,35.0001')).status).toBe(200);
+    const limited = await startTestServer({ rateLimits: { ...defaultRateLimits(), trafficReads: { name: 'traffic-reads', limit: 3, windowMs: 60_000 } } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await limited.call('GET', `/v1/traffic?bbox=${box}`)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('accepts an empty list', async () => {
@@ -51,7 +91,7 @@ describe('traffic samples and cells', () => {
     const r = await s.call('POST', '/v1/traffic', { token: a, body: { samples: [sample(30), bad] } });
     expect(r.status).toBe(400);
     expect(typeof r.body.message).toBe('string');
-    expect(await s.rows('SELECT COUNT(*) AS n FROM traffic_samples')).toEqual([{ n: 0 }]);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM traffic_buckets')).toEqual([{ n: 0 }]);
   });
 
   it('refuses more than 100 samples in one call and needs a token', async () => {

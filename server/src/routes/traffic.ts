@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { aggregate, alignedIndex, cellDeg, maxAreaSpanDeg, maxKmh, maxSamplesPerCall, windowMs, type StoredSample } from '../domain/traffic';
+import { alignedIndex, cellDeg, maxAreaSpanDeg, maxKmh, maxSamplesPerCall, type StoredSample } from '../domain/traffic';
 import { riderOf, spend, type RouteContext } from '../http/context';
 import { badRequest } from '../http/errors';
 import { bboxQuery, integer, list, number, objectBody } from '../http/input';
 
-const sampleReadLimit = 200_000;
 
 export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { store } = ctx;
@@ -12,9 +11,9 @@ export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/v1/traffic', async (req) => {
     const [west, south, east, north] = bboxQuery((req.query as Record<string, unknown>).bbox, maxAreaSpanDeg);
     const nowMs = ctx.now().getTime();
+    await spend(ctx, ctx.limits.trafficReads, `ip:${req.ip}`, nowMs);
     const range = { ciMin: Math.floor(south / cellDeg), ciMax: Math.ceil(north / cellDeg), cjMin: Math.floor(west / cellDeg), cjMax: Math.ceil(east / cellDeg) };
-    const cells = aggregate(await store.traffic.samplesIn(range, nowMs - windowMs, sampleReadLimit), nowMs);
-    return { cell: cellDeg, data: cells };
+    return { cell: cellDeg, data: await store.traffic.cellsIn(range, nowMs) };
   });
 
   app.post('/v1/traffic', async (req) => {
@@ -32,7 +31,7 @@ export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
     });
     if (samples.length === 0) return { accepted: 0 };
     await spend(ctx, ctx.limits.samples, `rider:${rider.id}`, nowMs, samples.length);
-    await store.transaction((tx) => tx.traffic.insertMany(samples, rider.id));
+    await store.transaction((tx) => tx.traffic.add(samples, rider.id));
     return { accepted: samples.length };
   });
 }

@@ -112,4 +112,40 @@ export const migrations: readonly string[] = [
    );
    CREATE INDEX budget_uses_key ON budget_uses (key, at);
    CREATE INDEX budget_uses_age ON budget_uses (at);`,
+  // 4: reads by tile. Reports carry the tile of their place and their wire form (the JSON an area
+  // read answers), and an index over the tile and the expiry answers a box from its live rows only. Traffic is summed per cell, direction and minute
+  // as it arrives (with up to three of the minute's riders), instead of stored sample by sample.
+  `ALTER TABLE reports ADD COLUMN tile INTEGER NOT NULL DEFAULT 0;
+   UPDATE reports SET tile = CAST((lat + 90) / 0.05 AS INTEGER) * 10000 + CAST((lng + 180) / 0.05 AS INTEGER);
+   ALTER TABLE reports ADD COLUMN wire TEXT NOT NULL DEFAULT '';
+   UPDATE reports SET wire = json_object('id', id, 'type', type, 'lat', lat, 'lng', lng,
+     'created_at', strftime('%Y-%m-%dT%H:%M:%S', created_at / 1000, 'unixepoch') || '.' || substr('00' || (created_at % 1000), -3) || 'Z',
+     'expires_at', strftime('%Y-%m-%dT%H:%M:%S', expires_at / 1000, 'unixepoch') || '.' || substr('00' || (expires_at % 1000), -3) || 'Z', 'up', up, 'down', down);
+   CREATE INDEX reports_live ON reports (tile, expires_at, lat, lng, type);
+   DROP INDEX reports_area;
+   DROP TABLE traffic_samples;
+   CREATE TABLE traffic_buckets (
+     ci INTEGER NOT NULL,
+     cj INTEGER NOT NULL,
+     dir INTEGER NOT NULL,
+     bucket INTEGER NOT NULL,
+     tile INTEGER NOT NULL,
+     n INTEGER NOT NULL,
+     w REAL NOT NULL,
+     wk REAL NOT NULL,
+     PRIMARY KEY (ci, cj, dir, bucket)
+   );
+   CREATE INDEX traffic_buckets_area ON traffic_buckets (tile, bucket, ci, cj);
+   CREATE INDEX traffic_buckets_age ON traffic_buckets (bucket);
+   CREATE TABLE traffic_bucket_riders (
+     ci INTEGER NOT NULL,
+     cj INTEGER NOT NULL,
+     dir INTEGER NOT NULL,
+     bucket INTEGER NOT NULL,
+     tile INTEGER NOT NULL,
+     rider_id INTEGER NOT NULL,
+     PRIMARY KEY (ci, cj, dir, bucket, rider_id)
+   );
+   CREATE INDEX traffic_bucket_riders_area ON traffic_bucket_riders (tile, bucket, ci, cj);
+   CREATE INDEX traffic_bucket_riders_age ON traffic_bucket_riders (bucket);`,
 ];

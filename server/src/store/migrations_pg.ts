@@ -112,4 +112,38 @@ export const postgresMigrations: readonly string[] = [
    );
    CREATE INDEX budget_uses_key ON budget_uses (key, at);
    CREATE INDEX budget_uses_age ON budget_uses (at);`,
+  // 4
+  `ALTER TABLE reports ADD COLUMN tile BIGINT NOT NULL DEFAULT 0;
+   UPDATE reports SET tile = floor((lat + 90) / 0.05::double precision)::bigint * 10000 + floor((lng + 180) / 0.05::double precision)::bigint;
+   ALTER TABLE reports ADD COLUMN wire TEXT NOT NULL DEFAULT '';
+   UPDATE reports SET wire = json_build_object('id', id, 'type', type, 'lat', lat, 'lng', lng,
+     'created_at', to_char(to_timestamp(created_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || lpad((created_at % 1000)::text, 3, '0') || 'Z',
+     'expires_at', to_char(to_timestamp(expires_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || lpad((expires_at % 1000)::text, 3, '0') || 'Z', 'up', up, 'down', down)::text;
+   CREATE INDEX reports_live ON reports (tile, expires_at, lat, lng, type);
+   DROP INDEX reports_area;
+   DROP TABLE traffic_samples;
+   CREATE TABLE traffic_buckets (
+     ci INTEGER NOT NULL,
+     cj INTEGER NOT NULL,
+     dir INTEGER NOT NULL,
+     bucket INTEGER NOT NULL,
+     tile INTEGER NOT NULL,
+     n INTEGER NOT NULL,
+     w DOUBLE PRECISION NOT NULL,
+     wk DOUBLE PRECISION NOT NULL,
+     PRIMARY KEY (ci, cj, dir, bucket)
+   );
+   CREATE INDEX traffic_buckets_area ON traffic_buckets (tile, bucket, ci, cj);
+   CREATE INDEX traffic_buckets_age ON traffic_buckets (bucket);
+   CREATE TABLE traffic_bucket_riders (
+     ci INTEGER NOT NULL,
+     cj INTEGER NOT NULL,
+     dir INTEGER NOT NULL,
+     bucket INTEGER NOT NULL,
+     tile INTEGER NOT NULL,
+     rider_id BIGINT NOT NULL,
+     PRIMARY KEY (ci, cj, dir, bucket, rider_id)
+   );
+   CREATE INDEX traffic_bucket_riders_area ON traffic_bucket_riders (tile, bucket, ci, cj);
+   CREATE INDEX traffic_bucket_riders_age ON traffic_bucket_riders (bucket);`,
 ];

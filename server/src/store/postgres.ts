@@ -29,6 +29,11 @@ async function rowsOf<T>(db: Queryable, sql: string, params: readonly Param[]): 
   return db.query<T & pg.QueryResultRow>(numbered(sql), params as Param[]);
 }
 
+async function columnOf<T>(db: Queryable, sql: string, params: readonly Param[]): Promise<T[]> {
+  const result = await db.query({ text: numbered(sql), values: params as Param[], rowMode: 'array' });
+  return (result.rows as unknown[][]).map((r) => r[0] as T);
+}
+
 /** PostgreSQL through a pool of connections; a transaction takes one connection for its whole life. */
 export class PgSql implements Sql {
   readonly dialect = 'postgres' as const;
@@ -42,6 +47,10 @@ export class PgSql implements Sql {
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     return (await rowsOf<T>(this.pool, sql, params)).rows[0] as T | undefined;
+  }
+
+  column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return columnOf<T>(this.pool, sql, params);
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
@@ -131,6 +140,11 @@ class PgTx implements Sql {
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     this._check();
     return (await rowsOf<T>(this.client, sql, params)).rows[0] as T | undefined;
+  }
+
+  column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    this._check();
+    return columnOf<T>(this.client, sql, params);
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {

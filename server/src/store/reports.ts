@@ -1,4 +1,5 @@
-import type { ReportType } from '../domain/reports';
+import { tileOf, tilesIn, type ReportType } from '../domain/reports';
+import { reportJson } from '../http/json_forms';
 import type { Sql } from './sql';
 
 export interface StoredReport {
@@ -37,6 +38,8 @@ const fromRow = (r: Row): StoredReport => ({
   down: r.down,
 });
 
+const wireOf = (r: StoredReport): string => JSON.stringify(reportJson(r));
+
 export interface Box {
   readonly west: number;
   readonly south: number;
@@ -48,16 +51,18 @@ export class ReportStore {
   constructor(private readonly sql: Sql) {}
 
   async insert(r: StoredReport): Promise<void> {
-    await this.sql.run('INSERT INTO reports (id, type, lat, lng, rider_id, created_at, expires_at, up, down) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+    await this.sql.run('INSERT INTO reports (id, type, lat, lng, tile, rider_id, created_at, expires_at, up, down, wire) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
       r.id,
       r.type,
       r.lat,
       r.lng,
+      tileOf(r.lat, r.lng),
       r.riderId,
       r.createdAtMs,
       r.expiresAtMs,
       r.up,
       r.down,
+      wireOf(r),
     ]);
   }
 
@@ -72,19 +77,51 @@ export class ReportStore {
     return row ? fromRow(row) : null;
   }
 
-  /** Live reports inside a box, newest first. */
+  /**
+   * Live reports inside a box, newest first. The index over (tile, expiry, place) answers it from
+   * the live rows of the box's tiles: expired rows and rows outside the box are never read.
+   */
   async liveIn(box: Box, nowMs: number, limit: number, type?: ReportType): Promise<StoredReport[]> {
-    const params = [box.south, box.north, box.west, box.east, nowMs, ...(type ? [type] : []), limit];
+    const tiles = tilesIn(box);
+    const params = [...tiles, nowMs, box.south, box.north, box.west, box.east, ...(type ? [type] : []), limit];
     const rows = await this.sql.all<Row>(
-      `SELECT * FROM reports WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND expires_at > ?
+      `SELECT id, type, lat, lng, rider_id, created_at, expires_at, up, down FROM reports
+       WHERE tile IN (${tiles.map(() => '?').join(', ')}) AND expires_at > ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
        ${type ? 'AND type = ?' : ''} ORDER BY created_at DESC, id LIMIT ?`,
       params,
     );
     return rows.map(fromRow);
   }
 
-  async setExpiry(id: string, expiresAtMs: number): Promise<void> {
-    await this.sql.run('UPDATE reports SET expires_at = ? WHERE id = ?', [expiresAtMs, id]);
+  /**
+   * The same read as the JSON array of the reports' wire form: each row keeps its wire form
+   * (written with the row), so the server only joins the texts: no row objects, no serialising.
+   */
+  async liveJsonIn(box: Box, nowMs: number, limit: number): Promise<string> {
+    const tiles = tilesIn(box);
+    const texts = await this.sql.column<string>(
+      `SELECT wire FROM reports
+       WHERE tile IN (${tiles.map(() => '?').join(', ')}) AND expires_at > ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+       ORDER BY created_at DESC, id LIMIT ?`,
+      [...tiles, nowMs, box.south, box.north, box.west, box.east, limit],
+    );
+    return `[${texts.join(',')}]`;
+  }
+
+  /** Removes up to `batch` reports that expired before `beforeMs`, with their votes; answers how many went. */
+  async pruneExpired(beforeMs: number, batch: number): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      const ids = (await tx.all<{ id: string }>('SELECT id FROM reports WHERE expires_at < ? LIMIT ?', [beforeMs, batch])).map((r) => r.id);
+      if (ids.length === 0) return 0;
+      const list = ids.map(() => '?').join(', ');
+      await tx.run(`DELETE FROM report_votes WHERE report_id IN (${list})`, ids);
+      return tx.run(`DELETE FROM reports WHERE id IN (${list})`, ids);
+    });
+  }
+
+  /** Stores a report's new expiry and counts (with its wire form). */
+  async update(r: StoredReport): Promise<void> {
+    await this.sql.run('UPDATE reports SET expires_at = ?, up = ?, down = ?, wire = ? WHERE id = ?', [r.expiresAtMs, r.up, r.down, wireOf(r), r.id]);
   }
 
   /** Records a rider's vote (a repeat replaces the earlier one); true when it is the rider's first on this report. */
@@ -107,9 +144,5 @@ export class ReportStore {
       [reporterId, reportId],
     );
     return { stillByOthers: Number(row!.s), denials: Number(row!.d) };
-  }
-
-  async setCounts(id: string, up: number, down: number): Promise<void> {
-    await this.sql.run('UPDATE reports SET up = ?, down = ? WHERE id = ?', [up, down, id]);
   }
 }

@@ -9,6 +9,8 @@ export interface Sql {
   readonly dialect: Dialect;
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** A statement without rows; answers how many rows it changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /**

@@ -7,12 +7,22 @@ type Statement = Database.Statement<unknown[], unknown>;
 /** Prepared statements by text; the set of query texts is small and fixed. */
 class Statements {
   private readonly _cache = new Map<string, Statement>();
+  private readonly _columns = new Map<string, Statement>();
   constructor(private readonly db: Db) {}
   of(sql: string): Statement {
     let stmt = this._cache.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
       this._cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+  /** The statement answering its first column only. */
+  column(sql: string): Statement {
+    let stmt = this._columns.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql).pluck();
+      this._columns.set(sql, stmt);
     }
     return stmt;
   }
@@ -45,6 +55,10 @@ export class SqliteSql implements Sql {
 
   get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     return this._turn(() => this._stmts.of(sql).get(...params) as T | undefined);
+  }
+
+  column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this._turn(() => this._stmts.column(sql).all(...params) as T[]);
   }
 
   run(sql: string, params: readonly Param[] = []): Promise<number> {
@@ -101,6 +115,11 @@ class SqliteTx implements Sql {
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     this._check();
     return this.stmts.of(sql).get(...params) as T | undefined;
+  }
+
+  async column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    this._check();
+    return this.stmts.column(sql).all(...params) as T[];
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {

@@ -1,23 +1,75 @@
-import type { StoredSample } from '../domain/traffic';
+import { bucketShare, cellOf, firstBucket, halfLifeMs, bucketMs, minRiders, minSamples, ridersKeptPerBucket, tileOf, tilesOf, type StoredSample, type TrafficCell } from '../domain/traffic';
 import type { Sql } from './sql';
 
+export interface CellRange {
+  readonly ciMin: number;
+  readonly ciMax: number;
+  readonly cjMin: number;
+  readonly cjMax: number;
+}
+
+/**
+ * Traffic kept as sums per cell, direction and minute, added to as samples arrive; no sample and
+ * no trip is stored. Each minute also keeps up to three of its riders, which is all it takes to
+ * know whether a cell has been driven by three different riders.
+ */
 export class TrafficStore {
   constructor(private readonly sql: Sql) {}
 
-  async insertMany(samples: readonly StoredSample[], riderId: number): Promise<void> {
-    for (const s of samples) await this.sql.run('INSERT INTO traffic_samples (ci, cj, dir, kmh, at, rider_id) VALUES (?, ?, ?, ?, ?, ?)', [s.ci, s.cj, s.dir, s.kmh, s.atMs, riderId]);
+  /** Adds the samples to their buckets; call inside a transaction. */
+  async add(samples: readonly StoredSample[], riderId: number): Promise<void> {
+    for (const s of samples) {
+      const b = bucketShare(s);
+      const tile = tileOf(b.ci, b.cj);
+      await this.sql.run(
+        `INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) VALUES (?, ?, ?, ?, ?, 1, ?, ?)
+         ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + 1, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk`,
+        [b.ci, b.cj, b.dir, b.bucket, tile, b.w, b.wk],
+      );
+      await this.sql.run(
+        `INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id)
+         SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT)
+         WHERE (SELECT COUNT(*) FROM traffic_bucket_riders WHERE ci = ? AND cj = ? AND dir = ? AND bucket = ?) < ?
+         ON CONFLICT DO NOTHING`,
+        [b.ci, b.cj, b.dir, b.bucket, tile, riderId, b.ci, b.cj, b.dir, b.bucket, ridersKeptPerBucket],
+      );
+    }
   }
 
-  /** Samples since `sinceMs` whose cell indexes lie in the given ranges. */
-  async samplesIn(range: { ciMin: number; ciMax: number; cjMin: number; cjMax: number }, sinceMs: number, limit: number): Promise<StoredSample[]> {
-    const rows = await this.sql.all<{ ci: number; cj: number; dir: number; kmh: number; at: number }>(
-      'SELECT ci, cj, dir, kmh, at FROM traffic_samples WHERE ci BETWEEN ? AND ? AND cj BETWEEN ? AND ? AND at >= ? LIMIT ?',
-      [range.ciMin, range.ciMax, range.cjMin, range.cjMax, sinceMs, limit],
+  /**
+   * The served cells of the ranges at `nowMs`, summed by the database: each minute's sums are
+   * weighted by how old the minute is, and thin cells (too few samples or riders) are left out.
+   */
+  async cellsIn(range: CellRange, nowMs: number): Promise<TrafficCell[]> {
+    const first = firstBucket(nowMs);
+    const last = Math.floor(nowMs / bucketMs);
+    const weights: number[] = [];
+    for (let b = first; b <= last; b++) weights.push(b, Math.pow(0.5, (nowMs - b * bucketMs) / halfLifeMs));
+    const tiles = tilesOf(range);
+    const tileList = tiles.map(() => '?').join(', ');
+    const area = `tile IN (${tileList}) AND bucket >= ? AND ci BETWEEN ? AND ? AND cj BETWEEN ? AND ?`;
+    const areaParams = [...tiles, first, range.ciMin, range.ciMax, range.cjMin, range.cjMax];
+    const factors = Array.from({ length: weights.length / 2 }, () => '(CAST(? AS INTEGER), CAST(? AS DOUBLE PRECISION))').join(', ');
+    const rows = await this.sql.all<{ ci: number; cj: number; dir: number; n: number; weight: number; weighted: number; riders: number }>(
+      `SELECT s.ci, s.cj, s.dir, s.n, s.weight, s.weighted, r.riders FROM
+         (SELECT b.ci, b.cj, b.dir, SUM(b.n) AS n, SUM(b.w * f.column2) AS weight, SUM(b.wk * f.column2) AS weighted
+          FROM traffic_buckets b JOIN (VALUES ${factors}) AS f ON f.column1 = b.bucket
+          WHERE b.${area.replace(/ AND (?=[a-z])/g, ' AND b.')}
+          GROUP BY b.ci, b.cj, b.dir HAVING SUM(b.n) >= ?) s
+       JOIN
+         (SELECT ci, cj, dir, COUNT(DISTINCT rider_id) AS riders FROM traffic_bucket_riders
+          WHERE ${area} GROUP BY ci, cj, dir HAVING COUNT(DISTINCT rider_id) >= ?) r
+       ON r.ci = s.ci AND r.cj = s.cj AND r.dir = s.dir
+       ORDER BY s.ci, s.cj, s.dir`,
+      [...weights, ...areaParams, minSamples, ...areaParams, minRiders],
     );
-    return rows.map((r) => ({ ci: r.ci, cj: r.cj, dir: r.dir, kmh: r.kmh, atMs: r.at }));
+    return rows.map((r) => cellOf({ ...r, n: Number(r.n), riders: Number(r.riders) })).filter((c): c is TrafficCell => c !== null);
   }
 
-  async deleteOlderThan(beforeMs: number): Promise<void> {
-    await this.sql.run('DELETE FROM traffic_samples WHERE at < ?', [beforeMs]);
+  /** Forgets every bucket that no read counts any more. */
+  async prune(nowMs: number): Promise<number> {
+    const first = firstBucket(nowMs);
+    await this.sql.run('DELETE FROM traffic_bucket_riders WHERE bucket < ?', [first]);
+    return this.sql.run('DELETE FROM traffic_buckets WHERE bucket < ?', [first]);
   }
 }

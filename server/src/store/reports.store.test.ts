@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultRateLimits } from '../domain/rate_limit';
+import { sweep } from '../maintenance';
+import { reportJson } from '../http/json_forms';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { openDatabase } from './db';
+import { migrations } from './migrations';
+import { postgresMigrations } from './migrations_pg';
+import { openPostgres } from './postgres';
+import type { StoredReport } from './reports';
+import { SqliteSql } from './sqlite';
+import { sqliteStore, storeOver } from './store';
+
+const hour = 3_600_000;
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => s.close());
+
+function lcg(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+async function fixture(nowMs: number): Promise<StoredReport[]> {
+  const riderId = await s.store.riders.create('fixture-rider', 0);
+  const random = lcg(5);
+  const made: StoredReport[] = [];
+  // Around a tile corner on both sides of the equator and the prime meridian, and in Baghdad.
+  for (const [lat0, lng0] of [
+    [0, 0],
+    [33.3, 44.4],
+    [-0.05, 44.35],
+  ] as const) {
+    for (let i = 0; i < 150; i++) {
+      const r: StoredReport = {
+        id: `f-${lat0}-${lng0}-${i}`,
+        type: i % 3 === 0 ? 'jam' : 'camera',
+        lat: lat0 + (random() - 0.5) * 0.3,
+        lng: lng0 + (random() - 0.5) * 0.3,
+        riderId,
+        createdAtMs: nowMs - i * 1000,
+        expiresAtMs: Math.round(nowMs + (random() < 0.5 ? -1 : 1) * (1 + random() * 10) * hour),
+        up: 1,
+        down: 0,
+      };
+      await s.store.reports.insert(r);
+      made.push(r);
+    }
+  }
+  return made;
+}
+
+describe('report area reads', () => {
+  it('answer exactly the live reports of the box, newest first, across tile edges', async () => {
+    const nowMs = Date.parse('2026-03-01T08:00:00Z');
+    const all = await fixture(nowMs);
+    const random = lcg(11);
+    for (let k = 0; k < 40; k++) {
+      const [lat0, lng0] = [[0, 0], [33.3, 44.4], [-0.05, 44.35]][k % 3]!;
+      const half = 0.01 + random() * 0.1;
+      const box = { south: lat0! + (random() - 0.5) * 0.2 - half, north: 0, west: lng0! + (random() - 0.5) * 0.2 - half, east: 0 };
+      box.north = box.south + 2 * half;
+      box.east = box.west + 2 * half;
+      const type = k % 4 === 0 ? ('jam' as const) : undefined;
+      const want = all
+        .filter((r) => r.expiresAtMs > nowMs && r.lat >= box.south && r.lat <= box.north && r.lng >= box.west && r.lng <= box.east && (!type || r.type === type))
+        .sort((a, b) => b.createdAtMs - a.createdAtMs)
+        .map((r) => r.id);
+      expect((await s.store.reports.liveIn(box, nowMs, 500, type)).map((r) => r.id)).toEqual(want);
+    }
+  });
+
+  it('answer in the wire form of each report, the same as a report read one by one', async () => {
+    const nowMs = Date.parse('2026-03-01T08:00:00Z');
+    await fixture(nowMs);
+    const box = { west: 44.3, south: 33.2, east: 44.5, north: 33.4 };
+    const rows = await s.store.reports.liveIn(box, nowMs, 500);
+    expect(rows.length).toBeGreaterThan(10);
+    expect(JSON.parse(await s.store.reports.liveJsonIn(box, nowMs, 500))).toEqual(rows.map(reportJson));
+    expect(await s.store.reports.liveJsonIn({ west: 10, south: 10, east: 10.1, north: 10.1 }, nowMs, 500)).toBe('[]');
+  });
+
+  it('keep reports stored before the tiles, with their wire form made by the schema step', async () => {
+    const report = { id: 'old-one', type: 'police', lat: 33.312345678, lng: 44.401, createdAtMs: 1772317693845, expiresAtMs: 1772338000007, up: 3, down: 1 };
+    const oldRow = (sql: { run(q: string, p: (string | number)[]): Promise<number> }) =>
+      sql.run("INSERT INTO riders (token_hash, created_at) VALUES ('old', 0)", []).then(() =>
+        sql.run('INSERT INTO reports (id, type, lat, lng, rider_id, created_at, expires_at, up, down) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)', [
+          report.id, report.type, report.lat, report.lng, report.createdAtMs, report.expiresAtMs, report.up, report.down,
+        ]),
+      );
+    let wire: string[];
+    if (s.kind === 'sqlite') {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-step4-'));
+      const file = path.join(dir, 'kazo.sqlite');
+      const before = openDatabase(file, migrations.slice(0, 3));
+      await oldRow(new SqliteSql(before));
+      before.close();
+      const after = openDatabase(file);
+      wire = (await sqliteStore(after).reports.liveIn({ west: 44.3, south: 33.2, east: 44.5, north: 33.4 }, 0, 10)).map((r) => JSON.stringify(reportJson(r)));
+      expect(after.prepare('SELECT wire FROM reports').pluck().all()).toHaveLength(1);
+      wire.push(after.prepare('SELECT wire FROM reports').pluck().get() as string);
+      after.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    } else {
+      const schema = `old_${Date.now()}`;
+      await s.store.sql.run(`CREATE SCHEMA ${schema}`);
+      const before = await openPostgres(s.database.pgUrl!, { schema }, postgresMigrations.slice(0, 3));
+      await oldRow(before);
+      await before.close();
+      const after = await openPostgres(s.database.pgUrl!, { schema });
+      wire = (await storeOver(after).reports.liveIn({ west: 44.3, south: 33.2, east: 44.5, north: 33.4 }, 0, 10)).map((r) => JSON.stringify(reportJson(r)));
+      wire.push((await after.column<string>('SELECT wire FROM reports'))[0]!);
+      await after.close();
+    }
+    expect(wire).toHaveLength(2);
+    expect(JSON.parse(wire[1]!)).toEqual(JSON.parse(wire[0]!));
+    expect(JSON.parse(wire[1]!)).toMatchObject({ created_at: '2026-02-28T22:28:13.845Z', expires_at: '2026-03-01T04:06:40.007Z' });
+  });
+
+  it('look up the box through the index over tile and expiry', async () => {
+    const box = { west: 44.34, south: 33.24, east: 44.46, north: 33.36 };
+    if (s.kind === 'sqlite') {
+      const plan = s.db!.prepare(`EXPLAIN QUERY PLAN SELECT id FROM reports WHERE tile IN (1, 2) AND expires_at > 5 AND lat BETWEEN 1 AND 2 AND lng BETWEEN 1 AND 2`).all() as { detail: string }[];
+      expect(plan.map((p) => p.detail).join('\n')).toMatch(/USING (COVERING )?INDEX reports_live \(tile=\? AND expires_at>\?\)/);
+    } else {
+      const plan = await s.store.transaction(async (tx) => {
+        await tx.sql.run('SET LOCAL enable_seqscan = off');
+        return tx.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT id FROM reports WHERE tile IN (1, 2) AND expires_at > 5 AND lat BETWEEN 1 AND 2 AND lng BETWEEN 1 AND 2`);
+      });
+      expect(plan.map((p) => p['QUERY PLAN']).join('\n')).toMatch(/reports_live[\s\S]*Index Cond: \(\(tile = ANY[\s\S]*expires_at > 5/);
+    }
+    expect(await s.store.reports.liveIn(box, 0, 10)).toEqual([]);
+  });
+
+  it('are kept small: reports expired for more than a day go in the background, with their votes', async () => {
+    const token = await s.rider();
+    const voter = await s.rider();
+    const jam = (await s.call('POST', '/v1/reports', { token, body: { type: 'jam', lat: 33.3, lng: 44.4 } })).body.report as { id: string };
+    const camera = (await s.call('POST', '/v1/reports', { token, body: { type: 'camera', lat: 33.31, lng: 44.41 } })).body.report as { id: string };
+    await s.call('POST', `/v1/reports/${jam.id}/vote`, { token: voter, body: { still: true } });
+    s.clock.advance(4 * hour);
+    await sweep(s.store, defaultRateLimits(), s.clock.now().getTime());
+    // Expired three hours ago: still there for a late vote.
+    expect((await s.call('POST', `/v1/reports/${jam.id}/vote`, { token: voter, body: { still: true } })).body.active).toBe(false);
+    s.clock.advance(24 * hour);
+    expect(await sweep(s.store, defaultRateLimits(), s.clock.now().getTime())).toMatchObject({ reports: 1 });
+    expect(await s.rows('SELECT id FROM reports')).toEqual([{ id: camera.id }]);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM report_votes')).toEqual([{ n: 0 }]);
+  });
+});
