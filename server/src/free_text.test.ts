@@ -32,12 +32,12 @@ const request = (a: Answer) => a.body.request as Record<string, Record<string, u
 
 /** Every text a rider or an operator sends that is stored and shown again. */
 const fields: Field[] = [
-  ['a map issue note', false, (v) => s.call('POST', '/v1/map-issues', { token, body: { kind: 'other', lat: 33.3, lng: 44.4, note: v } }), (a) => (s.db.prepare('SELECT note FROM map_issues WHERE id = ?').get(a.body.id) as { note: string }).note],
+  ['a map issue note', false, (v) => s.call('POST', '/v1/map-issues', { token, body: { kind: 'other', lat: 33.3, lng: 44.4, note: v } }), (a) => (s.db!.prepare('SELECT note FROM map_issues WHERE id = ?').get(a.body.id) as { note: string }).note],
   ['a pickup address', false, (v) => order('taxi', { pickup: { ...pickup, address: v } }), (a) => request(a).pickup!.address],
   ['a drop-off address', false, (v) => order('taxi', { dropoff: { ...dropoff, address: v } }), (a) => request(a).dropoff!.address],
   ['a parcel note', true, (v) => order('parcel', { note: v }), (a) => request(a).parcel!.note],
   ['a recipient name', true, (v) => order('parcel', { recipient_name: v }), (a) => request(a).parcel!.recipient_name],
-  ['a client request id', true, (v) => order('taxi', { client_request_id: v }), (a) => (s.db.prepare('SELECT client_request_id AS id FROM orders WHERE reference = ?').get(request(a).reference) as { id: string }).id],
+  ['a client request id', true, (v) => order('taxi', { client_request_id: v }), (a) => (s.db!.prepare('SELECT client_request_id AS id FROM orders WHERE reference = ?').get(request(a).reference) as { id: string }).id],
   ['a shared destination name', false, (v) => s.call('POST', '/v1/shares', { token, body: { ...share, dest_name: v } }), async (a) => (await s.call('GET', `/s/${a.body.id as string}/state`)).body.dest_name],
   ['a captain name', true, async (v) => s.call('POST', `/ops/requests/${await openOrder()}/captain`, { token: admin, body: { name: v } }), (a) => request(a).captain!.name],
   ['a vehicle model', false, async (v) => s.call('POST', `/ops/requests/${await openOrder()}/captain`, { token: admin, body: { name: 'أبو علي', vehicle_model: v } }), (a) => request(a).captain!.vehicle_model],
@@ -97,7 +97,7 @@ describe('request bodies', () => {
     const r = await fetch(`${s.url}/v1/map-issues`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body });
     expect(r.status).toBe(400);
     expect(((await r.json()) as { message: string }).message).toBe('الطلب فيه حروف مو مقروءة (لازم يكون UTF-8)');
-    expect(s.db.prepare("SELECT count(*) AS n FROM map_issues WHERE note LIKE '%' || char(65533) || '%'").get()).toEqual({ n: 0 });
+    expect(s.db!.prepare("SELECT count(*) AS n FROM map_issues WHERE note LIKE '%' || char(65533) || '%'").get()).toEqual({ n: 0 });
   });
 
   it('still reads UTF-8 with a byte order mark', async () => {

@@ -12,8 +12,10 @@ export function mapIssueRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const at = point(body);
     const note = optionalText(body, 'note', { max: 1000, multiline: true });
     const nowMs = ctx.now().getTime();
-    await spend(ctx, ctx.limits.issues, `rider:${rider.id}`, nowMs);
-    const id = await ctx.store.issues.insert({ riderId: rider.id, kind, lat: at.lat, lng: at.lng, note }, nowMs);
+    const id = await ctx.store.transaction(async (tx) => {
+      await spend({ ...ctx, store: tx }, ctx.limits.issues, `rider:${rider.id}`, nowMs);
+      return tx.issues.insert({ riderId: rider.id, kind, lat: at.lat, lng: at.lng, note }, nowMs);
+    });
     return reply.status(201).send({ ok: true, id });
   });
 }

@@ -42,8 +42,8 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const type = oneOf(body, 'type', reportTypes);
     const at = point(body);
     const nowMs = ctx.now().getTime();
-    await spend(ctx, ctx.limits.reports, `rider:${rider.id}`, nowMs);
     const outcome = await store.transaction(async (tx) => {
+      await spend({ ...ctx, store: tx }, ctx.limits.reports, `rider:${rider.id}`, nowMs);
       const { dLat, dLng } = degreesAround(at.lat, mergeRadiusM);
       const around: Box = { west: at.lng - dLng, south: at.lat - dLat, east: at.lng + dLng, north: at.lat + dLat };
       await tx.sql.lock(areaKeys(type, around));
@@ -76,8 +76,8 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const seen = await store.reports.byId(id);
     if (!seen) throw notFound('ما لقينا هالبلاغ');
     if (seen.expiresAtMs <= nowMs) return { active: false, report: reportJson(seen) };
-    await spend(ctx, ctx.limits.votes, `rider:${rider.id}`, nowMs);
     const updated = await store.transaction(async (tx) => {
+      await spend({ ...ctx, store: tx }, ctx.limits.votes, `rider:${rider.id}`, nowMs);
       // Votes on one report, from any instance, take turns on its row, so each recount sees every earlier vote.
       const existing = (await tx.reports.lockById(id))!;
       if (existing.expiresAtMs <= nowMs) return existing;

@@ -10,9 +10,12 @@ import { standing } from '../domain/standing';
 export function riderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/v1/riders', async (req, reply) => {
     const nowMs = ctx.now().getTime();
-    await spend(ctx, ctx.limits.riders, `ip:${req.ip}`, nowMs);
     const token = newToken();
-    await ctx.store.riders.create(hashToken(token), nowMs);
+    // One commit for the budget and the rider: nothing is spent unless the rider is stored.
+    await ctx.store.transaction(async (tx) => {
+      await spend({ ...ctx, store: tx }, ctx.limits.riders, `ip:${req.ip}`, nowMs);
+      await tx.riders.create(hashToken(token), nowMs);
+    });
     return reply.status(201).send({ token });
   });
 

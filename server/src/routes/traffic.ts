@@ -30,8 +30,10 @@ export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return { ci, cj, dir: integer(s, 'dir', { min: 0, max: 7 }), kmh: number(s, 'kmh', { min: 0, max: maxKmh }), atMs: nowMs };
     });
     if (samples.length === 0) return { accepted: 0 };
-    await spend(ctx, ctx.limits.samples, `rider:${rider.id}`, nowMs, samples.length);
-    await store.transaction((tx) => tx.traffic.add(samples, rider.id));
+    await store.transaction(async (tx) => {
+      await spend({ ...ctx, store: tx }, ctx.limits.samples, `rider:${rider.id}`, nowMs, samples.length);
+      await tx.traffic.add(samples, rider.id);
+    });
     return { accepted: samples.length };
   });
 }

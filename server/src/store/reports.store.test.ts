@@ -12,7 +12,7 @@ import { postgresMigrations } from './migrations_pg';
 import { openPostgres } from './postgres';
 import type { StoredReport } from './reports';
 import { SqliteSql } from './sqlite';
-import { sqliteStore, storeOver } from './store';
+import { sqliteStore, storeOver, type Store } from './store';
 
 const hour = 3_600_000;
 let s: TestServer;
@@ -30,7 +30,11 @@ function lcg(seed: number): () => number {
 }
 
 async function fixture(nowMs: number): Promise<StoredReport[]> {
-  const riderId = await s.store.riders.create('fixture-rider', 0);
+  return s.store.transaction(async (tx) => fixtureIn(tx, nowMs));
+}
+
+async function fixtureIn(tx: Store, nowMs: number): Promise<StoredReport[]> {
+  const riderId = await tx.riders.create('fixture-rider', 0);
   const random = lcg(5);
   const made: StoredReport[] = [];
   // Around a tile corner on both sides of the equator and the prime meridian, and in Baghdad.
@@ -51,7 +55,7 @@ async function fixture(nowMs: number): Promise<StoredReport[]> {
         up: 1,
         down: 0,
       };
-      await s.store.reports.insert(r);
+      await tx.reports.insert(r);
       made.push(r);
     }
   }
