@@ -15,7 +15,7 @@ import { repoRoot } from '../server/src/settings';
 import { launchBrowser } from '../e2e/harness';
 import { startOsmStandin } from '../e2e/osm_standin';
 
-const RUNS = 7;
+const RUNS = Number(process.env.KAZO_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-bench-startup-'));

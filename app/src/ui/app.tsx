@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { createTheme } from '@mui/material/styles';
-import { arSA } from '@mui/material/locale';
+import { muiArabic } from './mui_arabic';
 import { AppPrefs } from '../services/app_prefs';
 import type { PrefStore } from '../platform/prefs';
 import { HomeScreen, type HomeScreenProps } from './home/views/screen';
@@ -38,7 +38,7 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
     },
     () => theme.isNight,
   );
-  const themes = useMemo(() => ({ light: createTheme(buildTheme('light'), arSA), dark: createTheme(buildTheme('dark'), arSA) }), []);
+  const themes = useMemo(() => ({ light: createTheme(buildTheme('light'), muiArabic), dark: createTheme(buildTheme('dark'), muiArabic) }), []);
 
   useEffect(() => {
     let live = true;
