@@ -56,7 +56,7 @@ describe('preferArabicLabels', () => {
   });
 });
 
-function loader(http: FakeHttp, prefs: PrefStore = new MemoryPrefStore()) {
+function loader(http: HttpClient, prefs: PrefStore = new MemoryPrefStore()) {
   return new MapStyleLoader({ baseUrl: 'https://maps.test', client: http, prefs });
 }
 
@@ -101,4 +101,28 @@ describe('MapStyleLoader', () => {
     expect(await loader(new FakeHttp(() => new Error('offline')), broken).load(true)).toBeNull();
     expect(await loader(new FakeHttp(() => ok(style)), broken).load(true)).toBe(JSON.stringify(preferArabicLabels(style)));
   });
+
+  it('lets a second load of the same variant join the one in flight, and after a failure ask again', async () => {
+    let release: (a: HttpResponse | Error) => void = () => {};
+    const requests: HttpRequest[] = [];
+    const http: HttpClient = {
+      send: (req) => {
+        requests.push(req);
+        return new Promise<HttpResponse>((resolve, reject) => {
+          release = (a) => (a instanceof Error ? reject(a) : resolve(a));
+        });
+      },
+    };
+    const styles = loader(http, new MemoryPrefStore({ map_style_light_v1: '{"saved":true}' }));
+    const early = styles.load(false);
+    const late = styles.load(false);
+    expect(requests).toHaveLength(1);
+    release(new Error('offline'));
+    expect([await early, await late]).toEqual(['{"saved":true}', '{"saved":true}']);
+    const again = styles.load(false);
+    expect(requests).toHaveLength(2);
+    release(ok(style));
+    expect(await again).toBe(JSON.stringify(preferArabicLabels(style)));
+  });
 });
+

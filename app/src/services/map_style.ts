@@ -38,6 +38,7 @@ export class MapStyleLoader {
   private readonly _baseUrl: string | null;
   private readonly _prefs: PrefStore | null;
   private readonly _cache = new Map<string, string>();
+  private readonly _pending = new Map<string, Promise<string | null>>();
 
   constructor({ baseUrl, client, prefs }: { baseUrl?: string; client?: HttpClient; prefs?: PrefStore } = {}) {
     this._baseUrl = baseUrl ?? null;
@@ -51,15 +52,24 @@ export class MapStyleLoader {
     const url = (this._baseUrl ?? config.styleUrl) + variant.path;
     const cached = this._cache.get(url);
     if (cached !== undefined) return cached;
+    // Start-up asks for the style before the map exists; the map's own request joins that one.
+    const pending = this._pending.get(url);
+    if (pending !== undefined) return pending;
+    const loading = this._load(url, variant.prefKey).finally(() => this._pending.delete(url));
+    this._pending.set(url, loading);
+    return loading;
+  }
+
+  private async _load(url: string, prefKey: string): Promise<string | null> {
     try {
       const text = await this._download(url);
       this._cache.set(url, text);
       this._store()
-        .setString(variant.prefKey, text)
+        .setString(prefKey, text)
         .catch(() => {});
       return text;
     } catch {
-      return this._saved(variant.prefKey);
+      return this._saved(prefKey);
     }
   }
 

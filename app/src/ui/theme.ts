@@ -1,48 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { ChangeNotifier } from '../logic/change_notifier';
-import { AppPrefs } from '../services/app_prefs';
 
 export type Brightness = 'light' | 'dark';
 
-/** Holds the day/night choice ("auto", "day" or "night") and tells the app when it changes. */
-export class ThemeController extends ChangeNotifier {
-  private _mode = 'auto';
-  private readonly _prefs: AppPrefs;
-  private readonly _now: () => Date;
-
-  constructor({ prefs, now }: { prefs?: AppPrefs; now?: () => Date } = {}) {
-    super();
-    this._prefs = prefs ?? new AppPrefs();
-    this._now = now ?? (() => new Date());
-  }
-
-  get mode(): string {
-    return this._mode;
-  }
-
-  async load(): Promise<void> {
-    this._mode = await this._prefs.themeMode();
-    this.notifyListeners();
-  }
-
-  /** auto → night → day → auto, each step stored before listeners hear of it. */
-  async cycle(): Promise<void> {
-    const next = this._mode === 'auto' ? 'night' : this._mode === 'night' ? 'day' : 'auto';
-    this._mode = next;
-    await this._prefs.setThemeMode(next);
-    this.notifyListeners();
-  }
-
-  /** Read at every build, so an "auto" screen turns dark at the first rebuild after 18:00. */
-  get isNight(): boolean {
-    if (this._mode === 'day') return false;
-    if (this._mode === 'night') return true;
-    const hour = this._now().getHours();
-    return hour < 6 || hour >= 18;
-  }
-}
-
-export const themeController = new ThemeController();
+export { ThemeController, themeController } from './theme_controller';
 
 /** The brand colours every screen draws with. */
 export const brand = {

@@ -1,13 +1,14 @@
+// Mounts the root view; loaded by the entry once it has asked for what the first map needs.
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/almarai/300.css';
 import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import '@fontsource/almarai/800.css';
-import { DarbikApp } from './ui/app';
+import { DarbikApp } from './app';
 
-const root = document.getElementById('root');
-if (root) {
+export function mountApp(root: HTMLElement): void {
   createRoot(root).render(
     <StrictMode>
       <DarbikApp />

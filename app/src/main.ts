@@ -1,0 +1,13 @@
+// The entry: kept small so the map style is asked for while the view code is still arriving.
+
+import { mapStyleLoader } from './services/map_style';
+import { themeController } from './ui/theme_controller';
+
+void themeController
+  .load()
+  .then(() => mapStyleLoader.load(themeController.isNight))
+  // The map asks again when it is made and handles a failure there.
+  .catch(() => null);
+
+const root = document.getElementById('root');
+if (root) void import('./ui/app_root').then(({ mountApp }) => mountApp(root));
