@@ -7,8 +7,11 @@ import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import '@fontsource/almarai/800.css';
 import { DarbikApp } from './app';
+import { prewarmMapWorkers } from './map_controller';
 
 export function mountApp(root: HTMLElement): void {
+  // The workers load their script and start up in parallel with the first render.
+  prewarmMapWorkers();
   createRoot(root).render(
     <StrictMode>
       <DarbikApp />

@@ -275,6 +275,11 @@ function pointAtBundledWorker(): void {
 // Map controls are tapped with a thumb: at least 48 by 48 logical pixels.
 const TOUCH_PX = 48;
 
+/** Starts the map's workers (and their script download) now, so they are ready when the first map is made. */
+export function prewarmMapWorkers(): void {
+  pointAtBundledWorker();
+}
+
 export const maplibreMapView: MapViewFactory = (options, events) => {
   pointAtBundledWorker();
   const map = new maplibregl.Map({
