@@ -189,11 +189,15 @@ export class SearchModel {
     return this._state.favorites.some((f) => f.key === place.key);
   }
 
+  /** The screen shows (again, when a development double mount hid it for a moment). */
+  start(): void {
+    this._alive = true;
+  }
+
   /** Leaving the screen: no timer, no late answer changes anything. */
   dispose(): void {
     this._cancelDebounce();
     this._alive = false;
-    this._listeners.clear();
   }
 
   private _cancelDebounce(): void {

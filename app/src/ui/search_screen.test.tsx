@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { ThemeProvider } from '@mui/material';
 import { GeoPoint } from '../models/geo';
 import { Place } from '../models/place';
@@ -17,7 +18,7 @@ const origin = new GeoPoint(33.3152, 44.3661);
 const tahrir = new Place('ساحة التحرير', 'بغداد، العراق', new GeoPoint(33.3286, 44.4208), 'search');
 const mansour = new Place('المنصور مول', 'بغداد', new GeoPoint(33.3139, 44.3353), 'search');
 
-async function show({ pickOnMap, extraRow }: { pickOnMap?: () => Promise<Place | null>; extraRow?: React.ReactNode } = {}, seed?: (s: { store: PlacesStore; saved: SavedPlaces }) => Promise<void>) {
+async function show({ pickOnMap, extraRow, strict = false }: { pickOnMap?: () => Promise<Place | null>; extraRow?: React.ReactNode; strict?: boolean } = {}, seed?: (s: { store: PlacesStore; saved: SavedPlaces }) => Promise<void>) {
   const prefs = new MemoryPrefStore();
   const store = new PlacesStore({ store: prefs });
   const saved = new SavedPlaces({ store: prefs });
@@ -26,11 +27,12 @@ async function show({ pickOnMap, extraRow }: { pickOnMap?: () => Promise<Place |
   const geocoder = { name: 'Photon (OpenStreetMap)', search: vi.fn(() => new Promise<Place[]>((r) => resolvers.push(r))) };
   const onClose = vi.fn();
   await act(async () => {
-    render(
+    const page = (
       <ThemeProvider theme={buildTheme('light')}>
         <SearchScreen hint="لوين رايح؟" origin={origin} onClose={onClose} geocoder={geocoder} store={store} savedStore={saved} pickOnMap={pickOnMap} extraRow={extraRow} />
-      </ThemeProvider>,
+      </ThemeProvider>
     );
+    render(strict ? <StrictMode>{page}</StrictMode> : page);
   });
   return { onClose, geocoder, resolvers, store, saved };
 }
@@ -121,6 +123,17 @@ describe('search screen', () => {
     await act(async () => fireEvent.click(screen.getByTestId('pickOnMap')));
     expect(pickOnMap).toHaveBeenCalledWith('حدد على الخريطة', origin);
     expect(onClose).toHaveBeenCalledWith(picked);
+  });
+
+  it('keeps working through the double mount of development builds', async () => {
+    vi.useFakeTimers();
+    const { geocoder, resolvers } = await show({ strict: true });
+    act(() => type('ساحة'));
+    expect((screen.getByTestId('searchField') as HTMLInputElement).value).toBe('ساحة');
+    await act(async () => vi.advanceTimersByTime(450));
+    expect(geocoder.search).toHaveBeenCalledTimes(1);
+    await act(async () => resolvers[0]!([tahrir]));
+    expect(screen.getAllByTestId('placeRow')).toHaveLength(1);
   });
 
   it('going back gives nothing', async () => {

@@ -82,6 +82,7 @@ export function SearchScreen(props: SearchScreenProps) {
   const [picking, setPicking] = useState(false);
 
   useEffect(() => {
+    model.start();
     model._loadSaved().catch(model.reportUnexpected);
     return () => model.dispose();
   }, [model]);

@@ -2,6 +2,7 @@
 // narrow interface it needs, owns the mode machine, and runs start-up and tear-down.
 
 import type { GeoPoint } from '../../models/geo';
+import type { Place } from '../../models/place';
 import { Lifetime } from '../../logic/lifetime';
 import { MapLayers } from '../map_layers';
 import type { MapController } from '../map_controller';
@@ -20,12 +21,26 @@ import { NetworkActivity } from './activities/network';
 import { CompanyActivity } from './activities/company';
 import { SharingActivity } from './activities/sharing';
 import { PlanningActivity } from './activities/planning';
+import { ReportsUiActivity } from './activities/reports_ui';
 import { NavigationActivity } from './activities/navigation';
 
 export { defaultOrigin, Mode, type HomeDeps } from './context';
 
 export interface ModeState {
   readonly _mode: Mode;
+}
+
+/**
+ * Entry points of activities that arrive with their own issues; each stays null until its
+ * activity fills it, and the planning and explore controls call them through here.
+ */
+export interface HomePorts {
+  /** "يلا نروح": the navigation activity starts the drive of the selected route with the trip's stops. */
+  startNavigation: (() => void) | null;
+  /** While driving, a new route through the current stops, saying the sentence. */
+  reroute: ((say: string) => void) | null;
+  /** The taxi panel; with the previewed destination from "تكسي لهون", null from the explore sheet's order row. */
+  openTaxi: ((dest: Place | null) => void) | null;
 }
 
 export class HomeController {
@@ -44,6 +59,8 @@ export class HomeController {
   readonly sharing: SharingActivity;
   readonly planning: PlanningActivity;
   readonly navigation: NavigationActivity;
+  readonly reportsUi: ReportsUiActivity;
+  readonly ports: HomePorts = { startNavigation: null, reroute: null, openTaxi: null };
 
   readonly _modes: Readonly<Record<Mode, ModeBehaviour>>;
   private readonly _scene: MapScene;
@@ -59,7 +76,13 @@ export class HomeController {
       followsFix: () => this._current.followsFix,
       focus: (fix) => this._current.focus(fix),
     });
-    this.places = new PlacesActivity(ctx);
+    this.places = new PlacesActivity(ctx, {
+      origin: () => this._origin,
+      mode: () => this._mode,
+      preview: (place) => void this.planning._preview(place).catch(reportUnexpected),
+      dest: () => this.planning.state._dest,
+      renameDest: (place) => this.planning._renameDest(place),
+    });
     this.voice = new VoiceActivity(ctx);
     this.reportsFeed = new ReportsFeed(ctx, {
       reportsCenter: () => this._current.reportsCenter(),
@@ -69,8 +92,42 @@ export class HomeController {
     this.network = new NetworkActivity(ctx);
     this.company = new CompanyActivity(ctx);
     this.sharing = new SharingActivity(ctx);
-    this.planning = new PlanningActivity(ctx);
     this.navigation = new NavigationActivity(ctx);
+    const ports = this.ports;
+    this.planning = new PlanningActivity(ctx, {
+      origin: () => this._origin,
+      fix: () => this.position.state._fix,
+      heading: () => this.position.state._heading,
+      routeOptions: () => this.settings.state._routeOptions,
+      reports: () => this.reportsFeed._reports,
+      traffic: () => this.navigation.state._traffic,
+      setTraffic: (grid, at) => this.navigation.store.setState({ _traffic: grid, _trafficAt: at }),
+      isPreview: () => this._mode === 'preview',
+      isNavigating: () => this._mode === 'navigating',
+      enterPreview: () => this._switchMode('preview'),
+      enterExplore: () => this._switchMode('explore'),
+      setFollow: (on) => this.position.store.setState({ _follow: on }),
+      askLocation: () => void this.position._askLocation().catch(reportUnexpected),
+      routeChoices: () => ({ options: this.settings.state._routeOptions, speedAlert: this.settings.state._speedAlert, speedCap: this.settings.state._speedCap }),
+      setRouteChoices: ({ options, speedAlert, speedCap }) => {
+        this.settings.store.setState({ _routeOptions: options, _speedAlert: speedAlert, _speedCap: speedCap });
+        this.navigation._speedWatch.capKmh = speedCap;
+      },
+      get startNavigation() {
+        return ports.startNavigation;
+      },
+      get reroute() {
+        return ports.reroute;
+      },
+      get openTaxi() {
+        return ports.openTaxi;
+      },
+    });
+    this.reportsUi = new ReportsUiActivity(ctx, {
+      fix: () => this.position.state._fix,
+      origin: () => this._origin,
+      reports: () => this.reportsFeed._reports,
+    });
 
     this._modes = buildModes({
       ctx,

@@ -4,7 +4,7 @@
 import type { GeoPoint } from '../../models/geo';
 import type { Fix } from '../../services/location_service';
 import type { Subscription } from '../../platform/subscription';
-import type { HomeContext, Mode } from './context';
+import { reportUnexpected, type HomeContext, type Mode } from './context';
 import { keepCar, type CarScene, type MarkersScene, type Scene } from './map_scene';
 import { fixZoom, type PositionActivity } from './activities/position';
 import type { PlanningActivity } from './activities/planning';
@@ -105,6 +105,11 @@ export class ExploreMode extends BaseMode {
 
 export class PreviewMode extends BaseMode {
   readonly name = 'preview';
+
+  /** The car moved: the preview is planned again from it (40 m and 5 s apart). */
+  override onFix(fix: Fix): void {
+    void this.parts.planning._previewMoved(fix).catch(reportUnexpected);
+  }
 
   scene(): Scene {
     const { _routes, _selected } = this.parts.planning.state;

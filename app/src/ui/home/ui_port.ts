@@ -3,7 +3,30 @@
 // implements it and maps each key to its view (views/overlay_registry.tsx).
 
 import type { GeoPoint } from '../../models/geo';
-import type { Place } from '../../models/place';
+import type { Place, SavedPlace, SavedSlot } from '../../models/place';
+import type { ReportType, RoadReport } from '../../models/report';
+import type { RouteOptions } from '../../models/route';
+
+/** The avoid options and the speed settings the route options sheet edits. */
+export interface RouteChoices {
+  readonly options: RouteOptions;
+  readonly speedAlert: boolean;
+  readonly speedCap: number;
+}
+
+/** One ready answer a caller of the search page offers above its rows (a city, "my position"). */
+export interface SearchExtraChoice {
+  readonly label: string;
+  readonly testId: string;
+  /** The page closes with this place (not added to the recents). */
+  readonly place: Place;
+}
+
+/** The caller's extra row of the search page: one full-width row per choice, or wrapping chips. */
+export interface SearchExtraRow {
+  readonly look: 'rows' | 'chips';
+  readonly choices: readonly SearchExtraChoice[];
+}
 
 export interface SnackAction {
   readonly label: string;
@@ -26,6 +49,22 @@ export const defaultSnackMs = 4000;
 export interface Overlays {
   /** Choosing a point on a map; answers the chosen place. */
   pickOnMap: { props: { title: string; origin: GeoPoint | null }; result: Place };
+  /** The search page; answers the chosen place. */
+  search: { props: { hint: string; origin: GeoPoint; extraRow?: SearchExtraRow | null }; result: Place };
+  /** The stop picker near a point; answers the chosen stop. */
+  stopPicker: { props: { near: GeoPoint }; result: Place };
+  /** The route options sheet: it reports each change through onChange (it has no cancel). */
+  routeOptions: { props: { initial: RouteChoices; onChange: (choices: RouteChoices) => void }; result: RouteChoices };
+  /** The sheet of report types; answers the type tapped. */
+  reportTypes: { props: { atFix: boolean }; result: ReportType };
+  /** The sheet of one report on the map; answers the vote (still there or not). */
+  reportDetails: { props: { report: RoadReport; now: Date }; result: boolean };
+  /** The slots a place can be saved in. */
+  savePlace: { props: Record<string, never>; result: SavedSlot };
+  /** The name of a place saved as another place. */
+  placeName: { props: { initial: string }; result: string };
+  /** The saved places with their delete buttons; onDelete answers the list afterwards. */
+  manageSaved: { props: { saved: readonly SavedPlace[]; onDelete: (id: string) => Promise<readonly SavedPlace[]> }; result: never };
 }
 
 export type OverlayKey = keyof Overlays;

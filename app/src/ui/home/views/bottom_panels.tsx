@@ -3,6 +3,8 @@
 import type { ComponentType } from 'react';
 import type { Mode } from '../controller';
 import type { HomeViewProps } from './view_props';
+import { ExplorePanel } from './explore_panel';
+import { PreviewPanelView } from './preview_panel';
 
 /** A mode without a panel yet shows nothing there. */
 function NoPanel(_: HomeViewProps) {
@@ -10,8 +12,8 @@ function NoPanel(_: HomeViewProps) {
 }
 
 export const bottomPanels: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {
-  explore: NoPanel,
-  preview: NoPanel,
+  explore: ExplorePanel,
+  preview: PreviewPanelView,
   navigating: NoPanel,
   taxi: NoPanel,
 };

@@ -13,6 +13,7 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import LocationSearching from '@mui/icons-material/LocationSearching';
 import { VoiceMode } from '../../../logic/voice_mode';
 import { MapButton } from '../../controls';
+import { ReportButton } from '../../panels/report_sheets';
 import { reportUnexpected } from '../context';
 import { selectHasGps } from '../activities/position';
 import type { Mode } from '../controller';
@@ -58,6 +59,9 @@ export function MapButtons({ c }: HomeViewProps) {
       <VoiceButton c={c} />
       <ThemeButton c={c} />
       <MyLocationButton c={c} />
+      <Box sx={{ mt: '2px', display: 'flex', justifyContent: 'center' }}>
+        <ReportButton onTap={() => void c.reportsUi._openReports().catch(reportUnexpected)} />
+      </Box>
     </Box>
   );
 }

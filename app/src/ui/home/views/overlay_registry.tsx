@@ -3,7 +3,15 @@
 
 import type { ComponentType } from 'react';
 import { PickOnMapScreen } from '../../pick_on_map_screen';
+import { SearchScreen } from '../../search_screen';
+import { StopSheet } from '../../extras/stop_picker';
+import { RouteOptionsSheet } from '../../extras/route_options';
+import { ReportDetailsSheet, ReportTypesSheet } from '../../panels/report_sheets';
+import { ManageSavedSheet, PlaceNameDialog, SavePlaceSheet } from '../../panels/saved_places_sheets';
+import { reportUnexpected } from '../context';
+import { useUi } from '../ui_context';
 import type { OverlayKey, OverlayProps, OverlayResult } from '../ui_port';
+import { SearchExtraChoices } from './search_extra_row';
 
 export interface OverlayViewProps<K extends OverlayKey> {
   readonly props: OverlayProps<K>;
@@ -12,6 +20,34 @@ export interface OverlayViewProps<K extends OverlayKey> {
 
 export type OverlayViews = { readonly [K in OverlayKey]: ComponentType<OverlayViewProps<K>> };
 
+function SearchPage({ props, close }: OverlayViewProps<'search'>) {
+  const ui = useUi();
+  const extra = props.extraRow ?? null;
+  return (
+    <SearchScreen
+      hint={props.hint}
+      origin={props.origin}
+      extraRow={extra === null ? undefined : <SearchExtraChoices row={extra} onPick={close} />}
+      onClose={close}
+      pickOnMap={(title, origin) => ui.push('pickOnMap', { title, origin })}
+      reportUnexpected={reportUnexpected}
+    />
+  );
+}
+
+function StopPicker({ props, close }: OverlayViewProps<'stopPicker'>) {
+  const ui = useUi();
+  return <StopSheet near={props.near} onClose={close} search={(hint, origin) => ui.push('search', { hint, origin })} />;
+}
+
 export const overlayViews: OverlayViews = {
   pickOnMap: ({ props, close }) => <PickOnMapScreen title={props.title} origin={props.origin} onClose={close} />,
+  search: SearchPage,
+  stopPicker: StopPicker,
+  routeOptions: ({ props }) => <RouteOptionsSheet initial={props.initial} onChange={props.onChange} />,
+  reportTypes: ({ props, close }) => <ReportTypesSheet atFix={props.atFix} onPick={close} />,
+  reportDetails: ({ props, close }) => <ReportDetailsSheet report={props.report} now={props.now} onVote={close} />,
+  savePlace: ({ close }) => <SavePlaceSheet onPick={close} />,
+  placeName: ({ props, close }) => <PlaceNameDialog initial={props.initial} onDone={close} />,
+  manageSaved: ({ props }) => <ManageSavedSheet saved={props.saved} onDelete={props.onDelete} />,
 };

@@ -69,8 +69,8 @@ function HomeMap({ c, mode }: HomeViewProps & { mode: Mode }) {
           dark={night}
           onCreated={(map) => c._onMapCreated(map)}
           onStyleLoaded={() => void c._onStyle()}
-          onTap={null}
-          onPick={null}
+          onTap={(point) => c.reportsUi._onMapClick(point)}
+          onPick={(point) => c.places._onMapPick(point)}
           onCameraIdle={() => c._onCameraIdle()}
           onUserMove={() => c._onUserMove()}
           bottomInset={mapBottomInset[mode]}

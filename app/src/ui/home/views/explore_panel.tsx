@@ -1,0 +1,27 @@
+// The explore sheet of the main screen, fed from the places store and the taxi flow.
+
+import { ExploreSheet } from '../../panels/explore_sheet';
+import { reportUnexpected } from '../context';
+import { useSlice } from './use_slice';
+import type { HomeViewProps } from './view_props';
+
+export function ExplorePanel({ c }: HomeViewProps) {
+  const saved = useSlice(c.places.store, (s) => s._saved);
+  const recents = useSlice(c.places.store, (s) => s._recents);
+  // The order row follows each change of the taxi flow.
+  useSlice(c.taxiHooks.store, (s) => s._taxiVersion);
+  const order = c.taxiHooks._taxiIfMade?.request ?? null;
+  const run = (work: Promise<void>) => void work.catch(reportUnexpected);
+  return (
+    <ExploreSheet
+      saved={saved}
+      recents={recents}
+      order={order}
+      onSearch={() => run(c.places._openSearch())}
+      onGoSaved={(slot) => run(c.places._goSaved(slot))}
+      onPreview={(place) => run(c.planning._preview(place))}
+      onManage={() => run(c.places._manageSaved())}
+      onOpenTaxi={() => c.ports.openTaxi?.(null)}
+    />
+  );
+}
