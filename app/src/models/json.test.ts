@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  jsonText,
   asJsonArray,
   asJsonObject,
   isJsonObject,
@@ -161,5 +163,37 @@ describe('parseJsonBytes', () => {
     ['an empty body', new Uint8Array()],
   ])('throws on %s', (_what, bytes) => {
     expect(() => parseJsonBytes(bytes)).toThrow();
+  });
+});
+
+describe('jsonText', () => {
+  it('writes what JSON.stringify writes', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => {
+        expect(jsonText(v)).toBe(JSON.stringify(v));
+      }),
+      { seed: 7, numRuns: 500 },
+    );
+    const odd = { a: undefined, b: () => 1, c: [undefined, () => 1, Symbol('s'), NaN, -0, Infinity], d: new Date(0), e: Object.assign(Object.create(null) as object, { x: 1 }), f: new String('s') };
+    expect(jsonText(odd)).toBe(JSON.stringify(odd));
+    expect([jsonText(undefined), jsonText(() => 1)]).toEqual([undefined, undefined]);
+  });
+
+  it('writes a value nested 100,000 levels deep', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deep = i % 2 === 0 ? [deep] : { k: deep };
+    const text = jsonText(deep)!;
+    // 50,000 arrays of two characters, 50,000 objects of six ({"k": and }), and the 1.
+    expect(text.length).toBe(50_000 * 2 + 50_000 * 6 + 1);
+    expect(text.startsWith('{"k":[{"k":[')).toBe(true);
+  });
+
+  it('refuses a value that contains itself and a BigInt, as JSON.stringify does', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = [loop];
+    expect(() => jsonText(loop)).toThrow(TypeError);
+    expect(() => jsonText({ n: 1n })).toThrow(TypeError);
+    const shared = { x: 1 };
+    expect(jsonText([shared, shared])).toBe('[{"x":1},{"x":1}]');
   });
 });

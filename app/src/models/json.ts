@@ -121,3 +121,85 @@ export function listOrEmpty(
   if (!Array.isArray(v)) throw wrongType(context, key, 'a list', makeError);
   return v as unknown[];
 }
+
+/** A container being written: an array's items or an object's keys, and how far the writing got. */
+interface OpenContainer {
+  readonly value: object;
+  readonly keys: readonly string[] | null;
+  index: number;
+  wrote: boolean;
+}
+
+type Begun = 'skipped' | 'written' | 'opened';
+
+/**
+ * The text `JSON.stringify(value)` gives, written without recursion: a value nested thousands of
+ * levels deep (an answer built to break the reader) costs memory, never the call stack. Undefined
+ * for what JSON cannot hold (undefined, a function, a symbol); a cycle or a BigInt throws a TypeError.
+ */
+export function jsonText(root: unknown): string | undefined {
+  const out: string[] = [];
+  const open: OpenContainer[] = [];
+  const onPath = new Set<object>();
+
+  const begin = (raw: unknown, key: string): Begun => {
+    let value = raw;
+    if (typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+      value = (value as { toJSON: (key: string) => unknown }).toJSON(key);
+    }
+    if (value instanceof Number || value instanceof String || value instanceof Boolean) value = value.valueOf();
+    switch (typeof value) {
+      case 'string':
+      case 'number':
+      case 'boolean':
+        out.push(JSON.stringify(value));
+        return 'written';
+      case 'bigint':
+        throw new TypeError('jsonText: a BigInt has no JSON form');
+      case 'undefined':
+      case 'function':
+      case 'symbol':
+        return 'skipped';
+    }
+    if (value === null || typeof value !== 'object') {
+      out.push('null');
+      return 'written';
+    }
+    if (onPath.has(value)) throw new TypeError('jsonText: the value contains itself');
+    onPath.add(value);
+    const isArray = Array.isArray(value);
+    out.push(isArray ? '[' : '{');
+    open.push({ value, keys: isArray ? null : Object.keys(value), index: 0, wrote: false });
+    return 'opened';
+  };
+
+  if (begin(root, '') === 'skipped') return undefined;
+  while (open.length > 0) {
+    const top = open[open.length - 1]!;
+    if (top.keys === null) {
+      const items = top.value as readonly unknown[];
+      if (top.index >= items.length) {
+        out.push(']');
+        open.pop();
+        onPath.delete(top.value);
+        continue;
+      }
+      const i = top.index++;
+      if (i > 0) out.push(',');
+      if (begin(items[i], String(i)) === 'skipped') out.push('null');
+    } else {
+      if (top.index >= top.keys.length) {
+        out.push('}');
+        open.pop();
+        onPath.delete(top.value);
+        continue;
+      }
+      const key = top.keys[top.index++]!;
+      const mark = out.length;
+      out.push(top.wrote ? ',' : '', JSON.stringify(key), ':');
+      if (begin((top.value as Record<string, unknown>)[key], key) === 'skipped') out.length = mark;
+      else top.wrote = true;
+    }
+  }
+  return out.join('');
+}

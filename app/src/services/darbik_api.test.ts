@@ -287,6 +287,12 @@ describe('_box and _pt', () => {
     expect(api._pt(place('البيت', 'الكرادة'))).toEqual({ lat: 33.3, lng: 44.4, address: 'البيت، الكرادة' });
     expect(api._pt(place('البيت', 'الكرادة'), { withAddress: false })).toEqual({ lat: 33.3, lng: 44.4 });
   });
+
+  it('never cuts an emoji in half at the limit', () => {
+    const label = `${'ب'.repeat(249)}🚕🚕`;
+    expect(api._pt(place(label, '')).address).toBe('ب'.repeat(249));
+    expect(api._pt(place(`${'ب'.repeat(248)}🚕🚕`, '')).address).toBe(`${'ب'.repeat(248)}🚕`);
+  });
 });
 
 describe('community endpoints', () => {

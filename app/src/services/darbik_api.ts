@@ -241,7 +241,10 @@ export class DarbikApi {
     const point = { lat: place.point.lat, lng: place.point.lng };
     if (!withAddress) return point;
     const label = place.label;
-    return { ...point, address: label.length > MAX_ADDRESS_UNITS ? label.slice(0, MAX_ADDRESS_UNITS) : label };
+    if (label.length <= MAX_ADDRESS_UNITS) return { ...point, address: label };
+    // Never cut between the two halves of a character outside the basic plane (an emoji): the backend refuses half a character.
+    const cut = /[\uD800-\uDBFF]/.test(label[MAX_ADDRESS_UNITS - 1]!) ? MAX_ADDRESS_UNITS - 1 : MAX_ADDRESS_UNITS;
+    return { ...point, address: label.slice(0, cut) };
   }
 
   private _openGet(path: string): Promise<JsonObject> {

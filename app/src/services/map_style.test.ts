@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpTimeout, utf8, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { MemoryPrefStore, type PrefStore } from '../platform/prefs';
+import { jsonText } from '../models/json';
 import { MapStyleLoader, preferArabicLabels } from './map_style';
 
 const arabicFirst = ['coalesce', ['get', 'name:ar'], ['get', 'name'], ['get', 'name:latin']];
@@ -126,3 +127,19 @@ describe('MapStyleLoader', () => {
   });
 });
 
+describe('a style nested without bound', () => {
+  it('is still rewritten and passed on as text', async () => {
+    let filter: unknown = ['==', 'class', 'city'];
+    for (let i = 0; i < 15_000; i++) filter = ['all', filter];
+    let field: unknown = ['get', 'name'];
+    for (let i = 0; i < 15_000; i++) field = ['coalesce', field];
+    const deep = { ...style, layers: [...style.layers, { id: 'deep', type: 'symbol', filter, layout: { 'text-field': field } }] };
+    const answer: HttpResponse = { status: 200, body: utf8.encode(jsonText(deep)!) };
+    const loader = new MapStyleLoader({ baseUrl: 'https://styles.test', client: new FakeHttp(() => answer), prefs: new MemoryPrefStore() });
+    const text = await loader.load(false);
+    expect(text).not.toBeNull();
+    expect(text!.length).toBeGreaterThan(120_000);
+    expect(text).toContain('"id":"deep","type":"symbol","filter":["all",["all"');
+    expect(text).toContain(`"text-field":${JSON.stringify(arabicFirst)}}}]}`);
+  });
+});

@@ -1,5 +1,5 @@
 import { config, userAgent } from '../config';
-import { isJsonObject, parseJsonBytes, type JsonObject } from '../models/json';
+import { isJsonObject, jsonText, parseJsonBytes, type JsonObject } from '../models/json';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
 import { defaultPrefStore, type PrefStore } from '../platform/prefs';
 
@@ -15,6 +15,7 @@ const arabicFirst = ['coalesce', ['get', 'name:ar'], ['get', 'name'], ['get', 'n
 
 /** A copy of the style in which every label that shows a name shows the Arabic name first. */
 export function preferArabicLabels(style: JsonObject): JsonObject {
+  if (!isJsonObject(style)) throw new TypeError('style is not a JSON object');
   const raw = style['layers'] ?? [];
   if (!Array.isArray(raw)) throw new TypeError('style "layers" is not an array');
   const layers = raw.map((layer: unknown, i) => {
@@ -22,7 +23,7 @@ export function preferArabicLabels(style: JsonObject): JsonObject {
     const copy: JsonObject = { ...layer };
     const layout = copy['layout'];
     if (isJsonObject(layout) && Object.prototype.hasOwnProperty.call(layout, 'text-field')) {
-      const field = JSON.stringify(layout['text-field']) ?? '';
+      const field = jsonText(layout['text-field']) ?? '';
       if (field.includes('name')) copy['layout'] = { ...layout, 'text-field': arabicFirst };
     }
     return copy;
@@ -78,7 +79,7 @@ export class MapStyleLoader {
     if (res.status !== 200) throw new StyleUnavailable(`style ${res.status}`);
     const style = parseJsonBytes(res.body);
     if (!isJsonObject(style)) throw new StyleUnavailable('style is not a JSON object');
-    return JSON.stringify(preferArabicLabels(style));
+    return jsonText(preferArabicLabels(style)) ?? '{}';
   }
 
   private async _saved(key: string): Promise<string | null> {

@@ -669,3 +669,31 @@ describe('speed limits', () => {
     });
   });
 });
+
+describe('answers nested without bound', () => {
+  /** The JSON text of a value nested `depth` levels deep inside `open`…`close`. */
+  const nested = (depth: number, open: string, inner: string, close: string): string => open.repeat(depth) + inner + close.repeat(depth);
+
+  it('turns a server error with a 12,000-level message into a server failure, and Valhalla then falls back to OSRM', async () => {
+    const deepError = raw(500, `{"code":"InternalError","status":${nested(12_000, '[', '1', ']')}}`);
+    const osrmHttp = new FakeHttp([raw(502, `{"code":"Error","message":${nested(12_000, '{"a":', '1', '}')}}`)]);
+    const osrm = new OsrmRouter({ baseUrl: 'https://osrm.test', client: osrmHttp });
+    const e = await failureOf(osrm.drive(baghdad, karrada));
+    expect(e.failure).toBe('server');
+    expect(e.message.startsWith('خدمة المسارات ردّت بخطأ ({"a":{"a":')).toBe(true);
+
+    const smart = new SmartRouter({ valhalla: new ValhallaRouter({ baseUrl: 'https://valhalla.test', client: new FakeHttp([deepError]) }), osrm: new OsrmRouter({ baseUrl: 'https://osrm.test', client: new FakeHttp([json(200, osrmTwoLegs)]) }) });
+    expect((await smart.drive(baghdad, karrada)).length).toBeGreaterThan(0);
+    expect(smart.usedOsrm).toBe(true);
+  });
+
+  it('reads lanes whose indications nest 15,000 levels deep as text', () => {
+    let deep: unknown = 'left';
+    for (let i = 0; i < 15_000; i++) deep = [deep];
+    const route = structuredClone(osrmTwoLegs.routes[0]) as unknown as { legs: { steps: { intersections: unknown[] }[] }[] };
+    route.legs[0]!.steps[0]!.intersections = [{ lanes: [{ indications: ['straight', deep], valid: true }] }];
+    const lane = parseOsrmRoute(route).steps[0]!.lanes[0]!;
+    expect(lane.indications[0]).toBe('straight');
+    expect(lane.indications[1]).toBe(`${'['.repeat(15_000)}"left"${']'.repeat(15_000)}`);
+  });
+});

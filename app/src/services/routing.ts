@@ -4,7 +4,7 @@
 import { config, userAgent } from '../config';
 import { arabicInstruction } from '../logic/instructions_ar';
 import { distanceM, GeoPoint, Span } from '../models/geo';
-import { isJsonObject, parseJsonBytes, textOrNull, type JsonObject } from '../models/json';
+import { isJsonObject, jsonText, parseJsonBytes, textOrNull, type JsonObject } from '../models/json';
 import { shortestDecimal, roundHalfAway } from '../models/numbers';
 import { Lane, RouteOptions, RouteResult, RouteStep } from '../models/route';
 import { FetchHttpClient, HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http';
@@ -533,8 +533,8 @@ function requireNumber(value: unknown, what: string): number {
   return value;
 }
 
-/** A JSON value as text: texts as they are, other values in their JSON form. */
+/** A JSON value as text: texts as they are, other values in their JSON form (at any depth). */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
+  return jsonText(value) ?? String(value);
 }
