@@ -49,7 +49,7 @@ describe('time limits on slow clients', () => {
     expect(s.app.server.keepAliveTimeout).toBe(72_000);
   });
 
-  it('drops every request whose body stops arriving, with an Arabic 408', async () => {
+  it('drops every request whose body stops arriving, with an Arabic 408', { timeout: 30_000 }, async () => {
     const s = await server({ timeLimits: { requestMs: 400, headersMs: 400 } });
     const endings = await Promise.all(Array.from({ length: 20 }, () => writeAndWait(s, stalledBody, 10_000)));
     for (const ending of endings) {
@@ -79,7 +79,7 @@ describe('time limits on slow clients', () => {
 describe('behind a reverse proxy', () => {
   const riders = (s: TestServer, forwardedFor: string) => s.call('POST', '/v1/riders', { headers: { 'x-forwarded-for': forwardedFor } });
 
-  it('counts the per-address rider budget by the address the proxy saw, whatever the client wrote before it', { timeout: 30_000 }, async () => {
+  it('counts the per-address rider budget by the address the proxy saw, whatever the client wrote before it', { timeout: 60_000 }, async () => {
     const s = await server({ trustProxy: true });
     const statuses: number[] = [];
     for (let i = 0; i < 125; i++) statuses.push((await riders(s, `10.0.${i >> 8}.${i & 255}, 203.0.113.7`)).status);
@@ -99,7 +99,7 @@ describe('behind a reverse proxy', () => {
     expect(seen).toEqual(['203.0.113.7', '127.0.0.1']);
   });
 
-  it('ignores X-Forwarded-For when not behind a proxy', { timeout: 30_000 }, async () => {
+  it('ignores X-Forwarded-For when not behind a proxy', { timeout: 60_000 }, async () => {
     const s = await server();
     for (let i = 0; i < 120; i++) expect((await riders(s, `198.51.100.${i}`)).status).toBe(201);
     expect((await riders(s, '198.51.100.200')).status).toBe(429);

@@ -254,7 +254,8 @@ const storedReaders: [string, string, unknown, (prefs: MemoryPrefStore) => unkno
   ['AppPrefs.manualLocation', 'manual_location_v1', placeJson, (p) => new AppPrefs({ store: p }).manualLocation()],
 ];
 
-describe('readers of server answers and stored data, fed generated malformed input', () => {
+// Generous limits: a loaded CI machine is slow, and a hang is caught per input (HANG_MS) anyway.
+describe('readers of server answers and stored data, fed generated malformed input', { timeout: 120_000 }, () => {
   it.each(valueReaders)('%s gives a value or its own error', async (_name, valid, read) => {
     await fuzz(aroundValue(valid), read);
   });
