@@ -5,7 +5,7 @@
 //
 // Data: reports spread evenly over 1° × 1° around Baghdad (a busy city's worth), 25 % live, the
 // rest expired within the last 12 hours (still in the table: the clean-up keeps them a day).
-// Set KAZO_BENCH_SIZES=10000,100000 to run fewer sizes.
+// Set KAZO_BENCH_SIZES=10000,100000 to run fewer sizes, KAZO_BENCH_STORES=sqlite for one database.
 
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -14,7 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { tileOf } from '../server/src/domain/reports';
+import { tileOf, type ReportType } from '../server/src/domain/reports';
+import { reportJson } from '../server/src/http/json_forms';
 import { openDatabase } from '../server/src/store/db';
 import { openPostgres } from '../server/src/store/postgres';
 import { startPgCluster } from '../server/src/testing/pg_cluster';
@@ -54,10 +55,14 @@ function rows(from: number, to: number, nowMs: number): Row[] {
     const lat = AREA.lat - AREA.half + random() * 2 * AREA.half;
     const lng = AREA.lng - AREA.half + random() * 2 * AREA.half;
     const expires = live ? nowMs + HOUR + random() * 48 * HOUR : nowMs - random() * 12 * HOUR;
-    out.push({ id: `bench-${i.toString(36).padStart(8, '0')}`, type: TYPES[i % TYPES.length]!, lat, lng, created: expires - 2 * HOUR - random() * HOUR, expires });
+    out.push({ id: `bench-${i.toString(36).padStart(8, '0')}`, type: TYPES[i % TYPES.length]!, lat, lng, created: Math.round(expires - 2 * HOUR - random() * HOUR), expires: Math.round(expires) });
   }
   return out;
 }
+
+/** The wire form the server keeps with each row, as the store writes it. */
+const wireOf = (r: Row): string =>
+  JSON.stringify(reportJson({ id: r.id, type: r.type as ReportType, lat: r.lat, lng: r.lng, riderId: 1, createdAtMs: r.created, expiresAtMs: r.expires, up: 1, down: 0 }));
 
 interface Filler {
   fill(from: number, to: number): Promise<void>;
@@ -72,7 +77,7 @@ async function sqliteFiller(): Promise<Filler> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.prepare('INSERT INTO riders (token_hash, created_at) VALUES (?, 0)').run('bench-rider');
-  const insert = db.prepare('INSERT INTO reports (id, type, lat, lng, tile, rider_id, created_at, expires_at, up, down) VALUES (?, ?, ?, ?, ?, 1, ?, ?, 1, 0)');
+  const insert = db.prepare('INSERT INTO reports (id, type, lat, lng, tile, rider_id, created_at, expires_at, up, down, wire) VALUES (?, ?, ?, ?, ?, 1, ?, ?, 1, 0, ?)');
   return {
     env: { KAZO_DB: file },
     async fill(from, to) {
@@ -80,7 +85,7 @@ async function sqliteFiller(): Promise<Filler> {
       for (let start = from; start < to; start += 100_000) {
         const batch = rows(start, Math.min(to, start + 100_000), nowMs);
         db.transaction(() => {
-          for (const r of batch) insert.run(r.id, r.type, r.lat, r.lng, tileOf(r.lat, r.lng), Math.round(r.created), Math.round(r.expires));
+          for (const r of batch) insert.run(r.id, r.type, r.lat, r.lng, tileOf(r.lat, r.lng), r.created, r.expires, wireOf(r));
         })();
       }
       db.exec('ANALYZE');
@@ -109,11 +114,11 @@ async function postgresFiller(serverUrl: string): Promise<Filler> {
         const batch = rows(start, Math.min(to, start + 5_000), nowMs);
         const values: (string | number)[] = [];
         const tuples = batch.map((r, k) => {
-          values.push(r.id, r.type, r.lat, r.lng, tileOf(r.lat, r.lng), Math.round(r.created), Math.round(r.expires));
-          const b = k * 7;
-          return `($${b + 1}, $${b + 2}, $${b + 3}, $${b + 4}, $${b + 5}, 1, $${b + 6}, $${b + 7}, 1, 0)`;
+          values.push(r.id, r.type, r.lat, r.lng, tileOf(r.lat, r.lng), r.created, r.expires, wireOf(r));
+          const b = k * 8;
+          return `($${b + 1}, $${b + 2}, $${b + 3}, $${b + 4}, $${b + 5}, 1, $${b + 6}, $${b + 7}, 1, 0, $${b + 8})`;
         });
-        await sql.pool.query(`INSERT INTO reports (id, type, lat, lng, tile, rider_id, created_at, expires_at, up, down) VALUES ${tuples.join(', ')}`, values);
+        await sql.pool.query(`INSERT INTO reports (id, type, lat, lng, tile, rider_id, created_at, expires_at, up, down, wire) VALUES ${tuples.join(', ')}`, values);
       }
       await sql.pool.query('VACUUM ANALYZE reports');
     },
@@ -196,21 +201,26 @@ async function run(label: string, filler: Filler): Promise<void> {
   }
 }
 
+const STORES = (process.env.KAZO_BENCH_STORES ?? 'sqlite,postgres').split(',');
 console.log(`GET /v1/reports, ±${HALF_BOX}° boxes at random over 1° × 1°, 25 % live; ${CONNECTIONS} connections, ${PHASE_MS / 1000} s per phase`);
-const sqlite = await sqliteFiller();
-try {
-  await run('SQLite', sqlite);
-} finally {
-  await sqlite.close();
-}
-const cluster = await startPgCluster();
-try {
-  const postgres = await postgresFiller(cluster.url);
+if (STORES.includes('sqlite')) {
+  const sqlite = await sqliteFiller();
   try {
-    await run('PostgreSQL', postgres);
+    await run('SQLite', sqlite);
   } finally {
-    await postgres.close();
+    await sqlite.close();
   }
-} finally {
-  cluster.stop();
+}
+if (STORES.includes('postgres')) {
+  const cluster = await startPgCluster();
+  try {
+    const postgres = await postgresFiller(cluster.url);
+    try {
+      await run('PostgreSQL', postgres);
+    } finally {
+      await postgres.close();
+    }
+  } finally {
+    cluster.stop();
+  }
 }

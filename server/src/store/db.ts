@@ -14,6 +14,8 @@ export function openDatabase(file: string, steps: readonly string[] = defaultMig
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 64 MB of pages in memory (the default is 2 MB): area reads jump around a large reports table.
+  db.pragma('cache_size = -65536');
   migrate(db, steps);
   return db;
 }

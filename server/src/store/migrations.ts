@@ -148,4 +148,8 @@ export const migrations: readonly string[] = [
    );
    CREATE INDEX traffic_bucket_riders_area ON traffic_bucket_riders (tile, bucket, ci, cj);
    CREATE INDEX traffic_bucket_riders_age ON traffic_bucket_riders (bucket);`,
+  // 5: the box index also holds what orders the answer, so a read sorts index entries and reads
+  // the rows of only the reports it answers.
+  `DROP INDEX reports_live;
+   CREATE INDEX reports_box ON reports (tile, expires_at, lat, lng, type, created_at, id);`,
 ];

@@ -146,4 +146,7 @@ export const postgresMigrations: readonly string[] = [
    );
    CREATE INDEX traffic_bucket_riders_area ON traffic_bucket_riders (tile, bucket, ci, cj);
    CREATE INDEX traffic_bucket_riders_age ON traffic_bucket_riders (bucket);`,
+  // 5
+  `DROP INDEX reports_live;
+   CREATE INDEX reports_box ON reports (tile, expires_at, lat, lng, type, created_at, id);`,
 ];

@@ -133,13 +133,13 @@ describe('report area reads', () => {
     const box = { west: 44.34, south: 33.24, east: 44.46, north: 33.36 };
     if (s.kind === 'sqlite') {
       const plan = s.db!.prepare(`EXPLAIN QUERY PLAN SELECT id FROM reports WHERE tile IN (1, 2) AND expires_at > 5 AND lat BETWEEN 1 AND 2 AND lng BETWEEN 1 AND 2`).all() as { detail: string }[];
-      expect(plan.map((p) => p.detail).join('\n')).toMatch(/USING (COVERING )?INDEX reports_live \(tile=\? AND expires_at>\?\)/);
+      expect(plan.map((p) => p.detail).join('\n')).toMatch(/USING COVERING INDEX reports_box \(tile=\? AND expires_at>\?\)/);
     } else {
       const plan = await s.store.transaction(async (tx) => {
         await tx.sql.run('SET LOCAL enable_seqscan = off');
         return tx.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT id FROM reports WHERE tile IN (1, 2) AND expires_at > 5 AND lat BETWEEN 1 AND 2 AND lng BETWEEN 1 AND 2`);
       });
-      expect(plan.map((p) => p['QUERY PLAN']).join('\n')).toMatch(/reports_live[\s\S]*Index Cond: \(\(tile = ANY[\s\S]*expires_at > 5/);
+      expect(plan.map((p) => p['QUERY PLAN']).join('\n')).toMatch(/reports_box[\s\S]*Index Cond: \(\(tile = ANY[\s\S]*expires_at > 5/);
     }
     expect(await s.store.reports.liveIn(box, 0, 10)).toEqual([]);
   });

@@ -78,19 +78,13 @@ export class ReportStore {
   }
 
   /**
-   * Live reports inside a box, newest first. The index over (tile, expiry, place) answers it from
-   * the live rows of the box's tiles: expired rows and rows outside the box are never read.
+   * Live reports inside a box, newest first. The index over (tile, expiry, place, type, creation,
+   * id) answers the box from the live entries of its tiles (expired rows and rows outside the box
+   * are never read) and orders them; only the rows answered are then read.
    */
   async liveIn(box: Box, nowMs: number, limit: number, type?: ReportType): Promise<StoredReport[]> {
-    const tiles = tilesIn(box);
-    const params = [...tiles, nowMs, box.south, box.north, box.west, box.east, ...(type ? [type] : []), limit];
-    const rows = await this.sql.all<Row>(
-      `SELECT id, type, lat, lng, rider_id, created_at, expires_at, up, down FROM reports
-       WHERE tile IN (${tiles.map(() => '?').join(', ')}) AND expires_at > ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
-       ${type ? 'AND type = ?' : ''} ORDER BY created_at DESC, id LIMIT ?`,
-      params,
-    );
-    return rows.map(fromRow);
+    const { sql, params } = this._newestIn(box, nowMs, limit, type);
+    return (await this.sql.all<Row>(`SELECT id, type, lat, lng, rider_id, created_at, expires_at, up, down FROM reports WHERE ${sql}`, params)).map(fromRow);
   }
 
   /**
@@ -98,14 +92,19 @@ export class ReportStore {
    * (written with the row), so the server only joins the texts: no row objects, no serialising.
    */
   async liveJsonIn(box: Box, nowMs: number, limit: number): Promise<string> {
+    const { sql, params } = this._newestIn(box, nowMs, limit);
+    return `[${(await this.sql.column<string>(`SELECT wire FROM reports WHERE ${sql}`, params)).join(',')}]`;
+  }
+
+  private _newestIn(box: Box, nowMs: number, limit: number, type?: ReportType): { sql: string; params: (string | number)[] } {
     const tiles = tilesIn(box);
-    const texts = await this.sql.column<string>(
-      `SELECT wire FROM reports
-       WHERE tile IN (${tiles.map(() => '?').join(', ')}) AND expires_at > ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
-       ORDER BY created_at DESC, id LIMIT ?`,
-      [...tiles, nowMs, box.south, box.north, box.west, box.east, limit],
-    );
-    return `[${texts.join(',')}]`;
+    return {
+      sql: `id IN (SELECT id FROM reports
+                   WHERE tile IN (${tiles.map(() => '?').join(', ')}) AND expires_at > ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?${type ? ' AND type = ?' : ''}
+                   ORDER BY created_at DESC, id LIMIT ?)
+            ORDER BY created_at DESC, id`,
+      params: [...tiles, nowMs, box.south, box.north, box.west, box.east, ...(type ? [type] : []), limit],
+    };
   }
 
   /** Removes up to `batch` reports that expired before `beforeMs`, with their votes; answers how many went. */
