@@ -1,9 +1,32 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { appManifest } from './src/web_manifest';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    precompress(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // The app registers the worker itself (platform/service_worker.ts), in production builds only.
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: appManifest,
+      includeManifestIcons: true,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The app shell only: map tiles live in the stored areas' caches, not here.
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,webmanifest}'],
+        globIgnores: ['**/sw.js', 'brand/icon_full.svg', 'brand/icon_maskable.svg'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: process.env.KAZO_APP_OUT ?? 'dist',
     emptyOutDir: true,

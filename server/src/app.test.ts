@@ -116,6 +116,24 @@ describe('the built app', () => {
       fs.rmSync(appDir, { recursive: true, force: true });
     }
   });
+
+  it('serves the web app manifest under its own type and the worker script unchecked by caches', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>kazo</title>');
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"kazo"}');
+    fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    try {
+      const s = await server({ appDir });
+      const manifest = await s.call('GET', '/manifest.webmanifest');
+      expect(manifest.status).toBe(200);
+      expect(manifest.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+      const worker = await s.call('GET', '/sw.js');
+      expect(worker.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
+      expect(worker.headers.get('cache-control')).toBe('no-cache');
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the built app, as a browser fetches it', () => {
