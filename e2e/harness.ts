@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/store/db';
 import { repoRoot } from '../server/src/settings';
-import { startOsmStandin, type OsmStandin } from './osm_standin';
+import { startOsmStandin, type OsmStandin, type StandinOptions } from './osm_standin';
 
 export interface RunningServer {
   url: string;
@@ -20,11 +20,11 @@ export interface RunningServer {
 }
 
 /** The real server on a free loopback port with a database of its own, its map services local. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(standin: StandinOptions = {}): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-e2e-'));
   const dbFile = path.join(dir, 'kazo.sqlite');
   const db = openDatabase(dbFile);
-  const osm = await startOsmStandin();
+  const osm = await startOsmStandin(standin);
   const app = await buildApp({ db, appDir: inject('appDir'), upstreams: osm.upstreams });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -63,11 +63,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** One server and one browser for the test file that calls this, started before its tests and closed after. */
-export function serverAndBrowser(): { readonly server: RunningServer; readonly browser: Browser } {
+export function serverAndBrowser(standin: StandinOptions = {}): { readonly server: RunningServer; readonly browser: Browser } {
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(standin);
     browser = await launchBrowser();
   });
   afterAll(async () => {

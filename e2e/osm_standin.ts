@@ -4,6 +4,9 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { GeoJSONVT } from '@maplibre/geojson-vt';
+import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import { PNG } from 'pngjs';
 
 export interface Gazetteer {
   readonly name: string;
@@ -58,6 +61,14 @@ export interface StandinFaults {
   down: Partial<Record<'osrm' | 'valhalla' | 'photon' | 'nominatim' | 'styles', boolean>>;
   /** Answer every request of this service only after this many milliseconds. */
   slowMs?: Partial<Record<'osrm' | 'valhalla' | 'photon' | 'nominatim' | 'styles', number>>;
+}
+
+export interface StandinOptions {
+  /**
+   * Styles that also draw city blocks from vector tiles (through a TileJSON document), with
+   * glyphs and a sprite, as a real style server's do: what an offline area has to store.
+   */
+  tiled?: boolean;
 }
 
 export interface OsmStandin {
@@ -254,22 +265,68 @@ function roadGrid(center: Pt, n = 6, stepDeg = 0.01): unknown[] {
 export const standinCredits =
   '<a href="https://openfreemap.org" target="_blank">OpenFreeMap</a> <a href="https://www.openmaptiles.org/" target="_blank">&copy; OpenMapTiles</a> Data from <a href="https://www.openstreetmap.org/copyright" target="_blank">OpenStreetMap</a>';
 
-export function styleOf(dark: boolean): unknown {
+/** Block squares around a centre: what the stand-in's vector tiles hold. */
+function blocks(center: Pt, n = 15, stepDeg = 0.006, sizeDeg = 0.004): unknown[] {
+  const out: unknown[] = [];
+  for (let i = -n; i < n; i++) {
+    for (let j = -n; j < n; j++) {
+      const w = center.lng + i * stepDeg;
+      const s = center.lat + j * stepDeg;
+      out.push({ type: 'Feature', properties: { name: `بلوك ${i},${j}` }, geometry: { type: 'Polygon', coordinates: [[[w, s], [w + sizeDeg, s], [w + sizeDeg, s + sizeDeg], [w, s + sizeDeg], [w, s]]] } });
+    }
+  }
+  return out;
+}
+
+let blockIndex: GeoJSONVT | null = null;
+function blockTile(z: number, x: number, y: number): Uint8Array {
+  blockIndex ??= new GeoJSONVT({ type: 'FeatureCollection', features: [...blocks({ lat: 33.3152, lng: 44.3661 }), ...blocks({ lat: 33.5138, lng: 36.2765 })] } as never, { maxZoom: 14, indexMaxZoom: 5, tolerance: 1 });
+  const tile = blockIndex.getTile(z, x, y);
+  return fromGeojsonVt({ blocks: tile ?? { features: [] } } as never);
+}
+
+/** Colour of the tiled city blocks, for tests that look for them on the screen. */
+export const blockColors = { day: '#8E44AD', night: '#B07CC6' } as const;
+
+function spritePng(ratio: number): Buffer {
+  const size = 8 * ratio;
+  const png = new PNG({ width: size, height: size });
+  for (let i = 0; i < size * size; i++) png.data.set([0xf5, 0xa6, 0x23, 0xff], i * 4);
+  return PNG.sync.write(png);
+}
+
+/** The style's extras that need the network: blocks from vector tiles, labels and an icon. */
+function tiledParts(base: string, dark: boolean) {
+  return {
+    glyphs: `${base}/fonts/{fontstack}/{range}.pbf`,
+    sprite: `${base}/sprites/kazo`,
+    sources: { blocks: { type: 'vector', url: `${base}/tiles/blocks.json` } },
+    layers: [
+      { id: 'blocks', type: 'fill', source: 'blocks', 'source-layer': 'blocks', paint: { 'fill-color': dark ? blockColors.night : blockColors.day } },
+      { id: 'block-names', type: 'symbol', source: 'blocks', 'source-layer': 'blocks', minzoom: 15, layout: { 'text-field': '{name}', 'text-font': ['Noto Sans Regular'], 'icon-image': 'dot' } },
+    ],
+  };
+}
+
+export function styleOf(dark: boolean, tiledBase: string | null = null): unknown {
   const c = dark
     ? { bg: '#0f1c1f', water: '#14343f', park: '#16302a', street: '#3a4a4f', primary: '#5b6d73' }
     : { bg: '#f3efe6', water: '#a9d3e8', park: '#cfe8c5', street: '#ffffff', primary: '#f7d58b' };
   const data = { type: 'FeatureCollection', features: [...roadGrid({ lat: 33.3152, lng: 44.3661 }), ...roadGrid({ lat: 33.5138, lng: 36.2765 })] };
+  const tiled = tiledBase === null ? null : tiledParts(tiledBase, dark);
   return {
     version: 8,
     name: dark ? 'kazo stand-in dark' : 'kazo stand-in liberty',
     // Credits as the real styles carry them, so attribution is tested as a driver sees it.
-    sources: { land: { type: 'geojson', data, attribution: standinCredits } },
+    ...(tiled ? { glyphs: tiled.glyphs, sprite: tiled.sprite } : {}),
+    sources: { land: { type: 'geojson', data, attribution: standinCredits }, ...tiled?.sources },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': c.bg } },
       { id: 'water', type: 'fill', source: 'land', filter: ['==', ['get', 'kind'], 'water'], paint: { 'fill-color': c.water } },
       { id: 'park', type: 'fill', source: 'land', filter: ['==', ['get', 'kind'], 'park'], paint: { 'fill-color': c.park } },
       { id: 'street', type: 'line', source: 'land', filter: ['==', ['get', 'kind'], 'street'], paint: { 'line-color': c.street, 'line-width': 3 } },
       { id: 'primary', type: 'line', source: 'land', filter: ['==', ['get', 'kind'], 'primary'], paint: { 'line-color': c.primary, 'line-width': 6 } },
+      ...(tiled?.layers ?? []),
     ],
   };
 }
@@ -282,10 +339,33 @@ function parseCoords(text: string): Pt[] | null {
   return pts.map(([lng, lat]) => ({ lat: lat!, lng: lng! }));
 }
 
+// Tiles, glyphs and sprites are fetched from the app's origin, across origins.
+const cors = { 'access-control-allow-origin': '*' };
+
 function send(res: http.ServerResponse, status: number, body: unknown): void {
+  if (body instanceof Uint8Array) {
+    res.writeHead(status, { ...cors, 'content-type': body.length > 8 && body[0] === 0x89 ? 'image/png' : 'application/x-protobuf', 'content-length': body.length });
+    res.end(body);
+    return;
+  }
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...cors, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
   res.end(text);
+}
+
+/** Answers of the tiled styles' files, or null for other paths. */
+function tiledAnswer(path: string, base: string): [number, unknown] | null {
+  if (path === '/tiles/blocks.json') return [200, { tilejson: '3.0.0', tiles: [`${base}/tiles/blocks/{z}/{x}/{y}.pbf`], minzoom: 0, maxzoom: 14 }];
+  const tile = /^\/tiles\/blocks\/(\d+)\/(\d+)\/(\d+)\.pbf$/.exec(path);
+  if (tile) return [200, blockTile(Number(tile[1]), Number(tile[2]), Number(tile[3]))];
+  // No glyphs drawn: an empty range is a valid answer, and labels are not what the tests look at.
+  if (/^\/fonts\/[^/]+\/\d+-\d+\.pbf$/.test(path)) return [200, new Uint8Array(0)];
+  const sprite = /^\/sprites\/kazo(@2x)?\.(json|png)$/.exec(path);
+  if (sprite) {
+    const ratio = sprite[1] ? 2 : 1;
+    return [200, sprite[2] === 'json' ? { dot: { width: 8 * ratio, height: 8 * ratio, x: 0, y: 0, pixelRatio: ratio } } : new Uint8Array(spritePng(ratio))];
+  }
+  return null;
 }
 
 function serviceOf(path: string): keyof StandinFaults['down'] {
@@ -296,7 +376,11 @@ function serviceOf(path: string): keyof StandinFaults['down'] {
   return 'styles';
 }
 
-function answer(path: string, query: Record<string, string>, body: unknown): [number, unknown] {
+function answer(path: string, query: Record<string, string>, body: unknown, tiledBase: string | null): [number, unknown] {
+  if (tiledBase !== null) {
+    const tiled = tiledAnswer(path, tiledBase);
+    if (tiled) return tiled;
+  }
   if (path.startsWith('/osrm/route/v1/driving/')) {
     const pts = parseCoords(decodeURIComponent(path.slice('/osrm/route/v1/driving/'.length)));
     if (!pts) return [400, { code: 'InvalidQuery', message: 'Query string malformed' }];
@@ -326,7 +410,7 @@ function answer(path: string, query: Record<string, string>, body: unknown): [nu
     const g = nearest({ lat: Number(query.lat), lng: Number(query.lon) });
     return [200, g ? nominatimPlace(g) : { error: 'Unable to geocode' }];
   }
-  if (path === '/styles/liberty' || path === '/styles/dark') return [200, styleOf(path.endsWith('dark'))];
+  if (path === '/styles/liberty' || path === '/styles/dark') return [200, styleOf(path.endsWith('dark'), tiledBase)];
   return [404, { message: 'not here' }];
 }
 
@@ -339,8 +423,9 @@ function readBody(raw: string): unknown {
   }
 }
 
-export async function startOsmStandin(): Promise<OsmStandin> {
+export async function startOsmStandin({ tiled = false }: StandinOptions = {}): Promise<OsmStandin> {
   const requests: RequestLog[] = [];
+  let tiledBase: string | null = null;
   const faults: StandinFaults = { down: {} };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -354,7 +439,7 @@ export async function startOsmStandin(): Promise<OsmStandin> {
       const service = serviceOf(url.pathname);
       const reply = () => {
         if (faults.down[service]) return send(res, 503, { message: 'Service Unavailable' });
-        const [status, out] = answer(url.pathname, query, body);
+        const [status, out] = answer(url.pathname, query, body, tiledBase);
         send(res, status, out);
       };
       const delay = faults.slowMs?.[service] ?? 0;
@@ -364,6 +449,7 @@ export async function startOsmStandin(): Promise<OsmStandin> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  if (tiled) tiledBase = url;
   return {
     url,
     upstreams: { osrm: `${url}/osrm`, valhalla: `${url}/valhalla`, photon: `${url}/photon`, nominatim: `${url}/nominatim`, styles: url },

@@ -10,6 +10,11 @@ const variants = {
   light: { path: '/styles/liberty', prefKey: 'map_style_light_v1' },
 } as const;
 
+/** The URL of the night or the day style on the style server. */
+export function styleUrlOf(dark: boolean, baseUrl: string = config.styleUrl): string {
+  return baseUrl + (dark ? variants.dark : variants.light).path;
+}
+
 /** Arabic name where the map data has one, else the local name, else the Latin one. */
 const arabicFirst = ['coalesce', ['get', 'name:ar'], ['get', 'name'], ['get', 'name:latin']];
 
@@ -50,7 +55,7 @@ export class MapStyleLoader {
   /** The style JSON text, or null when neither the server nor a saved copy can give one. */
   async load(dark: boolean): Promise<string | null> {
     const variant = dark ? variants.dark : variants.light;
-    const url = (this._baseUrl ?? config.styleUrl) + variant.path;
+    const url = styleUrlOf(dark, this._baseUrl ?? config.styleUrl);
     const cached = this._cache.get(url);
     if (cached !== undefined) return cached;
     // Start-up asks for the style before the map exists; the map's own request joins that one.

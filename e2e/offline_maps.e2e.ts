@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { chromiumPath, screenshot, startServer, type RunningServer } from './harness';
+import { blockColors } from './osm_standin';
+
+const haifa = { lat: 33.3155, lng: 44.3665 };
+
+/**
+ * A phone with a profile folder of its own: service workers, Cache Storage and installability
+ * behave there as on a phone, unlike in an incognito context.
+ */
+async function persistentPhone(profile: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    colorScheme: 'light',
+    geolocation: { latitude: haifa.lat, longitude: haifa.lng, accuracy: 8 },
+    permissions: ['geolocation'],
+  });
+  const seeded = { 'kazo.onboarded_v1': JSON.stringify({ t: 'b', v: true }), 'kazo.theme_mode_v1': JSON.stringify({ t: 's', v: 'day' }) };
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+  }, seeded);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  return { context, page, errors };
+}
+
+async function mapDrawn(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 30_000 });
+  await page.waitForTimeout(2500);
+}
+
+/** How many screen pixels have the colour (within a small tolerance). */
+function pixelsOf(file: string, hex: string): number {
+  const png = PNG.sync.read(fs.readFileSync(file));
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (Math.abs(png.data[i]! - r) < 8 && Math.abs(png.data[i + 1]! - g) < 8 && Math.abs(png.data[i + 2]! - b) < 8) n++;
+  }
+  return n;
+}
+
+describe('the installable app offline', () => {
+  let server: RunningServer;
+  let profile: string;
+  let phone: Awaited<ReturnType<typeof persistentPhone>>;
+
+  beforeAll(async () => {
+    server = await startServer({ tiled: true });
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-profile-'));
+    phone = await persistentPhone(profile);
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+    await server?.close();
+    if (profile) fs.rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('installs its service worker and manifest with no installability errors', async () => {
+    const { page } = phone;
+    await page.goto(server.url + '/');
+    await mapDrawn(page);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    const cdp = await phone.context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await fetch(server.url + '/manifest.webmanifest');
+    expect(manifest.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+    expect(await manifest.json()).toMatchObject({ lang: 'ar', dir: 'rtl', display: 'standalone', start_url: '/', scope: '/', theme_color: '#0B4F4D' });
+    const precached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls: string[] = [];
+      for (const name of names.filter((n) => n.includes('precache'))) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+    expect(precached).toContain('/index.html');
+    expect(precached.some((u) => u.startsWith('/v1/') || u.startsWith('/s/') || u.endsWith('.pbf'))).toBe(false);
+  });
+
+  it('opens offline after one visit and draws the map from the last style', async () => {
+    const { page, context } = phone;
+    await context.setOffline(true);
+    await page.reload();
+    await mapDrawn(page);
+    expect(await page.locator('[data-testid="homeScreen"]').count()).toBe(1);
+    await screenshot(page, 'offline-reload-shell');
+    await context.setOffline(false);
+  });
+});
+
+export { blockColors, pixelsOf };
