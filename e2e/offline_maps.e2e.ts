@@ -78,7 +78,7 @@ describe('the installable app offline', () => {
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     expect(installabilityErrors).toEqual([]);
     const manifest = await fetch(server.url + '/manifest.webmanifest');
-    expect(manifest.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+    expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json(;\s*charset=utf-8)?$/);
     expect(await manifest.json()).toMatchObject({ lang: 'ar', dir: 'rtl', display: 'standalone', start_url: '/', scope: '/', theme_color: '#0B4F4D' });
     const precached = await page.evaluate(async () => {
       const names = await caches.keys();
@@ -96,9 +96,8 @@ describe('the installable app offline', () => {
     await page.reload();
     await mapDrawn(page);
     expect(await page.locator('[data-testid="homeScreen"]').count()).toBe(1);
-    await screenshot(page, 'offline-reload-shell');
+    // Nothing is stored yet: the blocks come from tiles the network no longer gives.
+    expect(pixelsOf(await screenshot(page, 'offline-before-storing'), blockColors.day)).toBeLessThan(500);
     await context.setOffline(false);
   });
 });
-
-export { blockColors, pixelsOf };

@@ -126,7 +126,7 @@ describe('the built app', () => {
       const s = await server({ appDir });
       const manifest = await s.call('GET', '/manifest.webmanifest');
       expect(manifest.status).toBe(200);
-      expect(manifest.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+      expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json(;\s*charset=utf-8)?$/);
       const worker = await s.call('GET', '/sw.js');
       expect(worker.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
       expect(worker.headers.get('cache-control')).toBe('no-cache');

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ThemeProvider } from '@mui/material';
 import type { LatLngBounds, OfflineDownloadEvent, OfflineMetadata, OfflineRegion, OfflineRegionDefinition, OfflineRegions } from '../../platform/offline_regions';
 import { buildTheme } from '../theme';
-import { OfflineSheet, OfflineSheetState, downloadErrorText, offlineTexts, progressText, regionName, regionTitle } from './offline_maps';
+import type { Ui } from '../home/ui_port';
+import type { MapController } from '../map_controller';
+import { OfflineSheet, OfflineSheetState, downloadErrorText, offlineTexts, progressText, regionName, regionTitle, showOfflineMaps, visibleBounds } from './offline_maps';
 
 afterEach(cleanup);
 
@@ -169,9 +171,36 @@ describe('the offline sheet', () => {
   it('stops showing events once the sheet is gone', async () => {
     const service = new FakeRegions();
     const state = new OfflineSheetState(baghdad, false, service);
+    const view = show(state);
+    await screen.findByTestId('offlineEmpty');
     await state._download();
-    state.dispose();
+    view.unmount();
+    state._setShown(false);
     service.downloads[0]!.send({ kind: 'progress', percent: 50 });
+    service.downloads[0]!.send({ kind: 'success', region: region(1, {}) });
     expect(state._progress).toBe(0);
+    expect(state._message).toBeNull();
+  });
+});
+
+describe('opening the offline sheet', () => {
+  it('asks for the tall sheet by its key with the night flag and the visible area', async () => {
+    const calls: unknown[][] = [];
+    const ui = { sheet: async (...args: unknown[]) => (calls.push(args), null) } as unknown as Pick<Ui, 'sheet'>;
+    await showOfflineMaps({ ui }, true, baghdad);
+    expect(calls).toEqual([['offlineMaps', { dark: true, bounds: baghdad }, { fullHeight: true }]]);
+  });
+
+  it('takes the visible area from the map, or none when it cannot tell', () => {
+    const map = (region: () => [number, number, number, number]) => ({ visibleRegion: region }) as unknown as MapController;
+    expect(visibleBounds(map(() => [44.3, 33.2, 44.5, 33.4]))).toEqual(baghdad);
+    expect(
+      visibleBounds(
+        map(() => {
+          throw new Error('no map');
+        }),
+      ),
+    ).toBeNull();
+    expect(visibleBounds(null)).toBeNull();
   });
 });

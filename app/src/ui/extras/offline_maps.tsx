@@ -1,7 +1,7 @@
 // The offline maps sheet: stores the map area on the screen for use without a connection, shows
 // the download's progress and lists the stored areas, each with a delete button.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, LinearProgress, List, ListItem, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Download from '@mui/icons-material/Download';
@@ -11,6 +11,8 @@ import type { BBox } from '../../models/geo';
 import { roundHalfAway } from '../../models/numbers';
 import { defaultOfflineRegions, type LatLngBounds, type OfflineDownloadEvent, type OfflineRegion, type OfflineRegions } from '../../platform/offline_regions';
 import { styleUrlOf } from '../../services/map_style';
+import type { Ui } from '../home/ui_port';
+import type { MapController } from '../map_controller';
 import { ltr } from '../theme';
 
 export const offlineTexts = {
@@ -78,6 +80,8 @@ export class OfflineSheetState extends ChangeNotifier {
   _regions: readonly OfflineRegion[] | null = null;
   _progress: number | null = null;
   _message: string | null = null;
+  /** False once the sheet is gone: answers that arrive later change nothing. */
+  private _shown = true;
 
   constructor(
     readonly bounds: LatLngBounds | null,
@@ -88,8 +92,17 @@ export class OfflineSheetState extends ChangeNotifier {
     super();
   }
 
+  /** The view tells when it shows the state and when it stops. */
+  _setShown(shown: boolean): void {
+    this._shown = shown;
+  }
+
+  get _gone(): boolean {
+    return !this._shown || this.isDisposed;
+  }
+
   private _set(change: Partial<Pick<OfflineSheetState, '_regions' | '_progress' | '_message'>>): void {
-    if (this.isDisposed) return;
+    if (this._gone) return;
     Object.assign(this, change);
     this.notifyListeners();
   }
@@ -133,7 +146,7 @@ export class OfflineSheetState extends ChangeNotifier {
   }
 
   private _onEvent(event: OfflineDownloadEvent): void {
-    if (this.isDisposed) return;
+    if (this._gone) return;
     if (event.kind === 'progress') {
       this._set({ _progress: event.percent / 100 });
     } else if (event.kind === 'success') {
@@ -229,18 +242,36 @@ export function OfflineSheet({ state }: OfflineSheetProps) {
   );
 }
 
-/** Anything that shows a modal bottom sheet and resolves when it closes. */
-export interface SheetHost {
-  sheet<T>(build: (close: (value: T | null) => void) => ReactNode, options?: { fullHeight?: boolean }): Promise<T | null>;
+export interface OfflineMapsSheetProps {
+  readonly dark: boolean;
+  readonly bounds: LatLngBounds | null;
+  readonly service?: OfflineRegions;
 }
 
-/** Shows the offline maps sheet for the visible area (null when the map did not give it). */
-export async function showOfflineMaps(context: SheetHost, dark: boolean, bounds: LatLngBounds | null, service?: OfflineRegions): Promise<void> {
-  const state = new OfflineSheetState(bounds, dark, service);
+/** The sheet with a state of its own for one showing. */
+export function OfflineMapsSheet({ dark, bounds, service }: OfflineMapsSheetProps) {
+  const [state] = useState(() => new OfflineSheetState(bounds, dark, service));
+  useEffect(() => {
+    state._setShown(true);
+    return () => state._setShown(false);
+  }, [state]);
+  return <OfflineSheet state={state} />;
+}
+
+/** The visible area of the map, or null without a map or when it cannot tell. */
+export function visibleBounds(map: MapController | null): LatLngBounds | null {
+  if (map === null) return null;
   try {
-    await context.sheet<void>(() => <OfflineSheet state={state} />, { fullHeight: true });
-  } finally {
-    // The download goes on in the service; the closed sheet just stops showing its events.
-    state.dispose();
+    return boundsOfBox(map.visibleRegion());
+  } catch {
+    return null;
   }
+}
+
+/**
+ * Shows the offline maps sheet as a tall modal bottom sheet; resolves when it closes. A download
+ * started in it goes on in the service after that.
+ */
+export async function showOfflineMaps(context: { readonly ui: Pick<Ui, 'sheet'> }, dark: boolean, bounds: LatLngBounds | null): Promise<void> {
+  await context.ui.sheet('offlineMaps', { dark, bounds }, { fullHeight: true });
 }

@@ -6,6 +6,7 @@ import type { GeoPoint } from '../../models/geo';
 import type { Place, SavedPlace, SavedSlot } from '../../models/place';
 import type { ReportType, RoadReport } from '../../models/report';
 import type { RouteOptions } from '../../models/route';
+import type { LatLngBounds } from '../../platform/offline_regions';
 
 /** The avoid options and the speed settings the route options sheet edits. */
 export interface RouteChoices {
@@ -65,6 +66,8 @@ export interface Overlays {
   placeName: { props: { initial: string }; result: string };
   /** The saved places with their delete buttons; onDelete answers the list afterwards. */
   manageSaved: { props: { saved: readonly SavedPlace[]; onDelete: (id: string) => Promise<readonly SavedPlace[]> }; result: never };
+  /** Storing the visible map area for use without a connection, and the stored areas. */
+  offlineMaps: { props: { dark: boolean; bounds: LatLngBounds | null }; result: never };
 }
 
 export type OverlayKey = keyof Overlays;

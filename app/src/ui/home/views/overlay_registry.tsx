@@ -2,6 +2,7 @@
 // gave and a `close` that answers the caller's promise.
 
 import type { ComponentType } from 'react';
+import { OfflineMapsSheet } from '../../extras/offline_maps';
 import { PickOnMapScreen } from '../../pick_on_map_screen';
 import { SearchScreen } from '../../search_screen';
 import { StopSheet } from '../../extras/stop_picker';
@@ -50,4 +51,5 @@ export const overlayViews: OverlayViews = {
   savePlace: ({ close }) => <SavePlaceSheet onPick={close} />,
   placeName: ({ props, close }) => <PlaceNameDialog initial={props.initial} onDone={close} />,
   manageSaved: ({ props }) => <ManageSavedSheet saved={props.saved} onDelete={props.onDelete} />,
+  offlineMaps: ({ props }) => <OfflineMapsSheet dark={props.dark} bounds={props.bounds} />,
 };
