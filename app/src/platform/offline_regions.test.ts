@@ -87,6 +87,8 @@ describe('offline regions', () => {
     expect(percents[0]).toBe(0);
     expect(percents.at(-1)).toBe(100);
     expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+    // Never more than 2 % between two reports.
+    expect(Math.max(...percents.slice(1).map((p, i) => p - percents[i]!))).toBeLessThanOrEqual(2);
 
     const stored = caches.urls(offlineTileCache);
     expect(tileUrlsOf(stored)).toHaveLength(countTiles(karrada, 5, 14));

@@ -146,6 +146,12 @@ function storageError(e: unknown): OfflineRegionError {
   return new OfflineRegionError(isQuotaError(e) ? 'quotaExceeded' : 'storageFailed', { cause: e });
 }
 
+/** Stored areas should outlive the browser's clean-ups under storage pressure; a refusal changes nothing else. */
+function askPersistentStorage(): void {
+  const storage = (globalThis.navigator as { storage?: { persist?: () => Promise<boolean> } } | undefined)?.storage;
+  storage?.persist?.().catch(() => {});
+}
+
 /** The corners in order (south-west really south and west of north-east). */
 function normalised(b: LatLngBounds): LatLngBounds {
   return {
@@ -237,6 +243,7 @@ export class BrowserOfflineRegions implements OfflineRegions {
     } catch (e) {
       throw storageError(e);
     }
+    askPersistentStorage();
     const emit = (event: OfflineDownloadEvent) => {
       try {
         onEvent(event);
