@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import { every } from './background';
 import { DispatchSimulator, defaultTiming, type SimulatorTiming } from './dispatch_sim';
 import { sweep } from './maintenance';
@@ -10,6 +11,7 @@ import { defaultTariffs, type Tariffs } from './domain/pricing';
 import type { RouteContext } from './http/context';
 import { ApiFailure, messages } from './http/errors';
 import { loggerOptions, requestId, type LogSettings } from './http/logging';
+import { validationMessage, withTextKeyword, type SchemaError } from './http/schemas';
 import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
 import { defaultProxyOptions, defaultUpstreams, proxyRoutes, type ProxyService } from './proxy';
 import { mapIssueRoutes } from './routes/map_issues';
@@ -125,6 +127,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       void (reply as FastifyReply).status(error.statusCode ?? 400).send({ message: messages.badJson });
     },
     clientErrorHandler: answerClientError,
+    // Bodies are read as sent (a text is never taken for a number); errors carry what the Arabic messages need.
+    ajv: { customOptions: { coerceTypes: false, verbose: true }, plugins: [withTextKeyword] },
   });
   const now = deps.now ?? (() => new Date());
   const store = deps.store ?? (deps.db ? sqliteStore(deps.db) : null);
@@ -145,6 +149,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ApiFailure, req, reply) => {
     if (error instanceof ApiFailure) return reply.status(error.status).send({ message: error.message });
+    if (error.validation) return reply.status(400).send({ message: validationMessage(error.validation as SchemaError[]) });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send({ message: messages.tooLarge });
     if (status >= 400 && status < 500) {
@@ -154,6 +159,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     req.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: messages.server });
   });
+
+  // The API description is built from the route schemas, so it is registered before them.
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'kazo backend', version: '1', description: 'The API the kazo app calls. Every refusal is JSON {"message"} with an Arabic sentence.' },
+      components: { securitySchemes: { rider: { type: 'http', scheme: 'bearer', description: 'the token from POST /v1/riders' } } },
+    },
+    transform: ({ schema, url }) => ({ schema: url.startsWith('/v1/') ? schema : { ...schema, hide: true }, url }),
+  });
+  app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   app.get('/health', async () => ({ status: 'ok' }));
 

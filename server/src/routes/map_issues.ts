@@ -1,16 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { riderOf, spend, type RouteContext } from '../http/context';
-import { objectBody, oneOf, optionalText, point } from '../http/input';
+import { latitude, longitude, oneOf, optional, text } from '../http/schemas';
 
 export const issueKinds = ['missing_road', 'wrong_direction', 'wrong_name', 'closed_place', 'other'] as const;
 
-export function mapIssueRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.post('/v1/map-issues', async (req, reply) => {
+const issueBody = Type.Object({ kind: oneOf(issueKinds), lat: latitude, lng: longitude, note: optional(text({ max: 1000, multiline: true })) });
+
+export function mapIssueRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/v1/map-issues', { schema: { body: issueBody } }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
-    const body = objectBody(req.body);
-    const kind = oneOf(body, 'kind', issueKinds);
-    const at = point(body);
-    const note = optionalText(body, 'note', { max: 1000, multiline: true });
+    const { kind, lat, lng } = req.body;
+    const at = { lat, lng };
+    const note = req.body.note ?? '';
     const nowMs = ctx.now().getTime();
     const id = await ctx.store.transaction(async (tx) => {
       await spend({ ...ctx, store: tx }, ctx.limits.issues, `rider:${rider.id}`, nowMs);

@@ -1,17 +1,32 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { advance, assignCaptain, cancelOrder } from '../dispatch';
 import { sameSecret } from '../domain/ids';
 import { isFinal } from '../domain/lifecycle';
 import type { RouteContext } from '../http/context';
 import { ApiFailure, badRequest, conflict, notFound } from '../http/errors';
-import { number, objectBody, optionalBool, optionalNumber, optionalPresent, optionalText, text } from '../http/input';
+import { latitude, longitude, number, optional, text } from '../http/schemas';
 import { companyJson, orderJson } from '../http/json_forms';
 import type { Captain, Order } from '../store/orders';
 
 const codePattern = /^[A-Z0-9]{3,12}$/;
 
+const captainBody = Type.Object({
+  name: text({ min: 1, max: 100 }),
+  rating: optional(number(0, 5)),
+  vehicle_model: optional(text({ max: 100 })),
+  vehicle_color: optional(text({ max: 50 })),
+  plate_number: optional(text({ max: 30 })),
+  lat: optional(latitude),
+  lng: optional(longitude),
+});
+const cancelBody = Type.Object({ reason: text({ min: 1, max: 300 }) });
+const companyBody = Type.Object({ name: text({ min: 1, max: 100 }), code: text({ min: 1, max: 12 }), taxi: optional(Type.Boolean()), parcel: optional(Type.Boolean()) });
+
 /** Operations: only registered when an admin token is configured. */
-export function opsRoutes(app: FastifyInstance, ctx: RouteContext, adminToken: string): void {
+export function opsRoutes(fastify: FastifyInstance, ctx: RouteContext, adminToken: string): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
 
   function guard(req: FastifyRequest): void {
@@ -27,55 +42,52 @@ export function opsRoutes(app: FastifyInstance, ctx: RouteContext, adminToken: s
   }
 
   const view = (o: Order): Record<string, unknown> => orderJson(o, { forOperations: true });
+  // The admin token is checked before anything of the request is read.
+  const guarded = { onRequest: async (req: FastifyRequest) => guard(req), schema: { hide: true } };
 
-  app.get('/ops/requests', async (req) => {
-    guard(req);
+  app.get('/ops/requests', guarded, async () => {
     return { data: (await store.orders.open(500)).map(view) };
   });
 
-  app.post('/ops/requests/:ref/captain', async (req) => {
-    guard(req);
-    const body = objectBody(req.body);
+  app.post('/ops/requests/:ref/captain', { ...guarded, schema: { ...guarded.schema, body: captainBody } }, async (req) => {
+    const body = req.body;
     const order = await orderOf(req);
-    const hasLat = optionalPresent(body, 'lat');
-    if (hasLat !== optionalPresent(body, 'lng')) throw badRequest('موقع الكابتن لازم يكون lat و lng سوا');
+    const lat = body.lat ?? null;
+    const lng = body.lng ?? null;
+    if ((lat === null) !== (lng === null)) throw badRequest('موقع الكابتن لازم يكون lat و lng سوا');
     const captain: Captain = {
-      name: text(body, 'name', { min: 1, max: 100 }),
-      rating: optionalNumber(body, 'rating', { min: 0, max: 5 }),
-      vehicleModel: optionalText(body, 'vehicle_model', { max: 100 }) || null,
-      vehicleColor: optionalText(body, 'vehicle_color', { max: 50 }) || null,
-      plateNumber: optionalText(body, 'plate_number', { max: 30 }) || null,
-      lat: hasLat ? number(body, 'lat', { min: -90, max: 90 }) : null,
-      lng: hasLat ? number(body, 'lng', { min: -180, max: 180 }) : null,
+      name: body.name,
+      rating: body.rating ?? null,
+      vehicleModel: body.vehicle_model || null,
+      vehicleColor: body.vehicle_color || null,
+      plateNumber: body.plate_number || null,
+      lat,
+      lng,
     };
     return { request: view(await assignCaptain(store, order, captain, ctx.now().getTime())) };
   });
 
-  app.post('/ops/requests/:ref/advance', async (req) => {
-    guard(req);
+  app.post('/ops/requests/:ref/advance', guarded, async (req) => {
     return { request: view(await advance(store, await orderOf(req), ctx.now().getTime())) };
   });
 
-  app.post('/ops/requests/:ref/cancel', async (req) => {
-    guard(req);
-    const reason = text(objectBody(req.body), 'reason', { min: 1, max: 300 });
+  app.post('/ops/requests/:ref/cancel', { ...guarded, schema: { ...guarded.schema, body: cancelBody } }, async (req) => {
+    const reason = req.body.reason;
     const order = await orderOf(req);
     if (isFinal(order.status)) throw conflict('الطلب خلص أو انلغى من قبل');
     return { request: view(await cancelOrder(store, order, 'admin', reason, ctx.now().getTime())) };
   });
 
-  app.get('/ops/companies', async (req) => {
-    guard(req);
+  app.get('/ops/companies', guarded, async () => {
     return { data: (await store.companies.all()).map(companyJson) };
   });
 
-  app.post('/ops/companies', async (req, reply) => {
-    guard(req);
-    const body = objectBody(req.body);
-    const name = text(body, 'name', { min: 1, max: 100 });
-    const code = text(body, 'code', { min: 1, max: 12 }).toUpperCase();
+  app.post('/ops/companies', { ...guarded, schema: { ...guarded.schema, body: companyBody } }, async (req, reply) => {
+    const body = req.body;
+    const name = body.name;
+    const code = body.code.toUpperCase();
     if (!codePattern.test(code)) throw badRequest('الكود لازم يكون من 3 لـ 12 حرف إنكليزي أو رقم');
-    const company = await store.companies.create({ name, code, taxi: optionalBool(body, 'taxi', true), parcel: optionalBool(body, 'parcel', true) }, ctx.now().getTime());
+    const company = await store.companies.create({ name, code, taxi: body.taxi ?? true, parcel: body.parcel ?? true }, ctx.now().getTime());
     if (!company) throw conflict('هالكود مستعمل لشركة ثانية');
     return reply.status(201).send({ company: companyJson(company) });
   });

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { cancelOrder } from '../dispatch';
 import { newReference } from '../domain/ids';
 import { cancelRefusal, canRate, riderMayCancel, type OrderKind } from '../domain/lifecycle';
@@ -6,7 +8,8 @@ import { countryAt, countryCodes, maxTripM, minTripM, parcelSizes, quote, type C
 import { distanceM } from '../domain/geo';
 import { companyOf, riderOf, spend, type RouteContext } from '../http/context';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { child, integer, objectBody, oneOf, optionalPresent, optionalText, point, text, type Json, type Point } from '../http/input';
+import type { Point } from '../http/input';
+import { integer, latitude, longitude, oneOf, optional, text } from '../http/schemas';
 import { orderJson } from '../http/json_forms';
 import type { Company } from '../store/companies';
 import type { Order, ParcelDetails } from '../store/orders';
@@ -26,10 +29,32 @@ interface Trip {
   readonly dropoff: Point;
 }
 
-function readTrip(body: Json): Trip {
-  const country = oneOf(body, 'country', countryCodes);
-  const pickup = point(child(body, 'pickup'));
-  const dropoff = point(child(body, 'dropoff'));
+const tripEnd = Type.Object({ lat: latitude, lng: longitude, address: optional(text({ max: 250 })) });
+const tripFields = { country: oneOf(countryCodes), pickup: tripEnd, dropoff: tripEnd };
+const size = optional(oneOf(parcelSizes));
+const taxiQuote = Type.Object(tripFields);
+const parcelQuote = Type.Object({ ...tripFields, size });
+const clientRequestId = text({ min: 1, max: 100 });
+const taxiRequest = Type.Object({ client_request_id: clientRequestId, ...tripFields });
+const parcelRequest = Type.Object({
+  client_request_id: clientRequestId,
+  ...tripFields,
+  size,
+  note: text({ min: 1, max: 300, multiline: true }),
+  recipient_name: text({ min: 1, max: 100 }),
+  recipient_phone: text({ min: 1, max: 30 }),
+  sender_phone: text({ min: 1, max: 30 }),
+  payer: optional(oneOf(['sender', 'recipient'] as const)),
+});
+const rateBody = Type.Object({ stars: integer(1, 5) });
+
+type TripBody = Static<typeof taxiQuote>;
+type ParcelBody = Static<typeof parcelRequest>;
+
+function readTrip(body: TripBody): Trip {
+  const country = body.country;
+  const pickup = { lat: body.pickup.lat, lng: body.pickup.lng };
+  const dropoff = { lat: body.dropoff.lat, lng: body.dropoff.lng };
   if (countryAt(pickup) !== country) throw badRequest('نقطة الالتقاط برّا البلد المختار');
   if (countryAt(dropoff) !== country) throw badRequest('الوجهة لازم تكون بنفس بلد الالتقاط');
   const straight = distanceM(pickup, dropoff);
@@ -38,18 +63,18 @@ function readTrip(body: Json): Trip {
   return { country, pickup, dropoff };
 }
 
-function readSize(body: Json): ParcelSize {
-  return optionalPresent(body, 'size') ? oneOf(body, 'size', parcelSizes) : 'small';
+function readSize(body: { size?: ParcelSize | null }): ParcelSize {
+  return body.size ?? 'small';
 }
 
-function readParcel(body: Json): ParcelDetails {
+function readParcel(body: ParcelBody): ParcelDetails {
   const details: ParcelDetails = {
     size: readSize(body),
-    note: text(body, 'note', { min: 1, max: 300, multiline: true }),
-    recipientName: text(body, 'recipient_name', { min: 1, max: 100 }),
-    recipientPhone: text(body, 'recipient_phone', { min: 1, max: 30 }),
-    senderPhone: text(body, 'sender_phone', { min: 1, max: 30 }),
-    payer: optionalPresent(body, 'payer') ? oneOf(body, 'payer', ['sender', 'recipient'] as const) : 'sender',
+    note: body.note,
+    recipientName: body.recipient_name,
+    recipientPhone: body.recipient_phone,
+    senderPhone: body.sender_phone,
+    payer: body.payer ?? 'sender',
   };
   if (!phoneOk(details.recipientPhone)) throw badRequest('اكتب رقم المستلم كامل');
   if (!phoneOk(details.senderPhone)) throw badRequest('اكتب رقمك حتى الكابتن يتصل بيك');
@@ -75,31 +100,32 @@ async function uniqueReference(store: Store): Promise<string> {
 }
 
 /** The taxi and parcel endpoints share one shape under their own roots. */
-export function orderRoutes(app: FastifyInstance, ctx: RouteContext, kind: OrderKind): void {
+export function orderRoutes(fastify: FastifyInstance, ctx: RouteContext, kind: OrderKind): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const root = `/v1/${kind}`;
   const { store } = ctx;
 
-  app.post(`${root}/quote`, async (req) => {
+  app.post(`${root}/quote`, { schema: { body: kind === 'parcel' ? parcelQuote : taxiQuote } }, async (req) => {
     const rider = await riderOf(ctx, req);
-    const body = objectBody(req.body);
+    const body = req.body;
     const trip = readTrip(body);
-    const size = kind === 'parcel' ? readSize(body) : null;
+    const size = kind === 'parcel' ? readSize(body as Static<typeof parcelQuote>) : null;
     requireService(await companyOf(ctx, rider), kind);
     const q = quote(ctx.tariffs, trip.country, trip.pickup, trip.dropoff, size);
     return q.fare === null ? { currency: q.currency, distance_m: q.distanceM, tariff: q.tariff } : { fare: q.fare, currency: q.currency, distance_m: q.distanceM, tariff: q.tariff };
   });
 
-  app.post(`${root}/requests`, async (req, reply) => {
+  app.post(`${root}/requests`, { schema: { body: kind === 'parcel' ? parcelRequest : taxiRequest } }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
-    const body = objectBody(req.body);
-    const clientRequestId = text(body, 'client_request_id', { min: 1, max: 100 });
+    const body = req.body;
+    const clientRequestId = body.client_request_id;
     const earlier = await store.orders.byClientId(rider.id, kind, clientRequestId);
     if (earlier) return { saved: true, request: orderJson(earlier) };
 
     const trip = readTrip(body);
-    const pickupAddress = optionalText(child(body, 'pickup'), 'address', { max: 250 });
-    const dropoffAddress = optionalText(child(body, 'dropoff'), 'address', { max: 250 });
-    const parcel = kind === 'parcel' ? readParcel(body) : null;
+    const pickupAddress = body.pickup.address ?? '';
+    const dropoffAddress = body.dropoff.address ?? '';
+    const parcel = kind === 'parcel' ? readParcel(body as ParcelBody) : null;
     const company = await companyOf(ctx, rider);
     requireService(company, kind);
     const nowMs = ctx.now().getTime();
@@ -146,9 +172,9 @@ export function orderRoutes(app: FastifyInstance, ctx: RouteContext, kind: Order
     return { request: orderJson(await cancelOrder(store, order, 'rider', null, ctx.now().getTime())) };
   });
 
-  app.post(`${root}/requests/:ref/rate`, async (req) => {
+  app.post(`${root}/requests/:ref/rate`, { schema: { body: rateBody } }, async (req) => {
     const rider = await riderOf(ctx, req);
-    const stars = integer(objectBody(req.body), 'stars', { min: 1, max: 5 });
+    const stars = req.body.stars;
     const order = await ownOrder(ctx, req, rider, kind);
     if (order.rating !== null) throw conflict('قيّمت هالطلب من قبل');
     if (!canRate(order.status, order.rating)) throw conflict('بتقدر تقيّم الكابتن بس بعد ما يخلص المشوار');

@@ -1,11 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { newOpaqueId } from '../domain/ids';
 import { distanceM, degreesAround } from '../domain/geo';
 import { areaLimit, counts, extendedExpiry, isDenied, lifetimeMs, maxAreaSpanDeg, mergeRadiusM, reportTypes, type ReportCounts } from '../domain/reports';
 import { pointsFor } from '../domain/standing';
 import { riderOf, spend, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
-import { bboxQuery, bool, objectBody, oneOf, point } from '../http/input';
+import { bboxQuery } from '../http/input';
+import { areaQuery, latitude, longitude, oneOf } from '../http/schemas';
 import { reportJson } from '../http/json_forms';
 import type { Box, StoredReport } from '../store/reports';
 import type { Store } from '../store/store';
@@ -21,7 +24,11 @@ function areaKeys(type: string, box: Box): string[] {
   return keys;
 }
 
-export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
+const reportBody = Type.Object({ type: oneOf(reportTypes), lat: latitude, lng: longitude });
+const voteBody = Type.Object({ still: Type.Boolean() });
+
+export function reportRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
 
   /** The counts the report's stored votes give now. */
@@ -30,17 +37,16 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return counts(tally.stillByOthers, tally.denials);
   }
 
-  app.get('/v1/reports', async (req, reply) => {
-    const [west, south, east, north] = bboxQuery((req.query as Record<string, unknown>).bbox, maxAreaSpanDeg);
+  app.get('/v1/reports', { schema: { querystring: areaQuery } }, async (req, reply) => {
+    const [west, south, east, north] = bboxQuery(req.query.bbox, maxAreaSpanDeg);
     const live = await store.reports.liveJsonIn({ west, south, east, north }, ctx.now().getTime(), areaLimit);
     return reply.type('application/json; charset=utf-8').send(`{"data":${live}}`);
   });
 
-  app.post('/v1/reports', async (req, reply) => {
+  app.post('/v1/reports', { schema: { body: reportBody } }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
-    const body = objectBody(req.body);
-    const type = oneOf(body, 'type', reportTypes);
-    const at = point(body);
+    const { type, lat, lng } = req.body;
+    const at = { lat, lng };
     const nowMs = ctx.now().getTime();
     const outcome = await store.transaction(async (tx) => {
       await spend({ ...ctx, store: tx }, ctx.limits.reports, `rider:${rider.id}`, nowMs);
@@ -68,10 +74,10 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply.status(outcome.merged ? 200 : 201).send({ merged: outcome.merged, report: reportJson(outcome.report) });
   });
 
-  app.post('/v1/reports/:id/vote', async (req) => {
+  app.post('/v1/reports/:id/vote', { schema: { body: voteBody } }, async (req) => {
     const rider = await riderOf(ctx, req);
     const id = (req.params as { id: string }).id;
-    const still = bool(objectBody(req.body), 'still');
+    const still = req.body.still;
     const nowMs = ctx.now().getTime();
     const seen = await store.reports.byId(id);
     if (!seen) throw notFound('ما لقينا هالبلاغ');

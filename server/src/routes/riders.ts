@@ -1,13 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { newToken, hashToken } from '../domain/ids';
 import { companyJson } from '../http/json_forms';
 import { companyOf, riderOf, spend, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
-import { objectBody, text } from '../http/input';
+import { text } from '../http/schemas';
 import { standing } from '../domain/standing';
 
 /** Anonymous riders, their standing and their company. */
-export function riderRoutes(app: FastifyInstance, ctx: RouteContext): void {
+const companyBody = Type.Object({ code: text({ max: 32 }) });
+
+export function riderRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/v1/riders', async (req, reply) => {
     const nowMs = ctx.now().getTime();
     const token = newToken();
@@ -30,9 +35,9 @@ export function riderRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return { company: companyJson(await companyOf(ctx, rider)) };
   });
 
-  app.post('/v1/company', async (req) => {
+  app.post('/v1/company', { schema: { body: companyBody } }, async (req) => {
     const rider = await riderOf(ctx, req);
-    const code = text(objectBody(req.body), 'code', { max: 32 });
+    const code = req.body.code;
     if (code === '') {
       await ctx.store.riders.setCompany(rider.id, null);
       return { company: companyJson(await ctx.store.companies.defaultCompany()) };

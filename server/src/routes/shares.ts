@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { newOpaqueId } from '../domain/ids';
 import { publicBase, riderOf, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
-import { number, objectBody, optionalBool, optionalNumber, text, type Json } from '../http/input';
+import { latitude, longitude, number, optional, text } from '../http/schemas';
 import type { StoredShare } from '../store/shares';
 
 /** A share nobody updated for this long is over, even without an explicit end. */
@@ -10,21 +12,31 @@ export const shareIdleLimitMs = 2 * 3_600_000;
 
 const unknownShare = 'ما لقينا هالمشاركة';
 
-function readState(value: unknown): Record<string, unknown> {
-  const body: Json = objectBody(value);
+const shareState = Type.Object({
+  lat: latitude,
+  lng: longitude,
+  heading: number(-720, 720),
+  dest_lat: latitude,
+  dest_lng: longitude,
+  dest_name: text({ max: 300 }),
+  eta_s: optional(number(0, 10_000_000)),
+  left_m: optional(number(0, 100_000_000)),
+  arrived: optional(Type.Boolean()),
+});
+
+/** The state as stored and shown, keys in wire order. */
+function storedState(body: Static<typeof shareState>): Record<string, unknown> {
   const state: Record<string, unknown> = {
-    lat: number(body, 'lat', { min: -90, max: 90 }),
-    lng: number(body, 'lng', { min: -180, max: 180 }),
-    heading: Math.round(number(body, 'heading', { min: -720, max: 720 })),
-    dest_lat: number(body, 'dest_lat', { min: -90, max: 90 }),
-    dest_lng: number(body, 'dest_lng', { min: -180, max: 180 }),
-    dest_name: text(body, 'dest_name', { max: 300 }),
+    lat: body.lat,
+    lng: body.lng,
+    heading: Math.round(body.heading),
+    dest_lat: body.dest_lat,
+    dest_lng: body.dest_lng,
+    dest_name: body.dest_name,
   };
-  const eta = optionalNumber(body, 'eta_s', { min: 0, max: 10_000_000 });
-  const left = optionalNumber(body, 'left_m', { min: 0, max: 100_000_000 });
-  if (eta !== null) state.eta_s = Math.round(eta);
-  if (left !== null) state.left_m = Math.round(left);
-  state.arrived = optionalBool(body, 'arrived', false);
+  if (body.eta_s !== undefined && body.eta_s !== null) state.eta_s = Math.round(body.eta_s);
+  if (body.left_m !== undefined && body.left_m !== null) state.left_m = Math.round(body.left_m);
+  state.arrived = body.arrived ?? false;
   return state;
 }
 
@@ -32,20 +44,21 @@ export function isLive(share: StoredShare, nowMs: number): boolean {
   return share.endedAtMs === null && nowMs - share.updatedAtMs <= shareIdleLimitMs;
 }
 
-export function shareRoutes(app: FastifyInstance, ctx: RouteContext): void {
+export function shareRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
 
-  app.post('/v1/shares', async (req, reply) => {
+  app.post('/v1/shares', { schema: { body: shareState } }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
-    const state = readState(req.body);
+    const state = storedState(req.body);
     const id = newOpaqueId();
     await store.shares.insert(id, rider.id, state, ctx.now().getTime());
     return reply.status(201).send({ id, url: `${publicBase(ctx, req)}/s/${id}` });
   });
 
-  app.post('/v1/shares/:id', async (req) => {
+  app.post('/v1/shares/:id', { schema: { body: shareState } }, async (req) => {
     const rider = await riderOf(ctx, req);
-    const state = readState(req.body);
+    const state = storedState(req.body);
     const nowMs = ctx.now().getTime();
     const share = await store.shares.byId((req.params as { id: string }).id);
     if (!share || share.riderId !== rider.id || !isLive(share, nowMs)) throw notFound(unknownShare);

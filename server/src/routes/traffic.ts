@@ -1,33 +1,36 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { alignedIndex, cellDeg, maxAreaSpanDeg, maxKmh, maxSamplesPerCall, type StoredSample } from '../domain/traffic';
 import { riderOf, spend, type RouteContext } from '../http/context';
 import { badRequest } from '../http/errors';
-import { bboxQuery, integer, list, number, objectBody } from '../http/input';
+import { bboxQuery } from '../http/input';
+import { areaQuery, integer, latitude, longitude, number } from '../http/schemas';
 
+const samplesBody = Type.Object({
+  samples: Type.Array(Type.Object({ lat: latitude, lng: longitude, dir: integer(0, 7), kmh: number(0, maxKmh) }), { maxItems: maxSamplesPerCall }),
+});
 
-export function trafficRoutes(app: FastifyInstance, ctx: RouteContext): void {
+export function trafficRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
 
-  app.get('/v1/traffic', async (req) => {
-    const [west, south, east, north] = bboxQuery((req.query as Record<string, unknown>).bbox, maxAreaSpanDeg);
+  app.get('/v1/traffic', { schema: { querystring: areaQuery } }, async (req) => {
+    const [west, south, east, north] = bboxQuery(req.query.bbox, maxAreaSpanDeg);
     const nowMs = ctx.now().getTime();
     await spend(ctx, ctx.limits.trafficReads, `ip:${req.ip}`, nowMs);
     const range = { ciMin: Math.floor(south / cellDeg), ciMax: Math.ceil(north / cellDeg), cjMin: Math.floor(west / cellDeg), cjMax: Math.ceil(east / cellDeg) };
     return { cell: cellDeg, data: await store.traffic.cellsIn(range, nowMs) };
   });
 
-  app.post('/v1/traffic', async (req) => {
+  app.post('/v1/traffic', { schema: { body: samplesBody } }, async (req) => {
     const rider = await riderOf(ctx, req);
-    const raw = list(objectBody(req.body), 'samples', maxSamplesPerCall);
     const nowMs = ctx.now().getTime();
-    const samples: StoredSample[] = raw.map((item, k) => {
-      const s = objectBody(item);
-      const lat = number(s, 'lat', { min: -90, max: 90 });
-      const lng = number(s, 'lng', { min: -180, max: 180 });
-      const ci = alignedIndex(lat);
-      const cj = alignedIndex(lng);
+    const samples: StoredSample[] = req.body.samples.map((s, k) => {
+      const ci = alignedIndex(s.lat);
+      const cj = alignedIndex(s.lng);
       if (ci === null || cj === null) throw badRequest(`العينة رقم ${k + 1} مو على مركز خلية`);
-      return { ci, cj, dir: integer(s, 'dir', { min: 0, max: 7 }), kmh: number(s, 'kmh', { min: 0, max: maxKmh }), atMs: nowMs };
+      return { ci, cj, dir: s.dir, kmh: s.kmh, atMs: nowMs };
     });
     if (samples.length === 0) return { accepted: 0 };
     await store.transaction(async (tx) => {
