@@ -185,4 +185,61 @@ describe('planning a trip in a phone browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a Photon slower than its switch time: Nominatim answers and the footer names it', async () => {
+    live.server.osm.faults.slowMs = { photon: 8_000 };
+    try {
+      const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' } });
+      await page.goto(live.server.url + '/');
+      await onMainScreen(page);
+      await page.getByTestId('searchBar').click();
+      await page.getByTestId('searchField').pressSequentially('قلعة حلب', { delay: 30 });
+      const footer = page.getByTestId('searchFooter');
+      await footer.waitFor({ timeout: 12_000 });
+      expect(await footer.textContent()).toBe('نتائج البحث: \u2066Nominatim (OpenStreetMap)\u2069 · \u2066\u00A9 OpenStreetMap\u2069');
+      expect(await page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first().textContent()).toContain('قلعة حلب');
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      live.server.osm.faults.slowMs = {};
+    }
+  });
+
+  it('a double tap previews the point under its reverse-geocoded name; saved as home it becomes the home chip, and the manager deletes it', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
+    const feed = feedPosition(context, start);
+    await page.goto(live.server.url + '/');
+    await onMainScreen(page);
+    const canvas = (await page.locator('[data-testid="homeScreen"] canvas.maplibregl-canvas').boundingBox())!;
+    await page.mouse.dblclick(canvas.x + canvas.width / 2 + 60, canvas.y + canvas.height / 2 - 120);
+    const name = page.getByTestId('previewName');
+    await name.waitFor({ timeout: 10_000 });
+    await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe('شارع حيفا');
+    await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
+    await page.getByTestId('savePlace').click();
+    await page.getByTestId('saveSlot_home').click();
+    await expect.poll(() => page.getByTestId('snack').textContent(), { timeout: 10_000 }).toBe('انحفظ «البيت»');
+    await page.getByTestId('closePreview').click();
+    const home = page.getByTestId('chipHome');
+    await expect.poll(() => home.textContent()).toBe('البيت');
+    await home.click();
+    await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe('البيت');
+    expect(await page.getByTestId('previewAddress').textContent()).toBe('شارع حيفا، بغداد، العراق');
+    await page.getByTestId('closePreview').click();
+    // A long press manages the saved places.
+    const chip = (await home.boundingBox())!;
+    await page.mouse.move(chip.x + chip.width / 2, chip.y + chip.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByTestId('manageSaved').waitFor();
+    expect(await page.getByTestId('savedRow').textContent()).toContain('البيت');
+    await page.locator('[data-testid^="deleteSaved_"]').click();
+    await page.getByTestId('noSaved').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => home.textContent()).toBe('حدّد البيت');
+    expect(errors).toEqual([]);
+    feed.stop();
+    await context.close();
+  });
 });

@@ -205,7 +205,7 @@ describe('re-planning while the preview shows', () => {
   // 1e-5 degrees of latitude is about 1.11 m.
   const moved = (m: number, speed = 0) => new Fix(new GeoPoint(baghdad.lat + m / 111_195, baghdad.lng), 5, 90, speed);
 
-  it('39 m does nothing; 45 m re-plans from the fix, not again within 5 s, again after', async () => {
+  it('39 m does nothing; 45 m re-plans from the fix, not again within 5 whole seconds, again at 6', async () => {
     const r = await previewing();
     void r.planning._previewMoved(moved(39));
     expect(r.drives).toHaveLength(1);
@@ -218,10 +218,10 @@ describe('re-planning while the preview shows', () => {
     await replan;
     expect(r.planning.state).toMatchObject({ _selected: 0, _replanning: false });
     expect(r.planning.state._previewFrom!.lat).toBeCloseTo(moved(45).point.lat, 9);
-    r.advance(5_000);
+    r.advance(5_900);
     void r.planning._previewMoved(moved(100));
     expect(r.drives).toHaveLength(2);
-    r.advance(1_000);
+    r.advance(100);
     void r.planning._previewMoved(moved(100, 5));
     await flush();
     expect(r.drives).toHaveLength(3);

@@ -19,8 +19,8 @@ import { makeStore } from '../store';
 export const areaFetchMs = 6_000;
 /** The car must have moved this far from where the preview was planned before it is re-planned. */
 export const replanAfterM = 40;
-/** Least time between two automatic re-plans (more than this). */
-export const replanEveryMs = 5_000;
+/** Least time between two automatic re-plans: more than this many whole seconds. */
+export const replanEveryS = 5;
 /** Above this fix speed the current heading is passed to the router. */
 export const headingAboveMps = 3;
 export const maxStops = 3;
@@ -181,7 +181,7 @@ export class PlanningActivity {
     const now = this.ctx._now();
     if (dest === null || s._previewFrom === null || s._planning || s._replanning || s._routes.length === 0) return;
     if (distanceM(s._previewFrom, fix.point) < replanAfterM) return;
-    if (s._replannedAt !== null && now.getTime() - s._replannedAt.getTime() <= replanEveryMs) return;
+    if (s._replannedAt !== null && Math.floor((now.getTime() - s._replannedAt.getTime()) / 1000) <= replanEveryS) return;
     const life = this.ctx.life;
     const seq = this._previewSeq;
     this.store.setState({ _replannedAt: now, _replanning: true });
