@@ -67,6 +67,9 @@ describe('offline sheet texts', () => {
     expect(regionTitle(region(4, { name: 'منطقة 1/2 03:04' }))).toBe('منطقة 1/2 03:04');
     expect(regionTitle(region(4, {}))).toBe('منطقة 4');
     expect(regionTitle(region(4, { name: 12 }))).toBe('12');
+    let deep: unknown = 'x';
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    expect(regionTitle(region(4, { name: deep }))).toHaveLength(40_003);
   });
 });
 

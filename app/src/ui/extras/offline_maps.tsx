@@ -8,6 +8,7 @@ import Download from '@mui/icons-material/Download';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { ChangeNotifier } from '../../logic/change_notifier';
 import type { BBox } from '../../models/geo';
+import { jsonText } from '../../models/json';
 import { roundHalfAway } from '../../models/numbers';
 import { defaultOfflineRegions, type LatLngBounds, type OfflineDownloadEvent, type OfflineRegion, type OfflineRegions } from '../../platform/offline_regions';
 import { styleUrlOf } from '../../services/map_style';
@@ -61,13 +62,13 @@ export function downloadErrorText(code: string): string {
 export function regionTitle(region: OfflineRegion): string {
   const name = region.metadata['name'];
   if (name === undefined || name === null) return `منطقة ${region.id}`;
-  return typeof name === 'string' ? name : JSON.stringify(name);
+  return typeof name === 'string' ? name : (jsonText(name) ?? String(name));
 }
 
 export function regionSubtitle(region: OfflineRegion): string {
   const theme = region.metadata['theme'];
   if (theme === undefined || theme === null) return '';
-  return typeof theme === 'string' ? theme : JSON.stringify(theme);
+  return typeof theme === 'string' ? theme : (jsonText(theme) ?? String(theme));
 }
 
 /** The map's visible box (west, south, east, north) as the corners the sheet works with. */
