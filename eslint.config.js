@@ -52,6 +52,25 @@ export default tseslint.config(
   },
   ...layerRules,
   {
+    // Sheets, dialogs and pages are not on the first screen: their code loads on first use.
+    files: ['app/src/ui/home/views/overlay_registry.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            testingOnly,
+            {
+              regex: '^\\.\\./\\.\\./(?!lazy_view$)',
+              allowTypeImports: true,
+              message: "load overlay views lazily: lazyView(() => import('…'), (m) => m.View)",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No import circles anywhere in the app.
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },

@@ -22,7 +22,7 @@ describe('DarbikApp', () => {
     render(<DarbikApp prefs={store} theme={themeWith(null)} onboarding={{ location: { request: async () => 'granted', openSettings: async () => true } }} />);
     expect(getComputedStyle(screen.getByTestId('splash')).backgroundColor).toBe('rgb(11, 79, 77)');
     await act(async () => answer(null));
-    expect(screen.getByTestId('onboardingScreen')).toBeTruthy();
+    expect(await screen.findByTestId('onboardingScreen')).toBeTruthy();
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar');
   });

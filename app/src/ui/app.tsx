@@ -1,16 +1,17 @@
 // The root view: Arabic, right to left, the day or night brand theme, and the first screen —
 // onboarding on the first run, the main screen afterwards.
 
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { createTheme } from '@mui/material/styles';
+import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography } from '@mui/material';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { muiArabic } from './mui_arabic';
 import { AppPrefs } from '../services/app_prefs';
 import type { PrefStore } from '../platform/prefs';
 import { HomeScreen, type HomeScreenProps } from './home/views/screen';
 import { OverlayHost } from './home/overlay_host';
-import { OnboardingScreen, type OnboardingScreenProps } from './onboarding_screen';
+import type { OnboardingScreenProps } from './onboarding_screen';
+import { LazyBoundary, lazyView, viewLoadFailedText } from './lazy_view';
 import { rtlCache } from './rtl_cache';
 import { brand, buildTheme, themeController, type ThemeController } from './theme';
 
@@ -27,6 +28,31 @@ export interface DarbikAppProps {
   onboarding?: Omit<OnboardingScreenProps, 'onDone'>;
 }
 
+// Only a first run shows onboarding: its code stays out of the first load of everyone else.
+const OnboardingScreen = lazyView(() => import('./onboarding_screen'), (m) => m.OnboardingScreen);
+
+const muiThemes = new Map<boolean, Theme>();
+/** The MUI theme of day or night, made the first time it is shown. */
+function muiThemeOf(night: boolean): Theme {
+  let made = muiThemes.get(night);
+  if (made === undefined) {
+    made = createTheme(buildTheme(night ? 'dark' : 'light'), muiArabic);
+    muiThemes.set(night, made);
+  }
+  return made;
+}
+
+function LoadFailed() {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: brandColor, color: '#fff', textAlign: 'center' }}>
+      <Typography>{viewLoadFailedText}</Typography>
+      <Button variant="contained" color="secondary" onClick={() => window.location.reload()}>
+        إعادة
+      </Button>
+    </Box>
+  );
+}
+
 const themeTransition = `background-color ${themeAnimationMs}ms ease, color ${themeAnimationMs}ms ease, border-color ${themeAnimationMs}ms ease`;
 
 export function DarbikApp({ prefs, theme = themeController, home, onboarding }: DarbikAppProps) {
@@ -38,7 +64,6 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
     },
     () => theme.isNight,
   );
-  const themes = useMemo(() => ({ light: createTheme(buildTheme('light'), muiArabic), dark: createTheme(buildTheme('dark'), muiArabic) }), []);
 
   useEffect(() => {
     let live = true;
@@ -64,7 +89,7 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
 
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={night ? themes.dark : themes.light}>
+      <ThemeProvider theme={muiThemeOf(night)}>
         <CssBaseline />
         <GlobalStyles styles={{ body: { transition: themeTransition }, '.MuiPaper-root': { transition: themeTransition } }} />
         <OverlayHost>
@@ -73,7 +98,9 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
           ) : onboarded ? (
             <HomeScreen {...home} />
           ) : (
-            <OnboardingScreen {...onboarding} onDone={() => setOnboarded(true)} />
+            <LazyBoundary failed={<LoadFailed />}>
+              <OnboardingScreen {...onboarding} onDone={() => setOnboarded(true)} />
+            </LazyBoundary>
           )}
         </OverlayHost>
       </ThemeProvider>

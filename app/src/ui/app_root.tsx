@@ -7,11 +7,33 @@ import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import '@fontsource/almarai/800.css';
 import { DarbikApp } from './app';
-import { prewarmMapWorkers } from './map_controller';
+import { firstMapIdleMark, prewarmMapWorkers } from './map_controller';
+import { prefetchViewsWhenIdle } from './lazy_view';
+
+/** Runs `work` once the first map is drawn, or after `latestMs` whatever happens. */
+function afterFirstMap(work: () => void, latestMs: number): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    work();
+  };
+  const observer =
+    typeof PerformanceObserver === 'undefined'
+      ? null
+      : new PerformanceObserver((list) => {
+          if (list.getEntriesByName(firstMapIdleMark).length > 0) once();
+        });
+  observer?.observe({ type: 'mark' });
+  setTimeout(once, latestMs);
+}
 
 export function mountApp(root: HTMLElement): void {
   // The workers load their script and start up in parallel with the first render.
   prewarmMapWorkers();
+  // The other screens' code is fetched once the map is up, so their first opening does not wait.
+  afterFirstMap(prefetchViewsWhenIdle, 15_000);
   createRoot(root).render(
     <StrictMode>
       <DarbikApp />

@@ -275,6 +275,9 @@ function pointAtBundledWorker(): void {
 // Map controls are tapped with a thumb: at least 48 by 48 logical pixels.
 const TOUCH_PX = 48;
 
+/** The user-timing mark set when a map has first drawn everything it had to draw. */
+export const firstMapIdleMark = 'kazo:map-idle';
+
 /** Starts the map's workers (and their script download) now, so they are ready when the first map is made. */
 export function prewarmMapWorkers(): void {
   pointAtBundledWorker();
@@ -371,7 +374,7 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
   });
   map.on('click', (e) => events.onClick(gp(e.lngLat)));
   // A user-timing mark for start-up measurements (the benchmark reads it; it costs nothing else).
-  map.once('idle', () => performance.mark('kazo:map-idle'));
+  map.once('idle', () => performance.mark(firstMapIdleMark));
   map.on('moveend', () => events.onCameraIdle());
   // The style itself is enough for the app's own sources and layers; tiles may still be on their way.
   // It fires again after each setStyle, whose new style has none of the app's layers yet.

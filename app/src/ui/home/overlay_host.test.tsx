@@ -5,6 +5,7 @@ import { buildTheme } from '../theme';
 import { OverlayHost, useUi } from './overlay_host';
 import type { Ui } from './ui_port';
 import type { OverlayViews } from './views/overlay_registry';
+import { lazyView, viewLoadFailedText } from '../lazy_view';
 
 /**
  * Views for keys of the test's own: the host renders whatever view its registry names. The keys
@@ -17,6 +18,7 @@ const testViews = {
   page: () => <span>صفحة</span>,
   ok: ({ close }: { close: (v: unknown) => void }) => <button onClick={() => close('ok')}>تمام</button>,
   says: ({ props }: { props: { text: string } }) => <span>{props.text}</span>,
+  unreachable: lazyView(() => Promise.reject<{ View: () => null }>(new Error('offline')), (m) => m.View),
 } as unknown as OverlayViews;
 
 type AnyKeyUi = {
@@ -159,4 +161,16 @@ describe('the back button', () => {
     expect(window.history.length).toBeGreaterThanOrEqual(start);
     expect(window.history.state).toEqual(startState);
   });
+
+  it('closes an overlay whose code cannot be fetched with nothing, and says so', async () => {
+    const ui = host();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let answer: unknown = 'pending';
+    act(() => void loose(ui).sheet('unreachable', {}).then((v) => (answer = v)));
+    await pass(500);
+    expect(answer).toBeNull();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByTestId('snack').textContent).toContain(viewLoadFailedText);
+  });
 });
+

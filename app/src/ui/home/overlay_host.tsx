@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNod
 import { Box, Button, Dialog, Drawer, Snackbar } from '@mui/material';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
 import { UiContext } from './ui_context';
+import { LazyBoundary, viewLoadFailedText } from '../lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
 
 export { useUi } from './ui_context';
@@ -100,7 +101,16 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
       {overlays.map((o) => {
         // The registry's type ties each key to its props; here they travel untyped between the two.
         const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
-        const content = <View props={o.props as never} close={(value) => o.close(value)} />;
+        const content = (
+          <LazyBoundary
+            onFailed={() => {
+              o.close(null);
+              ui.snack(viewLoadFailedText);
+            }}
+          >
+            <View props={o.props as never} close={(value) => o.close(value)} />
+          </LazyBoundary>
+        );
         if (o.kind === 'page') {
           return (
             <Box key={o.id} data-testid="page" sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>

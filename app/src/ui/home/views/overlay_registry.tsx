@@ -2,13 +2,7 @@
 // gave and a `close` that answers the caller's promise.
 
 import type { ComponentType } from 'react';
-import { OfflineMapsSheet } from '../../extras/offline_maps';
-import { PickOnMapScreen } from '../../pick_on_map_screen';
-import { SearchScreen } from '../../search_screen';
-import { StopSheet } from '../../extras/stop_picker';
-import { RouteOptionsSheet } from '../../extras/route_options';
-import { ReportDetailsSheet, ReportTypesSheet } from '../../panels/report_sheets';
-import { ManageSavedSheet, PlaceNameDialog, SavePlaceSheet } from '../../panels/saved_places_sheets';
+import { lazyView } from '../../lazy_view';
 import { reportUnexpected } from '../context';
 import { useUi } from '../ui_context';
 import type { OverlayKey, OverlayProps, OverlayResult } from '../ui_port';
@@ -20,6 +14,18 @@ export interface OverlayViewProps<K extends OverlayKey> {
 }
 
 export type OverlayViews = { readonly [K in OverlayKey]: ComponentType<OverlayViewProps<K>> };
+
+// Every overlay's code loads on first use (or when the phone is idle), never with the first screen.
+const PickOnMapScreen = lazyView(() => import('../../pick_on_map_screen'), (m) => m.PickOnMapScreen);
+const SearchScreen = lazyView(() => import('../../search_screen'), (m) => m.SearchScreen);
+const StopSheet = lazyView(() => import('../../extras/stop_picker'), (m) => m.StopSheet);
+const RouteOptionsSheet = lazyView(() => import('../../extras/route_options'), (m) => m.RouteOptionsSheet);
+const ReportDetailsSheet = lazyView(() => import('../../panels/report_sheets'), (m) => m.ReportDetailsSheet);
+const ReportTypesSheet = lazyView(() => import('../../panels/report_sheets'), (m) => m.ReportTypesSheet);
+const ManageSavedSheet = lazyView(() => import('../../panels/saved_places_sheets'), (m) => m.ManageSavedSheet);
+const PlaceNameDialog = lazyView(() => import('../../panels/saved_places_sheets'), (m) => m.PlaceNameDialog);
+const OfflineMapsSheet = lazyView(() => import('../../extras/offline_maps'), (m) => m.OfflineMapsSheet);
+const SavePlaceSheet = lazyView(() => import('../../panels/saved_places_sheets'), (m) => m.SavePlaceSheet);
 
 function SearchPage({ props, close }: OverlayViewProps<'search'>) {
   const ui = useUi();

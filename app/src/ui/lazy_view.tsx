@@ -1,0 +1,101 @@
+// Views that are not on the first screen load their code on first use, or earlier when the phone
+// is idle; the first screen then needs only the shell and the map.
+
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+
+/** The text shown when a screen's code cannot be fetched (no connection and no stored copy). */
+export const viewLoadFailedText = 'ما قدرنا نفتح هالشاشة. تأكد من الاتصال وجرّب مرة ثانية.';
+
+interface LazyEntry {
+  start(): Promise<void>;
+  /** Forgets a failed load, so the next showing or prefetch tries again. */
+  resetIfFailed(): void;
+}
+
+const entries: LazyEntry[] = [];
+
+/**
+ * A component whose code arrives with `load`. Once loaded, new showings render it directly; a
+ * showing that started while loading keeps its lazy wrapper, so nothing remounts halfway. A failed
+ * load stays failed until a boundary has shown the failure, and is tried again afterwards.
+ */
+export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  let failed = false;
+  const start = (): Promise<void> => {
+    pending ??= load().then(
+      (module) => {
+        loaded = pick(module);
+      },
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const makeLazy = () =>
+    lazy(async () => {
+      await start();
+      return { default: loaded! };
+    });
+  let current = makeLazy();
+  entries.push({
+    start,
+    resetIfFailed() {
+      if (!failed) return;
+      failed = false;
+      pending = null;
+      current = makeLazy();
+    },
+  });
+
+  function LazyView(props: P) {
+    const [View] = useState<ComponentType<P>>(() => loaded ?? current);
+    return <View {...props} />;
+  }
+  return LazyView;
+}
+
+function forgetFailedLoads(): void {
+  for (const entry of entries) entry.resetIfFailed();
+}
+
+/** Fetches the code of every lazy view now; failures are left for the showing that needs it. */
+export function prefetchViews(): Promise<void> {
+  forgetFailedLoads();
+  return Promise.allSettled(entries.map((entry) => entry.start())).then(() => undefined);
+}
+
+/** Prefetches once the phone has nothing better to do. */
+export function prefetchViewsWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(() => void prefetchViews(), { timeout: 5_000 });
+  else setTimeout(() => void prefetchViews(), 2_000);
+}
+
+interface BoundaryProps {
+  readonly children: ReactNode;
+  readonly onFailed?: (error: unknown) => void;
+  /** What to show instead when the code cannot be fetched; nothing by default. */
+  readonly failed?: ReactNode;
+}
+
+/** Where a lazy view is shown: nothing while its code arrives, and `onFailed` if it cannot. */
+export class LazyBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    forgetFailedLoads();
+    this.props.onFailed?.(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? (this.props.failed ?? null) : <Suspense fallback={null}>{this.props.children}</Suspense>;
+  }
+}
