@@ -1,74 +1,41 @@
 // The real server process is killed with SIGKILL while riders write; after a restart on the same
 // database every write it had acknowledged must be there.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { repoRoot } from './settings';
+import { startInstance, type Instance } from './testing/instance';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-kill-'));
 const dbFile = path.join(dir, 'kazo.sqlite');
-let child: ChildProcess | null = null;
+let running: Instance | null = null;
 
-afterAll(() => {
-  child?.kill('SIGKILL');
+afterAll(async () => {
+  await running?.kill('SIGKILL');
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const closed = 'http://127.0.0.1:1';
 
-/** Starts `npm start`'s server process on the test database and waits until it answers. */
+/** `npm start`'s server process on the test database, map services on a closed port. */
 async function startServer(): Promise<string> {
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
+  running = await startInstance({
     KAZO_DB: dbFile,
-    KAZO_APP_DIR: path.join(dir, 'no-app'),
     KAZO_LOG_LEVEL: 'silent',
-    KAZO_OSRM_UPSTREAM: 'http://127.0.0.1:1',
-    KAZO_VALHALLA_UPSTREAM: 'http://127.0.0.1:1',
-    KAZO_PHOTON_UPSTREAM: 'http://127.0.0.1:1',
-    KAZO_NOMINATIM_UPSTREAM: 'http://127.0.0.1:1',
-    KAZO_STYLES_UPSTREAM: 'http://127.0.0.1:1',
-  };
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'pipe'] });
-  let errors = '';
-  child.stderr!.on('data', (d: Buffer) => (errors += d.toString('utf8')));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped: ${errors}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) return url;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the server did not start: ${errors}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+    KAZO_OSRM_UPSTREAM: closed,
+    KAZO_VALHALLA_UPSTREAM: closed,
+    KAZO_PHOTON_UPSTREAM: closed,
+    KAZO_NOMINATIM_UPSTREAM: closed,
+    KAZO_STYLES_UPSTREAM: closed,
+  });
+  return running.url;
 }
 
-function kill(): Promise<void> {
-  const c = child!;
-  child = null;
-  return new Promise((resolve) => {
-    c.once('exit', () => resolve());
-    c.kill('SIGKILL');
-  });
+async function kill(): Promise<void> {
+  const instance = running!;
+  running = null;
+  await instance.kill('SIGKILL');
 }
 
 async function post(url: string, p: string, token: string | null, body: unknown): Promise<Record<string, unknown> | null> {
