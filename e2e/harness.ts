@@ -20,12 +20,12 @@ export interface RunningServer {
 }
 
 /** The real server on a free loopback port with a database of its own, its map services local. */
-export async function startServer(standin: StandinOptions = {}): Promise<RunningServer> {
+export async function startServer(standin: StandinOptions = {}, appDir: string = inject('appDir')): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-e2e-'));
   const dbFile = path.join(dir, 'kazo.sqlite');
   const db = openDatabase(dbFile);
   const osm = await startOsmStandin(standin);
-  const app = await buildApp({ db, appDir: inject('appDir'), upstreams: osm.upstreams });
+  const app = await buildApp({ db, appDir, upstreams: osm.upstreams });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { chromiumPath, screenshot, startServer, type RunningServer } from './harness';
@@ -99,5 +99,76 @@ describe('the installable app offline', () => {
     // Nothing is stored yet: the blocks come from tiles the network no longer gives.
     expect(pixelsOf(await screenshot(page, 'offline-before-storing'), blockColors.day)).toBeLessThan(500);
     await context.setOffline(false);
+  });
+});
+
+/** A copy of the built app that a test may change, as a new release would. */
+function copyOfApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-app-'));
+  fs.cpSync(inject('appDir'), dir, { recursive: true });
+  return dir;
+}
+
+/** Ships a new release into the copy: another start page, announced by a new worker script. */
+function shipNewRelease(appDir: string): void {
+  const index = path.join(appDir, 'index.html');
+  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="kazo-release" content="2">'));
+  for (const copy of ['index.html.br', 'index.html.gz']) fs.rmSync(path.join(appDir, copy), { force: true });
+  const worker = path.join(appDir, 'sw.js');
+  const before = fs.readFileSync(worker, 'utf8');
+  const after = before.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1release-2$2');
+  if (after === before) throw new Error('the worker script lists no start page');
+  fs.writeFileSync(worker, after);
+}
+
+const releaseOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="kazo-release"]')?.getAttribute('content') ?? '1');
+
+describe('a new release of the installed app', () => {
+  let server: RunningServer;
+  let appDir: string;
+  let profile: string;
+  let phone: Awaited<ReturnType<typeof persistentPhone>>;
+
+  beforeAll(async () => {
+    appDir = copyOfApp();
+    server = await startServer({}, appDir);
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-profile-'));
+    phone = await persistentPhone(profile);
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+    await server?.close();
+    for (const dir of [profile, appDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('waits while the app is open, even across a reload, and is taken on the next start', async () => {
+    const { context } = phone;
+    let page = phone.page;
+    await page.goto(server.url + '/');
+    await mapDrawn(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    expect(await releaseOf(page)).toBe('1');
+
+    shipNewRelease(appDir);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', null, { timeout: 30_000 });
+    await page.reload();
+    await mapDrawn(page);
+    expect(await releaseOf(page)).toBe('1');
+
+    // A start is a window opened after every window of the app closed (and its requests ended).
+    let release = '1';
+    for (let attempt = 0; attempt < 6 && release === '1'; attempt++) {
+      await page.close();
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      page = await context.newPage();
+      await page.goto(server.url + '/');
+      await mapDrawn(page);
+      release = await releaseOf(page);
+    }
+    expect(release).toBe('2');
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
   });
 });
