@@ -16,11 +16,12 @@ export default defineConfig({
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       manifest: appManifest,
-      includeManifestIcons: true,
+      // The icons are in the precache through the patterns below.
+      includeManifestIcons: false,
       injectManifest: {
         rollupFormat: 'iife',
         // The app shell only: map tiles live in the stored areas' caches, not here.
-        globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png}'],
         globIgnores: ['**/sw.js', 'brand/icon_full.svg', 'brand/icon_maskable.svg'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

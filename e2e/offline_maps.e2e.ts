@@ -87,6 +87,7 @@ describe('the installable app offline', () => {
       return urls;
     });
     expect(precached).toContain('/index.html');
+    expect(new Set(precached).size).toBe(precached.length);
     expect(precached.some((u) => u.startsWith('/v1/') || u.startsWith('/s/') || u.endsWith('.pbf'))).toBe(false);
   });
 
