@@ -4,7 +4,10 @@ import type { ComponentType } from 'react';
 import type { Mode } from '../controller';
 import type { HomeViewProps } from './view_props';
 import { ExplorePanel } from './explore_panel';
-import { PreviewPanelView } from './preview_panel';
+import { lazyView } from '../../lazy_view';
+
+// Only the explore panel is on the first screen; the others load on first use or when idle.
+const PreviewPanelView = lazyView(() => import('./preview_panel'), (m) => m.PreviewPanelView);
 
 /** A mode without a panel yet shows nothing there. */
 function NoPanel(_: HomeViewProps) {

@@ -6,6 +6,7 @@ import { Box } from '@mui/material';
 import { DarbikMap } from '../../map_view';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
 import { useUi } from '../ui_context';
+import { LazyBoundary, viewLoadFailedText } from '../../lazy_view';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
 import { bottomPanels } from './bottom_panels';
@@ -46,7 +47,9 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
       <TopColumn c={c} />
       <MapButtons c={c} />
       <Box data-testid="bottomArea" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <Panel c={c} />
+        <LazyBoundary key={mode} onFailed={() => ui.snack(viewLoadFailedText)}>
+          <Panel c={c} />
+        </LazyBoundary>
       </Box>
     </Box>
   );
