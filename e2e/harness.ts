@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/src/app';
+import { buildApp, type AppDeps } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/store/db';
 import { repoRoot } from '../server/src/settings';
 import { startOsmStandin, type OsmStandin, type StandinOptions } from './osm_standin';
@@ -19,13 +19,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Server settings a test may turn on (the simulated captain and its pace). */
+export type ServerOptions = Pick<AppDeps, 'simulateDispatch' | 'simulatorTiming'>;
+
 /** The real server on a free loopback port with a database of its own, its map services local. */
-export async function startServer(standin: StandinOptions = {}, appDir: string = inject('appDir')): Promise<RunningServer> {
+export async function startServer(standin: StandinOptions = {}, appDir: string = inject('appDir'), options: ServerOptions = {}): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-e2e-'));
   const dbFile = path.join(dir, 'kazo.sqlite');
   const db = openDatabase(dbFile);
   const osm = await startOsmStandin(standin);
-  const app = await buildApp({ db, appDir, upstreams: osm.upstreams });
+  const app = await buildApp({ db, appDir, upstreams: osm.upstreams, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
@@ -63,11 +66,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** One server and one browser for the test file that calls this, started before its tests and closed after. */
-export function serverAndBrowser(standin: StandinOptions = {}): { readonly server: RunningServer; readonly browser: Browser } {
+export function serverAndBrowser(standin: StandinOptions = {}, options: ServerOptions = {}): { readonly server: RunningServer; readonly browser: Browser } {
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
   beforeAll(async () => {
-    server = await startServer(standin);
+    server = await startServer(standin, undefined, options);
     browser = await launchBrowser();
   });
   afterAll(async () => {
