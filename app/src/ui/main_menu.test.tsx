@@ -11,12 +11,14 @@ import {
   companySubtitle,
   dataSourcesText,
   MainMenu,
+  MainMenuSheet,
   navViewLabel,
   nextNavView,
   pointsEntry,
   themeModeLabel,
   VehicleChooser,
   voiceSubtitle,
+  type MenuSource,
   type MenuState,
 } from './main_menu';
 import { buildTheme } from './theme';
@@ -113,6 +115,32 @@ describe('main menu sheet', () => {
     fireEvent.click(screen.getByTestId('menuNavView'));
     fireEvent.click(screen.getByTestId('menuTheme'));
     expect([onNavView.mock.calls.length, onTheme.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('main menu as a sheet', () => {
+  it('redraws in place when its source changes and closes with the entry tapped', () => {
+    let state = baseState;
+    const listeners = new Set<() => void>();
+    const source: MenuSource = {
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      snapshot: () => state,
+      onNavView: () => {
+        state = { ...state, navView: '2d' };
+        for (const l of listeners) l();
+      },
+      onTheme: vi.fn(),
+    };
+    const close = vi.fn();
+    wrap(<MainMenuSheet source={source} close={close} />);
+    act(() => fireEvent.click(screen.getByTestId('menuNavView')));
+    expect(screen.getByTestId('menuNavView').textContent).toContain('مسطّح');
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('menuCompany'));
+    expect(close).toHaveBeenCalledWith('company');
   });
 });
 

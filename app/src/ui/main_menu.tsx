@@ -1,7 +1,7 @@
 // The main menu sheet (settings and the less frequent actions), the vehicle chooser and the city
 // chips of the manual-location search. All of them draw what they are given and report taps.
 
-import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Box, ButtonBase, Chip, List, ListItemButton, ListItemIcon, ListItemText, Typography, alpha } from '@mui/material';
 import AltRoute from '@mui/icons-material/AltRoute';
 import Bookmarks from '@mui/icons-material/Bookmarks';
@@ -191,6 +191,21 @@ export function MainMenu({ state, onPick, onNavView, onTheme }: MainMenuProps) {
       </List>
     </Box>
   );
+}
+
+/** The live side of the menu sheet: it redraws in place while the entries that stay open change things. */
+export interface MenuSource {
+  subscribe(listener: () => void): () => void;
+  /** The same object while nothing changed. */
+  snapshot(): MenuState;
+  onNavView(): void;
+  onTheme(): void;
+}
+
+/** The menu as an overlay: it closes with the entry tapped, or null when dismissed. */
+export function MainMenuSheet({ source, close }: { source: MenuSource; close: (entry: MenuEntry | null) => void }) {
+  const state = useSyncExternalStore(source.subscribe, source.snapshot);
+  return <MainMenu state={state} onPick={close} onNavView={source.onNavView} onTheme={source.onTheme} />;
 }
 
 // --- the vehicle chooser -----------------------------------------------------------------------
