@@ -154,12 +154,16 @@ describe('taxi form', () => {
     expect((screen.getByTestId('parcelNote') as HTMLInputElement).maxLength).toBe(200);
     expect((screen.getByTestId('recipientName') as HTMLInputElement).maxLength).toBe(80);
     expect(screen.getByTestId('senderPhone').getAttribute('dir')).toBe('ltr');
-    // A size change asks a new price with that size.
+  });
+
+  it('a parcel size change asks a new price with that size; the payer switch writes the draft', async () => {
+    const { flow, backend } = show();
+    backend.answer('quote', priced);
+    await act(() => flow.start(KARRADA, { destination: MANSOUR, parcel: true }));
     backend.answer('quote', new TaxiQuote(15000, 'IQD', 4200, 'approved'));
     await act(async () => fireEvent.click(within(screen.getByTestId('parcelSize')).getByText('طرد كبير')));
     expect(backend.callsOf('quote').at(-1)?.[3]).toBe('large');
     expect(text('fare')).toBe(`أجرة التوصيل: ${L}15,000${R} د.ع`);
-    // The payer switch writes the draft.
     await act(async () => fireEvent.click(within(screen.getByTestId('parcelPayer')).getByText('المستلم يدفع')));
     expect(flow.draft.recipientPays).toBe(true);
   });
