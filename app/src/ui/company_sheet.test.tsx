@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Dialog, ThemeProvider } from '@mui/material';
 import { RiderCompany } from '../models/taxi';
 import { ApiError, ApiUnavailable } from '../services/darbik_api';
-import { CompanyDialog, joinedText } from './company_sheet';
+import { CompanyDialog } from './company_sheet';
+import { joinedText } from './menu_texts';
 import { buildTheme } from './theme';
 
 afterEach(cleanup);

@@ -14,11 +14,6 @@ export interface CompanyDialogProps {
   readonly onUnexpected?: (error: unknown) => void;
 }
 
-/** The snack bar the menu shows once a company is joined. */
-export function joinedText(company: RiderCompany): string {
-  return `طلباتك هسه تروح إلى ${company.name}`;
-}
-
 export function CompanyDialog({ api, current, onClose, onUnexpected }: CompanyDialogProps) {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);

@@ -6,21 +6,8 @@ import { GeoPoint } from '../models/geo';
 import { cities, Place } from '../models/place';
 import { RiderCompany } from '../models/taxi';
 import { VehicleStyle } from '../models/vehicle_style';
-import {
-  CityChips,
-  companySubtitle,
-  dataSourcesText,
-  MainMenu,
-  MainMenuSheet,
-  navViewLabel,
-  nextNavView,
-  pointsEntry,
-  themeModeLabel,
-  VehicleChooser,
-  voiceSubtitle,
-  type MenuSource,
-  type MenuState,
-} from './main_menu';
+import { CityChips, MainMenu, MainMenuSheet, VehicleChooser } from './main_menu';
+import { companySubtitle, dataSourcesText, navViewLabel, nextNavView, pointsEntry, themeModeLabel, voiceSubtitle, type MenuSource, type MenuState } from './menu_texts';
 import { buildTheme } from './theme';
 
 afterEach(cleanup);

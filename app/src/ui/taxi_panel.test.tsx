@@ -92,7 +92,7 @@ describe('taxi form', () => {
     await tap('pickupRow');
     expect(queries[0]?.hint).toBe('من وين نلتقطك؟');
     expect(queries[0]?.origin).toBe(origin);
-    expect(queries[0]?.extraRow).toEqual({ label: 'استخدم موقعي الحالي', place: new Place('موقعي الحالي', '', me, 'myLocation'), testId: 'useMyLocation' });
+    expect(queries[0]?.extraRow).toEqual({ look: 'rows', choices: [{ label: 'استخدم موقعي الحالي', testId: 'useMyLocation', place: new Place('موقعي الحالي', '', me, 'myLocation') }] });
     expect(onFit).not.toHaveBeenCalled();
     expect(text('pickupRow')).toContain('الكرادة');
 

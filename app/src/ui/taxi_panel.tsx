@@ -28,9 +28,10 @@ import TripOrigin from '@mui/icons-material/TripOrigin';
 import { formatDistance } from '../logic/instructions_ar';
 import type { TaxiFlow } from '../logic/taxi_flow';
 import { distanceM, type GeoPoint } from '../models/geo';
-import { Place } from '../models/place';
+import type { Place } from '../models/place';
 import { TaxiStatus, type TaxiRequest } from '../models/taxi';
 import { Notice } from './controls';
+import { myLocationPlace } from './my_location';
 import { dirOf, ltr } from './theme';
 
 export const taxiColors = {
@@ -56,25 +57,18 @@ export function clockText(at: Date): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
-export const myLocationName = 'موقعي الحالي';
-
-/** The rider's own position as a place. */
-export function myLocationPlace(point: GeoPoint): Place {
-  return new Place(myLocationName, '', point, 'myLocation');
-}
-
-/** An entry the search screen shows before its results; choosing it returns `place`. */
-export interface ExtraRow {
+/** A ready answer the search screen shows before its results; choosing it returns `place`. */
+export interface ExtraChoice {
   readonly label: string;
-  readonly place: Place;
   readonly testId: string;
+  readonly place: Place;
 }
 
 /** What the panel asks the search screen for when a point row is tapped. */
 export interface PlaceQuery {
   readonly hint: string;
   readonly origin: GeoPoint;
-  readonly extraRow: ExtraRow | null;
+  readonly extraRow: { readonly look: 'rows'; readonly choices: readonly ExtraChoice[] } | null;
 }
 
 export interface TaxiPanelProps {
@@ -103,7 +97,9 @@ export async function choosePoint(
   { myPosition, origin, search, onFit }: Pick<TaxiPanelProps, 'myPosition' | 'origin' | 'search' | 'onFit'>,
 ): Promise<void> {
   const extraRow =
-    pickup && myPosition !== null ? { label: 'استخدم موقعي الحالي', place: myLocationPlace(myPosition), testId: 'useMyLocation' } : null;
+    pickup && myPosition !== null
+      ? { look: 'rows' as const, choices: [{ label: 'استخدم موقعي الحالي', testId: 'useMyLocation', place: myLocationPlace(myPosition) }] }
+      : null;
   const place = await search({ hint: chooseHint(flow.parcel, pickup), origin, extraRow });
   if (place === null || flow.disposed) return;
   const quoted = pickup ? flow.setPickup(place) : flow.setDestination(place);

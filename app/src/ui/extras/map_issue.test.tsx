@@ -4,7 +4,8 @@ import { ThemeProvider } from '@mui/material';
 import { GeoPoint } from '../../models/geo';
 import { ApiError, ApiUnavailable } from '../../services/darbik_api';
 import { buildTheme } from '../theme';
-import { MapIssueSheet, reportMapIssue, type MapIssueAnswer } from './map_issue';
+import { MapIssueSheet } from './map_issue';
+import { reportMapIssue, type MapIssueAnswer } from './map_issue_report';
 
 afterEach(cleanup);
 

@@ -19,6 +19,7 @@ import { BrowserHaptics, type Haptics } from '../../platform/haptics';
 import { themeController, type ThemeController } from '../theme';
 import type { MapController } from '../map_controller';
 import type { MapLayers } from '../map_layers';
+import { MapIcons } from '../map_icons';
 import { EventBus } from './events';
 import { UiRelay, type Ui } from './ui_port';
 
@@ -49,6 +50,8 @@ export interface HomeDeps {
   /** Builders of the lazily made services, so tests can watch them. */
   makeReports?: (api: DarbikApi) => ReportsService;
   makeTaxi?: (api: DarbikApi) => TaxiFlow;
+  /** Renders the marker images (the vehicle chooser). */
+  icons?: Pick<MapIcons, 'vehicle'>;
   now?: () => Date;
 }
 
@@ -89,6 +92,7 @@ export interface HomeContext {
   readonly _now: () => Date;
   readonly makeReports: (api: DarbikApi) => ReportsService;
   readonly makeTaxi: (api: DarbikApi) => TaxiFlow;
+  readonly _icons: Pick<MapIcons, 'vehicle'>;
   /** Forwards to the overlay host of the screen being shown. */
   readonly ui: Ui;
   readonly map: MapHandle;
@@ -114,6 +118,7 @@ export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: U
     _now: deps.now ?? (() => new Date()),
     makeReports: deps.makeReports ?? ((api) => new ReportsService(api)),
     makeTaxi: deps.makeTaxi ?? ((api) => new TaxiFlow(api)),
+    _icons: deps.icons ?? new MapIcons(),
     ui: new UiRelay(),
     map: { _map: null, _layers: null },
     events: new EventBus<HomeEvents>(),

@@ -23,6 +23,8 @@ import { SharingActivity } from './activities/sharing';
 import { PlanningActivity } from './activities/planning';
 import { ReportsUiActivity } from './activities/reports_ui';
 import { NavigationActivity } from './activities/navigation';
+import { TaxiActivity } from './activities/taxi';
+import { MenuActivity } from './activities/menu';
 
 export { defaultOrigin, Mode, type HomeDeps } from './context';
 
@@ -61,6 +63,8 @@ export class HomeController {
   readonly navigation: NavigationActivity;
   readonly reportsUi: ReportsUiActivity;
   readonly ports: HomePorts = { startNavigation: null, reroute: null, openTaxi: null };
+  readonly taxi: TaxiActivity;
+  readonly menu: MenuActivity;
 
   readonly _modes: Readonly<Record<Mode, ModeBehaviour>>;
   private readonly _scene: MapScene;
@@ -128,6 +132,39 @@ export class HomeController {
       origin: () => this._origin,
       reports: () => this.reportsFeed._reports,
     });
+    this.taxi = new TaxiActivity(ctx, {
+      taxi: () => this.taxiHooks._taxi,
+      fixPoint: () => this.position.state._fix?.point ?? null,
+      manualLocation: () => this.settings.state._manualLocation,
+      enterTaxi: () => this._switchMode('taxi'),
+      leaveTaxi: () => this._switchMode('explore'),
+    });
+    this.menu = new MenuActivity(ctx, {
+      origin: () => this._origin,
+      hasFix: () => this._hasGps,
+      facts: () => ({
+        avoiding: this.settings.state._routeOptions.anySet,
+        vehicle: this.settings.state._vehicle,
+        navView: this.settings.state._navView,
+        company: this.company.state._company,
+        voiceMode: this.voice.state._voiceMode,
+        ttsReady: this.voice.state._ttsReady,
+        manualLocation: this.settings.state._manualLocation,
+      }),
+      watchFacts: (listener) => {
+        const stops = [this.settings.store, this.company.store, this.voice.store].map((store) => (store as { subscribe(l: () => void): () => void }).subscribe(listener));
+        return { cancel: () => stops.forEach((stop) => stop()) };
+      },
+      setVehicle: (style) => this.settings.store.setState({ _vehicle: style }),
+      setNavView: (view) => this.settings.store.setState({ _navView: view }),
+      setManualLocation: (place) => this.settings.store.setState({ _manualLocation: place }),
+      setCompany: (company) => this.company.store.setState({ _company: company }),
+      vehicleImage: (style) => ctx._icons.vehicle(style),
+      redraw: () => this._redraw(),
+      manageSaved: () => this.places._manageSaved(),
+      openRouteOptions: () => this.planning._openRouteOptions(),
+    });
+    this.ports.openTaxi = (dest) => this.taxi._openTaxi({ destination: dest });
 
     this._modes = buildModes({
       ctx,
@@ -220,6 +257,7 @@ export class HomeController {
     if (!(await this.network._check(life))) return;
 
     void this.voice._initTts().catch(reportUnexpected);
+    void this.taxi._restoreTaxi().catch(reportUnexpected);
     void this.places._loadPlaces().catch(reportUnexpected);
 
     await this.reportsFeed._refresh(this._origin);

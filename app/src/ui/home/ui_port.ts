@@ -7,6 +7,11 @@ import type { Place, SavedPlace, SavedSlot } from '../../models/place';
 import type { ReportType, RoadReport } from '../../models/report';
 import type { RouteOptions } from '../../models/route';
 import type { LatLngBounds } from '../../platform/offline_regions';
+import type { RiderCompany } from '../../models/taxi';
+import type { VehicleStyle } from '../../models/vehicle_style';
+import type { DarbikApi } from '../../services/darbik_api';
+import type { MapIssueAnswer } from '../extras/map_issue_report';
+import type { MenuEntry, MenuSource, VehicleImage } from '../menu_texts';
 
 /** The avoid options and the speed settings the route options sheet edits. */
 export interface RouteChoices {
@@ -68,6 +73,14 @@ export interface Overlays {
   manageSaved: { props: { saved: readonly SavedPlace[]; onDelete: (id: string) => Promise<readonly SavedPlace[]> }; result: never };
   /** Storing the visible map area for use without a connection, and the stored areas. */
   offlineMaps: { props: { dark: boolean; bounds: LatLngBounds | null }; result: never };
+  /** The main menu; answers the entry that closed it. */
+  mainMenu: { props: { source: MenuSource }; result: MenuEntry };
+  /** The vehicle looks with their images; answers the one chosen. */
+  vehicleChooser: { props: { images: readonly VehicleImage[]; current: VehicleStyle }; result: VehicleStyle };
+  /** The company dialog; answers the company joined. */
+  company: { props: { api: Pick<DarbikApi, 'joinCompany'>; current: RiderCompany | null }; result: RiderCompany };
+  /** The map issue sheet; answers the kind and note to send. */
+  mapIssue: { props: Record<string, never>; result: MapIssueAnswer };
 }
 
 export type OverlayKey = keyof Overlays;

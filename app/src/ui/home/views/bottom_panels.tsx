@@ -2,6 +2,7 @@
 
 import type { ComponentType } from 'react';
 import type { Mode } from '../controller';
+import { TaxiModePanel } from './taxi_panel';
 import type { HomeViewProps } from './view_props';
 import { ExplorePanel } from './explore_panel';
 import { lazyView } from '../../lazy_view';
@@ -18,5 +19,5 @@ export const bottomPanels: Readonly<Record<Mode, ComponentType<HomeViewProps>>> 
   explore: ExplorePanel,
   preview: PreviewPanelView,
   navigating: NoPanel,
-  taxi: NoPanel,
+  taxi: TaxiModePanel,
 };

@@ -5,6 +5,9 @@ import type { ComponentType } from 'react';
 import { lazyView } from '../../lazy_view';
 import { reportUnexpected } from '../context';
 import { useUi } from '../ui_context';
+import { CompanyDialog } from '../../company_sheet';
+import { MapIssueSheet } from '../../extras/map_issue';
+import { MainMenuSheet, VehicleChooser } from '../../main_menu';
 import type { OverlayKey, OverlayProps, OverlayResult } from '../ui_port';
 import { SearchExtraChoices } from './search_extra_row';
 
@@ -58,4 +61,8 @@ export const overlayViews: OverlayViews = {
   placeName: ({ props, close }) => <PlaceNameDialog initial={props.initial} onDone={close} />,
   manageSaved: ({ props }) => <ManageSavedSheet saved={props.saved} onDelete={props.onDelete} />,
   offlineMaps: ({ props }) => <OfflineMapsSheet dark={props.dark} bounds={props.bounds} />,
+  mainMenu: ({ props, close }) => <MainMenuSheet source={props.source} close={close} />,
+  vehicleChooser: ({ props, close }) => <VehicleChooser images={props.images} current={props.current} onChoose={close} />,
+  company: ({ props, close }) => <CompanyDialog api={props.api} current={props.current} onClose={close} onUnexpected={reportUnexpected} />,
+  mapIssue: ({ close }) => <MapIssueSheet onClose={close} />,
 };

@@ -8,6 +8,7 @@ import LocationOff from '@mui/icons-material/LocationOff';
 import { MapButton, Notice } from '../../controls';
 import type { Mode } from '../controller';
 import { reportUnexpected } from '../context';
+import { TaxiEntry } from './taxi_entry';
 import { useSlice } from './use_slice';
 import type { HomeViewProps } from './view_props';
 
@@ -19,11 +20,13 @@ export function locationNoticeText(manualName: string | null): string {
 }
 
 /** Explore: the taxi and parcel buttons at the start, the menu button at the end. */
-function ExploreRow(_: HomeViewProps) {
+function ExploreRow({ c }: HomeViewProps) {
   return (
     <Box data-testid="exploreRow" sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }} />
-      <MapButton icon={<MenuIcon />} label="القائمة" onTap={() => {}} testId="mapMenu" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <TaxiEntry c={c} />
+      </Box>
+      <MapButton icon={<MenuIcon />} label="القائمة" onTap={() => void c.menu._openMenu().catch(reportUnexpected)} testId="mapMenu" />
     </Box>
   );
 }

@@ -1,0 +1,21 @@
+// Taxi mode's bottom panel: the taxi panel over the screen's taxi flow.
+
+import { TaxiPanel } from '../../taxi_panel';
+import { reportUnexpected } from '../context';
+import { useSlice } from './use_slice';
+import type { HomeViewProps } from './view_props';
+
+export function TaxiModePanel({ c }: HomeViewProps) {
+  const myPosition = useSlice(c.position.store, (s) => s._fix?.point ?? null);
+  return (
+    <TaxiPanel
+      flow={c.taxiHooks._taxi}
+      myPosition={myPosition}
+      origin={c._origin}
+      onClose={() => c.taxi._closeTaxi()}
+      onFit={(points) => c.taxi._fitTaxi(points)}
+      search={(query) => c.taxi._choosePlace(query)}
+      onUnexpected={reportUnexpected}
+    />
+  );
+}

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+
+// Near شارع حيفا in the stand-in's gazetteer, so my position gets that name.
+const start = { lat: 33.3152, lng: 44.3661 };
+// A quick pretend captain: each waiting status 1.5 s, 6 s to the pickup, 4 s of ride.
+const timing = { stepMs: 1_500, approachMs: 6_000, rideMs: 4_000 };
+
+async function onMainScreen(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
+  await page.getByTestId('orderTaxi').waitFor();
+  // Let the first frames of the local style draw before a screenshot.
+  await page.waitForTimeout(1200);
+}
+
+/** On the search page: type a name and take the first result. */
+async function searchAndPick(page: Page, name: string): Promise<void> {
+  const field = page.getByTestId('searchField');
+  await field.waitFor();
+  await field.pressSequentially(name, { delay: 20 });
+  const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
+  await result.waitFor({ timeout: 10_000 });
+  await result.click();
+}
+
+async function status(page: Page): Promise<string | null> {
+  return page.getByTestId('taxiStatus').getAttribute('data-status');
+}
+
+/** The order requests the page sent to the backend. */
+function submits(page: Page, root: 'taxi' | 'parcel'): string[] {
+  const bodies: string[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === `/v1/${root}/requests`) bodies.push(req.postData() ?? '');
+  });
+  return bodies;
+}
+
+describe('taxi and parcel orders in a phone browser', () => {
+  const live = serverAndBrowser({ simulateDispatch: true, simulatorTiming: timing });
+
+  it("taxiHere → price → confirm once → the captain's statuses → reload finds the order → rating", async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
+    const feed = feedPosition(context, start);
+    const sent = submits(page, 'taxi');
+    await page.goto(live.server.url + '/');
+    await onMainScreen(page);
+    await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
+
+    await page.getByTestId('searchBar').click();
+    await searchAndPick(page, 'المنصور مول');
+    await page.getByTestId('taxiHere').waitFor({ timeout: 15_000 });
+    await page.getByTestId('taxiHere').click();
+
+    await page.getByTestId('taxiPanel').waitFor();
+    expect(await page.getByTestId('panelTitle').textContent()).toBe('اطلب تكسي');
+    expect(await page.getByTestId('destRow').textContent()).toContain('المنصور مول');
+    await expect.poll(() => page.getByTestId('pickupRow').textContent(), { timeout: 10_000 }).toContain('موقعي: شارع حيفا');
+    const fare = page.getByTestId('fare');
+    await fare.waitFor({ timeout: 10_000 });
+    expect(await fare.textContent()).toMatch(/^السعر التقديري: \u2066[\d,]+\u2069 د\.ع$/);
+    expect(await page.getByTestId('taxiReview').textContent()).toContain('العراق · IQD');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'taxi-review-day');
+
+    // A double tap sends one order.
+    await page.getByTestId('confirmTaxi').dblclick();
+    await page.getByTestId('taxiStatus').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('taxiStatus').textContent()).toContain('تم إرسال الطلب وحفظه');
+    expect(sent).toHaveLength(1);
+
+    await expect.poll(() => status(page), { timeout: 30_000, interval: 500 }).toBe('accepted');
+    const captain = page.getByTestId('taxiCaptain');
+    await captain.waitFor();
+    expect(await captain.textContent()).toContain('الكابتن أبو علي');
+    await screenshot(page, 'taxi-tracking-day');
+
+    // A reload finds the running order: the dot on the taxi tile, then the tracking view.
+    await page.reload();
+    await onMainScreen(page);
+    await page.getByTestId('taxiLiveDot').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('taxiPanel').count()).toBe(0);
+    await page.getByTestId('orderTaxi').click();
+    await page.getByTestId('taxiStatus').waitFor();
+
+    await expect.poll(() => status(page), { timeout: 40_000, interval: 500 }).toBe('completed');
+    await page.getByTestId('taxiRate').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('taxiRate').textContent()).toContain('شلون كان الكابتن؟');
+    await page.getByTestId('star5').click();
+    await expect.poll(() => page.getByTestId('taxiRate').textContent(), { timeout: 10_000 }).toContain('شكراً، وصل تقييمك');
+    expect(await page.getByTestId('star5').getAttribute('data-filled')).toBe('true');
+    expect(await page.getByTestId('newTaxi').textContent()).toBe('طلب جديد');
+    expect(sent).toHaveLength(1);
+    expect(errors).toEqual([]);
+    feed.stop();
+    await context.close();
+  });
+
+  it('a parcel order: the form, its problems, confirm, and the delivery code once a captain takes it', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
+    const feed = feedPosition(context, start);
+    await page.goto(live.server.url + '/');
+    await onMainScreen(page);
+
+    await page.getByTestId('orderParcel').click();
+    await page.getByTestId('taxiPanel').waitFor();
+    expect(await page.getByTestId('panelTitle').textContent()).toBe('وصّل طرد');
+    await page.getByTestId('destRow').click();
+    expect(await page.getByTestId('searchField').getAttribute('placeholder')).toBe('لوين نوصّل الطرد؟');
+    await searchAndPick(page, 'ساحة التحرير');
+    await page.getByTestId('fare').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('fare').textContent()).toMatch(/^أجرة التوصيل: /);
+    expect(await page.getByTestId('parcelProblem').textContent()).toBe('اكتب شنو بالطرد');
+    expect(await page.getByTestId('confirmTaxi').isDisabled()).toBe(true);
+    await page.getByTestId('parcelNote').fill('كتب وأوراق');
+    expect(await page.getByTestId('parcelProblem').textContent()).toBe('اكتب اسم المستلم');
+    await page.getByTestId('recipientName').fill('سارة');
+    await page.getByTestId('recipientPhone').fill('0770 123 4567');
+    await page.getByTestId('senderPhone').fill('07501234567');
+    await page.getByTestId('parcelPayer').getByText('المستلم يدفع').click();
+    expect(await page.getByTestId('parcelProblem').count()).toBe(0);
+    await screenshot(page, 'parcel-form-day');
+
+    await page.getByTestId('confirmTaxi').click();
+    await page.getByTestId('taxiStatus').waitFor({ timeout: 10_000 });
+    expect(await page.getByText('الأجرة يدفعها المستلم نقداً للكابتن').count()).toBe(1);
+    await expect.poll(() => status(page), { timeout: 30_000, interval: 500 }).toBe('accepted');
+    expect(await page.getByTestId('taxiStatus').textContent()).toContain('الكابتن جاي يستلم الطرد');
+    await page.getByTestId('deliveryCode').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('deliveryCode').textContent()).toMatch(/\u2066\d{4}\u2069/);
+    await screenshot(page, 'parcel-tracking-day');
+    expect(errors).toEqual([]);
+    feed.stop();
+    await context.close();
+  });
+
+  it('a taxi cancelled inside the window, from the taxi tile at night', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'night' }, position: start });
+    const feed = feedPosition(context, start);
+    await page.goto(live.server.url + '/');
+    await onMainScreen(page);
+    await page.getByTestId('orderTaxi').click();
+    await page.getByTestId('taxiPanel').waitFor();
+    expect(await page.getByTestId('destRow').textContent()).toContain('لوين رايح؟');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'taxi-form-night');
+    await page.getByTestId('destRow').click();
+    await searchAndPick(page, 'ساحة التحرير');
+    await page.getByTestId('fare').waitFor({ timeout: 10_000 });
+    await page.getByTestId('confirmTaxi').click();
+    await page.getByTestId('cancelTaxi').waitFor({ timeout: 10_000 });
+    await page.getByTestId('cancelTaxi').click();
+    await expect.poll(() => status(page), { timeout: 10_000 }).toBe('cancelled');
+    expect(await page.getByTestId('taxiStatus').textContent()).toContain('انلغى الطلب');
+    expect(await page.getByTestId('newTaxi').count()).toBe(1);
+    await screenshot(page, 'taxi-cancelled-night');
+    // Closing keeps the order; the tile shows no running order.
+    await page.getByTestId('closeTaxi').click();
+    await page.getByTestId('orderTaxi').waitFor();
+    expect(await page.getByTestId('taxiLiveDot').count()).toBe(0);
+    expect(errors).toEqual([]);
+    feed.stop();
+    await context.close();
+  });
+
+  it('the menu: a wrong company code, the points entry offline, a map issue sent', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
+    const feed = feedPosition(context, start);
+    await page.goto(live.server.url + '/');
+    await onMainScreen(page);
+
+    await page.getByTestId('mapMenu').click();
+    await page.getByTestId('mainMenu').waitFor();
+    await expect.poll(() => page.getByTestId('menuPoints').textContent(), { timeout: 10_000 }).toMatch(/^نقاطك: 0 · /);
+    await expect.poll(() => page.getByTestId('menuCompany').textContent(), { timeout: 10_000 }).toContain('kazo (الافتراضية)');
+    await screenshot(page, 'menu-day');
+    await page.getByTestId('menuCompany').click();
+    await page.getByTestId('companyCode').fill('NOPE12');
+    await page.getByTestId('companyJoin').click();
+    await expect.poll(() => page.getByTestId('companyError').textContent(), { timeout: 10_000 }).toBe('ما في شركة بهالكود. تأكد منه وجرّب مرة ثانية.');
+    await page.getByTestId('companyCode').fill('NOPE123');
+    expect(await page.getByTestId('companyError').count()).toBe(0);
+    await page.getByTestId('companyCancel').click();
+
+    await page.getByTestId('mapMenu').click();
+    await page.getByTestId('menuMapIssue').click();
+    await page.getByTestId('issueKind_wrong_name').click();
+    await page.getByTestId('issueNote').fill('  اسم الشارع غلط  ');
+    const issue = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/v1/map-issues');
+    await page.getByTestId('issueSend').click();
+    expect(JSON.parse((await issue).postData() ?? '{}')).toMatchObject({ kind: 'wrong_name', note: 'اسم الشارع غلط' });
+    await expect.poll(() => page.getByTestId('snack').textContent(), { timeout: 10_000 }).toBe('وصلت ملاحظتك. شكراً!');
+
+    await context.setOffline(true);
+    await page.getByTestId('mapMenu').click();
+    await expect.poll(() => page.getByTestId('menuPoints').textContent(), { timeout: 20_000 }).toBe('نقاطكما قدرنا نجيب نقاطك هلق');
+    // The entry that stays open still works offline.
+    await page.getByTestId('menuNavView').click();
+    await expect.poll(() => page.getByTestId('menuNavView').textContent()).toContain('مسطّح');
+    expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    feed.stop();
+    await context.close();
+  });
+});
