@@ -199,7 +199,8 @@ describe('taxi and parcel orders in a phone browser', () => {
     // The entry that stays open still works offline.
     await page.getByTestId('menuNavView').click();
     await expect.poll(() => page.getByTestId('menuNavView').textContent()).toContain('مسطّح');
-    expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    // The one failed load the browser logs is the refused company code (404).
+    expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED') && !e.includes('status of 404'))).toEqual([]);
     feed.stop();
     await context.close();
   });
