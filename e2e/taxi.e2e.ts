@@ -39,7 +39,7 @@ function submits(page: Page, root: 'taxi' | 'parcel'): string[] {
 }
 
 describe('taxi and parcel orders in a phone browser', () => {
-  const live = serverAndBrowser({ simulateDispatch: true, simulatorTiming: timing });
+  const live = serverAndBrowser({}, { simulateDispatch: true, simulatorTiming: timing });
 
   it("taxiHere → price → confirm once → the captain's statuses → reload finds the order → rating", async () => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
