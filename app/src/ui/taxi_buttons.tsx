@@ -3,7 +3,7 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import { taxiColors } from './taxi_panel';
+import { taxiColors } from './taxi_colors';
 
 /** The taxi tile; `live` marks an order still running with a dot. */
 export function TaxiButton({ live, onTap }: { live: boolean; onTap: () => void }) {

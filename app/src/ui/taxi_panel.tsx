@@ -32,15 +32,8 @@ import type { Place } from '../models/place';
 import { TaxiStatus, type TaxiRequest } from '../models/taxi';
 import { Notice } from './controls';
 import { myLocationPlace } from './my_location';
+import { taxiColors } from './taxi_colors';
 import { dirOf, ltr } from './theme';
-
-export const taxiColors = {
-  amber: '#F5A623',
-  teal: '#0B4F4D',
-  red: '#D9534F',
-  green: '#106E68',
-  ink: '#122026',
-} as const;
 
 const numberFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 

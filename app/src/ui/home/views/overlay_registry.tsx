@@ -5,9 +5,6 @@ import type { ComponentType } from 'react';
 import { lazyView } from '../../lazy_view';
 import { reportUnexpected } from '../context';
 import { useUi } from '../ui_context';
-import { CompanyDialog } from '../../company_sheet';
-import { MapIssueSheet } from '../../extras/map_issue';
-import { MainMenuSheet, VehicleChooser } from '../../main_menu';
 import type { OverlayKey, OverlayProps, OverlayResult } from '../ui_port';
 import { SearchExtraChoices } from './search_extra_row';
 
@@ -29,6 +26,10 @@ const ManageSavedSheet = lazyView(() => import('../../panels/saved_places_sheets
 const PlaceNameDialog = lazyView(() => import('../../panels/saved_places_sheets'), (m) => m.PlaceNameDialog);
 const OfflineMapsSheet = lazyView(() => import('../../extras/offline_maps'), (m) => m.OfflineMapsSheet);
 const SavePlaceSheet = lazyView(() => import('../../panels/saved_places_sheets'), (m) => m.SavePlaceSheet);
+const MainMenuSheet = lazyView(() => import('../../main_menu'), (m) => m.MainMenuSheet);
+const VehicleChooser = lazyView(() => import('../../main_menu'), (m) => m.VehicleChooser);
+const CompanyDialog = lazyView(() => import('../../company_sheet'), (m) => m.CompanyDialog);
+const MapIssueSheet = lazyView(() => import('../../extras/map_issue'), (m) => m.MapIssueSheet);
 
 function SearchPage({ props, close }: OverlayViewProps<'search'>) {
   const ui = useUi();

@@ -1,9 +1,12 @@
 // Taxi mode's bottom panel: the taxi panel over the screen's taxi flow.
 
-import { TaxiPanel } from '../../taxi_panel';
+import { lazyView } from '../../lazy_view';
 import { reportUnexpected } from '../context';
 import { useSlice } from './use_slice';
 import type { HomeViewProps } from './view_props';
+
+// The panel's code loads when taxi mode is first entered.
+const TaxiPanel = lazyView(() => import('../../taxi_panel'), (m) => m.TaxiPanel);
 
 export function TaxiModePanel({ c }: HomeViewProps) {
   const myPosition = useSlice(c.position.store, (s) => s._fix?.point ?? null);
