@@ -1,6 +1,6 @@
 // Taxi mode's bottom panel: the taxi panel over the screen's taxi flow.
 
-import { lazyView } from '../../lazy_view';
+import { LazyBoundary, lazyView, viewLoadFailedText } from '../../lazy_view';
 import { reportUnexpected } from '../context';
 import { useSlice } from './use_slice';
 import type { HomeViewProps } from './view_props';
@@ -11,14 +11,21 @@ const TaxiPanel = lazyView(() => import('../../taxi_panel'), (m) => m.TaxiPanel)
 export function TaxiModePanel({ c }: HomeViewProps) {
   const myPosition = useSlice(c.position.store, (s) => s._fix?.point ?? null);
   return (
-    <TaxiPanel
-      flow={c.taxiHooks._taxi}
-      myPosition={myPosition}
-      origin={c._origin}
-      onClose={() => c.taxi._closeTaxi()}
-      onFit={(points) => c.taxi._fitTaxi(points)}
-      search={(query) => c.taxi._choosePlace(query)}
-      onUnexpected={reportUnexpected}
-    />
+    <LazyBoundary
+      onFailed={() => {
+        c.taxi._closeTaxi();
+        c.ctx.ui.snack(viewLoadFailedText);
+      }}
+    >
+      <TaxiPanel
+        flow={c.taxiHooks._taxi}
+        myPosition={myPosition}
+        origin={c._origin}
+        onClose={() => c.taxi._closeTaxi()}
+        onFit={(points) => c.taxi._fitTaxi(points)}
+        search={(query) => c.taxi._choosePlace(query)}
+        onUnexpected={reportUnexpected}
+      />
+    </LazyBoundary>
   );
 }
