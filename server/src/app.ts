@@ -68,6 +68,9 @@ export function trustHops(hops: number): (address: string, hop: number) => boole
   return (_address, hop) => hop < hops;
 }
 
+/** The routes that need no rider token (every other /v1 route does). */
+const publicRoutes = new Set(['POST /v1/riders', 'GET /v1/reports', 'GET /v1/traffic']);
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -167,7 +170,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       info: { title: 'kazo backend', version: '1', description: 'The API the kazo app calls. Every refusal is JSON {"message"} with an Arabic sentence.' },
       components: { securitySchemes: { rider: { type: 'http', scheme: 'bearer', description: 'the token from POST /v1/riders' } } },
     },
-    transform: ({ schema, url }) => ({ schema: url.startsWith('/v1/') ? schema : { ...schema, hide: true }, url }),
+    transform: ({ schema, url, route }) => {
+      if (!url.startsWith('/v1/')) return { schema: { ...schema, hide: true }, url };
+      const open = publicRoutes.has(`${String(route.method)} ${url}`);
+      return { schema: open ? schema : { ...schema, security: [{ rider: [] }] }, url };
+    },
   });
   app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

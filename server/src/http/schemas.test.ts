@@ -84,6 +84,8 @@ describe('the API description', () => {
     const report = doc.paths['/v1/reports']!.post!.requestBody!.content['application/json']!.schema;
     expect(report.required).toEqual(['type', 'lat', 'lng']);
     expect(report.properties!.type).toMatchObject({ type: 'string', enum: ['jam', 'accident', 'police', 'closure', 'hazard', 'pothole', 'bump', 'camera'] });
+    const security = (p: string, m: string) => (doc.paths[p]![m] as { security?: unknown }).security;
+    expect([security('/v1/riders', 'post'), security('/v1/reports', 'get'), security('/v1/reports', 'post'), security('/v1/me', 'get')]).toEqual([undefined, undefined, [{ rider: [] }], [{ rider: [] }]]);
     const parcelBody = doc.paths['/v1/parcel/requests']!.post!.requestBody!.content['application/json']!.schema;
     expect(parcelBody.required).toEqual(expect.arrayContaining(['client_request_id', 'note', 'recipient_name', 'recipient_phone', 'sender_phone']));
   });
