@@ -178,7 +178,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  // Load balancers ask every few seconds; those answers are not worth a log line each.
+  app.get('/health', { logLevel: 'warn' }, async () => ({ status: 'ok' }));
 
   riderRoutes(app, ctx);
   reportRoutes(app, ctx);

@@ -94,7 +94,7 @@ describe('behind a reverse proxy', () => {
     const stream = new Writable({ write: (chunk: Buffer, _enc, done) => (lines.push(chunk.toString('utf8')), done()) });
     const s = await server({ trustProxy: true, proxyHops: 2, log: { level: 'info', stream } });
     await riders(s, '198.51.100.1, 203.0.113.7, 10.0.0.2');
-    await s.call('GET', '/health');
+    await s.call('GET', '/v1/reports?bbox=44.3,33.2,44.5,33.4');
     const seen = lines.map((l) => JSON.parse(l) as { req?: { remoteAddress: string } }).flatMap((l) => (l.req ? [l.req.remoteAddress] : []));
     expect(seen).toEqual(['203.0.113.7', '127.0.0.1']);
   });

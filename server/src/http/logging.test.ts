@@ -29,6 +29,14 @@ describe('request logs', () => {
     expect(mine[1]).toMatchObject({ res: { statusCode: 200 }, responseTime: expect.any(Number) });
   });
 
+  it('leaves the health checks of a load balancer out', async () => {
+    const { s, raw } = await loggingServer();
+    await s.call('GET', '/health');
+    await s.call('GET', '/v1/reports?bbox=44.3,33.2,44.5,33.4');
+    expect(raw()).not.toContain('/health');
+    expect(raw()).toContain('/v1/reports');
+  });
+
   it('keeps a request id from the load balancer and makes a new one for anything odd', async () => {
     const { s } = await loggingServer();
     expect((await s.call('GET', '/health', { headers: { 'x-request-id': 'lb-42.a' } })).headers.get('x-request-id')).toBe('lb-42.a');
