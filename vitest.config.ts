@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
           exclude: [postgresOnly, 'node_modules/**'],
           environment: 'node',
+          // Room for a busy machine; no test measures speed.
+          testTimeout: 20_000,
         },
       },
       {
@@ -32,6 +34,7 @@ export default defineConfig({
           name: 'dom',
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
+          testTimeout: 20_000,
         },
       },
     ],
