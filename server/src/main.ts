@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { readSettings } from './settings';
 import { openDatabase } from './store/db';
+import { SqliteReaders } from './store/sqlite_readers';
 import { openPostgres } from './store/postgres';
 import { sqliteStore, storeOver, type Store } from './store/store';
 
@@ -13,9 +14,11 @@ async function openStore(): Promise<{ store: Store; close(): Promise<void>; show
     return { store: storeOver(sql), close: () => sql.close(), shown: `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}` };
   }
   const db = openDatabase(settings.dbFile);
+  const readers = new SqliteReaders(settings.dbFile);
   return {
-    store: sqliteStore(db),
+    store: sqliteStore(db, readers),
     close: async () => {
+      await readers.close();
       db.close();
     },
     shown: settings.dbFile,

@@ -53,6 +53,14 @@ export class PgSql implements Sql {
     return columnOf<T>(this.pool, sql, params);
   }
 
+  readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return columnOf<T>(this.pool, sql, params);
+  }
+
+  readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.all<T>(sql, params);
+  }
+
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     return (await rowsOf(this.pool, sql, params)).rowCount ?? 0;
   }
@@ -145,6 +153,14 @@ class PgTx implements Sql {
   column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     this._check();
     return columnOf<T>(this.client, sql, params);
+  }
+
+  readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.column<T>(sql, params);
+  }
+
+  readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.all<T>(sql, params);
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {

@@ -93,7 +93,7 @@ export class ReportStore {
    */
   async liveJsonIn(box: Box, nowMs: number, limit: number): Promise<string> {
     const { sql, params } = this._newestIn(box, nowMs, limit);
-    return `[${(await this.sql.column<string>(`SELECT wire FROM reports WHERE ${sql}`, params)).join(',')}]`;
+    return `[${(await this.sql.readColumn<string>(`SELECT wire FROM reports WHERE ${sql}`, params)).join(',')}]`;
   }
 
   private _newestIn(box: Box, nowMs: number, limit: number, type?: ReportType): { sql: string; params: (string | number)[] } {

@@ -11,6 +11,13 @@ export interface Sql {
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   /** The first column of every row. */
   column<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /**
+   * Like `column`, for a read of committed data only (never inside a transaction): it may run on
+   * another connection, off the server's event loop where the database allows it.
+   */
+  readColumn<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** Like `all`, for a read of committed data only, as `readColumn`. */
+  readAll<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** A statement without rows; answers how many rows it changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /**

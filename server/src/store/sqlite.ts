@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
+import type { SqliteReaders } from './sqlite_readers';
 import type { Param, Sql } from './sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -39,8 +40,19 @@ export class SqliteSql implements Sql {
   private readonly _stmts: Statements;
   private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly readers: SqliteReaders | null = null,
+  ) {
     this._stmts = new Statements(db);
+  }
+
+  readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.readers ? this.readers.read<T>(sql, params, true) : this.column<T>(sql, params);
+  }
+
+  readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.readers ? this.readers.read<T>(sql, params, false) : this.all<T>(sql, params);
   }
 
   private _turn<T>(job: () => T | Promise<T>): Promise<T> {
@@ -120,6 +132,14 @@ class SqliteTx implements Sql {
   async column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     this._check();
     return this.stmts.column(sql).all(...params) as T[];
+  }
+
+  readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.column<T>(sql, params);
+  }
+
+  readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.all<T>(sql, params);
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {

@@ -8,6 +8,7 @@ import { RiderStore } from './riders';
 import { ShareStore } from './shares';
 import type { Sql } from './sql';
 import { SqliteSql } from './sqlite';
+import type { SqliteReaders } from './sqlite_readers';
 import { TrafficStore } from './traffic';
 
 /** Everything the routes may ask of storage; the SQLite and the PostgreSQL store both give this shape. */
@@ -44,11 +45,14 @@ export function storeOver(sql: Sql): Store {
 
 const sqliteHandles = new WeakMap<Db, SqliteSql>();
 
-/** The store over an open SQLite database; every caller on one connection shares one queue. */
-export function sqliteStore(db: Db): Store {
+/**
+ * The store over an open SQLite database; every caller on one connection shares one queue. With
+ * `readers`, area reads run on those read-only connections on worker threads.
+ */
+export function sqliteStore(db: Db, readers: SqliteReaders | null = null): Store {
   let sql = sqliteHandles.get(db);
   if (!sql) {
-    sql = new SqliteSql(db);
+    sql = new SqliteSql(db, readers);
     sqliteHandles.set(db, sql);
   }
   return storeOver(sql);

@@ -50,7 +50,7 @@ export class TrafficStore {
     const area = `tile IN (${tileList}) AND bucket >= ? AND ci BETWEEN ? AND ? AND cj BETWEEN ? AND ?`;
     const areaParams = [...tiles, first, range.ciMin, range.ciMax, range.cjMin, range.cjMax];
     const factors = Array.from({ length: weights.length / 2 }, () => '(CAST(? AS INTEGER), CAST(? AS DOUBLE PRECISION))').join(', ');
-    const rows = await this.sql.all<{ ci: number; cj: number; dir: number; n: number; weight: number; weighted: number; riders: number }>(
+    const rows = await this.sql.readAll<{ ci: number; cj: number; dir: number; n: number; weight: number; weighted: number; riders: number }>(
       `SELECT s.ci, s.cj, s.dir, s.n, s.weight, s.weighted, r.riders FROM
          (SELECT b.ci, b.cj, b.dir, SUM(b.n) AS n, SUM(b.w * f.column2) AS weight, SUM(b.wk * f.column2) AS weighted
           FROM traffic_buckets b JOIN (VALUES ${factors}) AS f ON f.column1 = b.bucket
