@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material';
 import { VoiceMode } from '../logic/voice_mode';
 import { GeoPoint } from '../models/geo';
-import { cities, Place } from '../models/place';
+import { Place } from '../models/place';
 import { RiderCompany } from '../models/taxi';
 import { VehicleStyle } from '../models/vehicle_style';
-import { CityChips, MainMenu, MainMenuSheet, VehicleChooser } from './main_menu';
+import { MainMenu, MainMenuSheet, VehicleChooser } from './main_menu';
 import { companySubtitle, dataSourcesText, navViewLabel, nextNavView, pointsEntry, themeModeLabel, voiceSubtitle, type MenuSource, type MenuState } from './menu_texts';
 import { buildTheme } from './theme';
 
@@ -143,16 +143,5 @@ describe('vehicle chooser', () => {
     expect(tiles[0]!.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw==');
     await act(async () => fireEvent.click(tiles[4]!));
     expect(onChoose).toHaveBeenCalledWith(VehicleStyle.taxi);
-  });
-});
-
-describe('city chips', () => {
-  it('offers the nine cities in order and hands back the one tapped', () => {
-    const onChoose = vi.fn();
-    wrap(<CityChips onChoose={onChoose} />);
-    const chips = Array.from(screen.getByTestId('cityChips').children).map((c) => c.textContent);
-    expect(chips).toEqual(cities.map((c) => c.name));
-    fireEvent.click(screen.getByTestId('city_Aleppo'));
-    expect(onChoose).toHaveBeenCalledWith(cities[6]);
   });
 });

@@ -1,8 +1,8 @@
-// The main menu sheet (settings and the less frequent actions), the vehicle chooser and the city
-// chips of the manual-location search. All of them draw what they are given and report taps.
+// The main menu sheet (settings and the less frequent actions) and the vehicle chooser. Both draw
+// what they are given and report taps.
 
 import { useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Box, ButtonBase, Chip, List, ListItemButton, ListItemIcon, ListItemText, Typography, alpha } from '@mui/material';
+import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Typography, alpha } from '@mui/material';
 import AltRoute from '@mui/icons-material/AltRoute';
 import Bookmarks from '@mui/icons-material/Bookmarks';
 import Brightness6 from '@mui/icons-material/Brightness6';
@@ -19,7 +19,6 @@ import VolumeDown from '@mui/icons-material/VolumeDown';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { VoiceMode } from '../logic/voice_mode';
-import { cities, type City } from '../models/place';
 import { VehicleStyle } from '../models/vehicle_style';
 import { Wordmark } from './controls';
 import { companySubtitle, navViewLabel, pointsEntry, themeModeLabel, voiceSubtitle, type MenuEntry, type MenuSource, type MenuState, type VehicleImage } from './menu_texts';
@@ -178,18 +177,6 @@ export function VehicleChooser({ images, current, onChoose }: VehicleChooserProp
           );
         })}
       </Box>
-    </Box>
-  );
-}
-
-// --- the city chips of the manual-location search ---------------------------------------------
-
-export function CityChips({ onChoose }: { onChoose: (city: City) => void }) {
-  return (
-    <Box data-testid="cityChips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', p: '12px' }}>
-      {cities.map((city) => (
-        <Chip key={city.nameEn} data-testid={`city_${city.nameEn}`} label={city.name} onClick={() => onChoose(city)} />
-      ))}
     </Box>
   );
 }

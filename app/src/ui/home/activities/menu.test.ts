@@ -56,6 +56,21 @@ describe('the menu sheet', () => {
     sheet.answer(null);
   });
 
+  it('a standing answer of an earlier opening does not overwrite the latest one', async () => {
+    const answers = [deferred<RiderStanding>(), deferred<RiderStanding>()];
+    let n = 0;
+    const m = menuRig({ me: () => answers[n++]!.promise });
+    void m.c.menu._openMenu();
+    m.ui.opened('mainMenu').answer(null);
+    await settle();
+    void m.c.menu._openMenu();
+    answers[1]!.resolve({ points: 40, title: 'جديد', reports: 8, nextAt: null });
+    await settle();
+    answers[0]!.reject(new ApiUnavailable('x'));
+    await settle();
+    expect(m.c.menu.state._standing).toEqual({ points: 40, title: 'جديد', reports: 8, nextAt: null });
+  });
+
   it('offline, the points entry fails and nothing else is reported', async () => {
     const m = menuRig({ me: async () => Promise.reject(new ApiUnavailable('ما في اتصال بالإنترنت أو الخادم مو متاح.')) });
     void m.c.menu._openMenu();

@@ -64,6 +64,8 @@ const sameFacts = (a: MenuState, f: MenuFacts): boolean =>
 export class MenuActivity {
   readonly store = makeStore<MenuActivityState>({ _standing: 'loading' });
   private _shown: MenuState | null = null;
+  // Only the standing request of the latest opening fills the points entry.
+  private _standingCall = 0;
 
   constructor(
     private readonly ctx: HomeContext,
@@ -100,14 +102,16 @@ export class MenuActivity {
   /** Opens the menu; the points entry follows the standing request started here. */
   async _openMenu(): Promise<void> {
     const life = this.ctx.life;
+    const call = ++this._standingCall;
+    const current = () => life.alive && call === this._standingCall;
     this.store.setState({ _standing: 'loading' });
     this.ctx._api.me().then(
       (standing) => {
-        if (life.alive) this.store.setState({ _standing: standing });
+        if (current()) this.store.setState({ _standing: standing });
       },
       () => {
         // Shown only in the points entry.
-        if (life.alive) this.store.setState({ _standing: 'failed' });
+        if (current()) this.store.setState({ _standing: 'failed' });
       },
     );
     const entry = await this.ctx.ui.sheet('mainMenu', { source: this._source }, { fullHeight: true });
