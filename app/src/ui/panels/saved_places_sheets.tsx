@@ -109,7 +109,7 @@ export function ManageSavedSheet({ saved, onDelete }: ManageSavedSheetProps) {
             data-testid="savedRow"
             secondaryAction={
               <Tooltip title="احذف">
-                <IconButton edge="end" aria-label="احذف" data-testid={`deleteSaved_${s.id}`} onClick={() => void remove(s.id).catch(() => {})}>
+                <IconButton edge="end" aria-label="احذف" data-testid={`deleteSaved_${s.id}`} onClick={() => void remove(s.id).catch(() => {}) /* a store failure ends it silently */}>
                   <DeleteOutline />
                 </IconButton>
               </Tooltip>

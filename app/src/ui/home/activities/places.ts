@@ -57,6 +57,7 @@ export class PlacesActivity {
   async _openSearch(): Promise<void> {
     const life = this.ctx.life;
     const place = await this.ctx.ui.push('search', { hint: destinationPrompt, origin: this.host.origin() });
+    // A store failure leaves the lists as they were, without a message.
     void this._loadPlaces().catch(() => {});
     if (place !== null && life.alive) this.host.preview(place);
   }
@@ -129,7 +130,9 @@ export class PlacesActivity {
       const dest = this.host.dest();
       if (found === null || !life.alive || dest === null || dest.kind !== 'pin' || !dest.point.equals(point)) return;
       this.host.renameDest(new Place(found.name, found.address, point, 'pin'));
-    }, () => {});
+    }, () => {
+      // A failed lookup keeps the first name.
+    });
   }
 }
 

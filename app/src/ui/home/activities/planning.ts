@@ -124,6 +124,7 @@ export class PlanningActivity {
     const stops = this.state._stops.map((s) => s.point);
     const box = tripBox([start, dest.point, ...stops]);
     if (box !== null) {
+      // Without the area's reports the plan still goes ahead with the cached ones.
       await withinTimeLimit(reports.loadBox(box), areaFetchMs).catch(() => {});
     }
     const around = closuresToAvoid(reports.items, start, dest.point, stops);
