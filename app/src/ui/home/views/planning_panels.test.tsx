@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { GeoPoint } from '../../../models/geo';
 import { RouteResult } from '../../../models/route';
@@ -62,21 +62,21 @@ describe('the planning panels of the main screen', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(r.c._mode).toBe('preview');
+    await waitFor(() => expect(screen.getByTestId('routeTime').textContent).toBe('10 د'));
     expect(screen.queryByTestId('exploreSheet')).toBeNull();
     expect(screen.getByTestId('previewName').textContent).toBe('نقطة على الخريطة');
-    expect(screen.getByTestId('routeTime').textContent).toBe('10 د');
     expect(screen.getByTestId('route_1').textContent).toBe('بديل 1 · 12 د · 4.0 كم');
     expect(screen.getByTestId('reportButton')).toBeTruthy();
     expect(mapProps.current?.bottomInset).toBe(8);
     await act(async () => {
       fireEvent.click(screen.getByTestId('route_1'));
     });
-    expect(screen.getByTestId('routeTime').textContent).toBe('12 د');
+    await waitFor(() => expect(screen.getByTestId('routeTime').textContent).toBe('12 د'));
     await act(async () => {
       fireEvent.click(screen.getByTestId('closePreview'));
     });
     expect(r.c._mode).toBe('explore');
-    expect(screen.getByTestId('exploreSheet')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('exploreSheet')).toBeTruthy());
   });
 
   it('a single tap on the map asks for the report under it', async () => {
