@@ -82,7 +82,12 @@ describe('taxi and parcel orders in a phone browser', () => {
     await onMainScreen(page);
     await page.getByTestId('taxiLiveDot').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('taxiPanel').count()).toBe(0);
-    await page.getByTestId('orderTaxi').click();
+    // The explore sheet's row of the running order opens the tracking view.
+    const orderRow = page.getByTestId('activeOrder');
+    await orderRow.waitFor();
+    expect(await orderRow.textContent()).toContain('طلب التكسي: ');
+    await screenshot(page, 'taxi-restored-explore-day');
+    await orderRow.click();
     await page.getByTestId('taxiStatus').waitFor();
 
     await expect.poll(() => status(page), { timeout: 40_000, interval: 500 }).toBe('completed');
