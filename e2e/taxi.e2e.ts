@@ -170,6 +170,32 @@ describe('taxi and parcel orders in a phone browser', () => {
     await context.close();
   });
 
+  it('without a connection the tracking view keeps the last confirmed state, and recovers once it is back', async () => {
+    const { page, context } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
+    const feed = feedPosition(context, start);
+    await page.goto(live.server.url + '/');
+    await onMainScreen(page);
+    await page.getByTestId('orderTaxi').click();
+    await page.getByTestId('destRow').click();
+    await searchAndPick(page, 'ساحة التحرير');
+    await page.getByTestId('fare').waitFor({ timeout: 10_000 });
+    await page.getByTestId('confirmTaxi').click();
+    await page.getByTestId('taxiStatus').waitFor({ timeout: 10_000 });
+
+    await context.setOffline(true);
+    const stale = page.getByTestId('taxiStale');
+    await stale.waitFor({ timeout: 10_000 });
+    expect(await stale.textContent()).toBe('ما قدرنا نحدّث الحالة هلق (ما في اتصال بالإنترنت أو الخادم مو متاح.). المعروض آخر حالة مؤكدة.');
+    await screenshot(page, 'taxi-stale-day');
+    const during = await status(page);
+    await context.setOffline(false);
+    // Polling goes on every 4 s: the next answer clears the notice and shows how far the order got.
+    await stale.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => status(page), { timeout: 30_000, interval: 500 }).not.toBe(during);
+    feed.stop();
+    await context.close();
+  });
+
   it('the menu: a wrong company code, the points entry offline, a map issue sent', async () => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
     const feed = feedPosition(context, start);
