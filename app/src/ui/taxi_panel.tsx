@@ -103,8 +103,8 @@ export async function choosePoint(
 function useFlow(flow: TaxiFlow): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    flow.addListener(redraw);
-    return () => flow.removeListener(redraw);
+    const listening = flow.listen(redraw);
+    return () => listening.cancel();
   }, [flow]);
 }
 
@@ -121,7 +121,8 @@ export function TaxiPanel(props: TaxiPanelProps) {
         overflowY: 'auto',
         px: '16px',
         pt: '12px',
-        pb: 'calc(env(safe-area-inset-bottom) + 12px)',
+        // The keyboard overlays the page: keep the fields being typed in above it.
+        pb: 'calc(env(safe-area-inset-bottom) + env(keyboard-inset-height, 0px) + 12px)',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
