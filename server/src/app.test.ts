@@ -193,8 +193,11 @@ describe('durability', () => {
     expect(((await second.call('POST', '/v1/taxi/requests', { token, body: trip })).body.request as { reference: string }).reference).toBe(ref);
   });
 
-  it.skipIf(testStoreKind() !== 'sqlite')('runs the SQLite database in WAL mode', async () => {
-    const s = await server();
-    expect(s.db!.pragma('journal_mode', { simple: true })).toBe('wal');
-  });
+  // Only the SQLite store has a journal mode; on PostgreSQL the case does not exist.
+  if (testStoreKind() === 'sqlite') {
+    it('runs the SQLite database in WAL mode', async () => {
+      const s = await server();
+      expect(s.db!.pragma('journal_mode', { simple: true })).toBe('wal');
+    });
+  }
 });

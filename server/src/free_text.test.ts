@@ -63,9 +63,11 @@ describe.each(fields)('%s', (_name, required, send, stored) => {
     expect(a.status).toBe(400);
     expect(a.body.message).toMatch(/^القيمة "[a-z_]+" فيها رموز مخفية/);
   });
+});
 
-  it.skipIf(!required).each([['zero-width spaces', '\u200B\u200B'], ['a byte order mark and a joiner', '\uFEFF\u200D'], ['only overrides and spaces', '\u202E \u202C']])(
-    'refuses %s where a value is required',
+describe.each(fields.filter(([, required]) => required))('%s, which is required,', (_name, _required, send) => {
+  it.each([['zero-width spaces', '\u200B\u200B'], ['a byte order mark and a joiner', '\uFEFF\u200D'], ['only overrides and spaces', '\u202E \u202C']])(
+    'refuses %s',
     async (_what, value) => {
       const a = await send(value);
       expect(a.status).toBe(400);
