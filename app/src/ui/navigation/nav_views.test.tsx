@@ -14,6 +14,7 @@ import { NavBanner } from './nav_banner';
 import { AlertChip } from './alert_chip';
 import { SpeedBubble, speedBubbleModel } from './speed_bubble';
 import { arrivalClock, NavPanel, type NavPanelProps } from './nav_panel';
+import { AskCard } from './ask_card';
 
 afterEach(cleanup);
 
@@ -262,5 +263,17 @@ describe('NavPanel', () => {
     panel({ shareLive: false, voiceMode: VoiceMode.less, ttsReady: true, onShare: noop });
     expect(screen.getByTestId('navShare').getAttribute('aria-label')).toBe('شارك رحلتك');
     expect(screen.getByTestId('navVoice').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('low');
+  });
+});
+
+describe('AskCard', () => {
+  it('asks about the report by its label and answers still or gone', () => {
+    const onAnswer = vi.fn();
+    const r = new RoadReport({ id: 'a1', type: ReportType.pothole, point: new GeoPoint(33.3, 44.4), up: 1, down: 0, createdAt: new Date(0), expiresAt: new Date(8.64e15) });
+    inTheme(<AskCard report={r} onAnswer={onAnswer} />);
+    expect(screen.getByTestId('askQuestion').textContent).toBe('شفت «حفرة»؟');
+    fireEvent.click(screen.getByText('لسه موجود'));
+    fireEvent.click(screen.getByText('ما موجود'));
+    expect(onAnswer.mock.calls).toEqual([[true], [false]]);
   });
 });
