@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ApiUnavailable, type ShareState } from '../../services/darbik_api';
-import { FakeShareSheet, type ShareOutcome } from '../../platform/share';
+import type { ShareOutcome } from '../../platform/share';
+import { FakeShareSheet } from '../../platform/testing/fake_share';
 import { SharingActivity, type ShareHost, type ShareSlice } from './sharing_activity';
 import { Deferred } from './testing/fake_nav_host';
 
