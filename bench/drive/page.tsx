@@ -2,23 +2,30 @@
 // simulated second; each fix's main-thread time is measured from before the activity's step to
 // after React has committed the views.
 
-import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { useStore } from 'zustand';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { CacheProvider } from '@emotion/react';
 import { Place } from '../../app/src/models/place';
 import type { RouteResult } from '../../app/src/models/route';
+import { Lifetime } from '../../app/src/logic/lifetime';
 import { VoiceMode } from '../../app/src/logic/voice_mode';
 import { TrafficGrid } from '../../app/src/logic/planner';
 import { Fix } from '../../app/src/services/location_service';
+import type { DarbikApi } from '../../app/src/services/darbik_api';
+import type { SmartRouter } from '../../app/src/services/routing';
+import type { SpeechEngine } from '../../app/src/platform/speech';
+import { subscription } from '../../app/src/platform/subscription';
 import { buildTheme } from '../../app/src/ui/theme';
 import { rtlCache } from '../../app/src/ui/rtl_cache';
 import { NavBanner } from '../../app/src/ui/navigation/nav_banner';
 import { AlertChip } from '../../app/src/ui/navigation/alert_chip';
 import { SpeedBubble, speedBubbleModel } from '../../app/src/ui/navigation/speed_bubble';
 import { NavPanel } from '../../app/src/ui/navigation/nav_panel';
-import { idleNav, NavigationActivity, type NavHost, type NavSlice } from '../../app/src/ui/navigation/navigation_activity';
+import { makeContext } from '../../app/src/ui/home/context';
+import { makeStore } from '../../app/src/ui/home/store';
+import { NavigationActivity, type NavigationHost } from '../../app/src/ui/home/activities/navigation';
 import { buildDrive } from './fixture';
 
 declare global {
@@ -30,24 +37,27 @@ declare global {
 const drive = buildDrive();
 const start = new Date('2026-12-20T08:00:00Z');
 let clock = start;
-let fix: Fix | null = null;
-let heading = 0;
-let routes: readonly RouteResult[] = [drive.route];
-let slice: NavSlice = idleNav;
 let plans = 0;
-const listeners = new Set<() => void>();
 const dest = new Place('الوجهة', '', drive.route.points.at(-1)!, 'search');
+// The position and the trip, in stores as the screen keeps them.
+const position = makeStore<{ fix: Fix | null; heading: number }>({ fix: null, heading: 0 });
+const trip = makeStore<{ routes: readonly RouteResult[] }>({ routes: [drive.route] });
 
-const host: NavHost = {
+const ctx = makeContext({
+  router: { limits: async () => drive.limits } as unknown as SmartRouter,
+  api: { sendTraffic: async () => {}, trafficIn: async () => TrafficGrid.empty } as unknown as DarbikApi,
+  tts: { speak: async () => {}, stop: async () => {} } as unknown as SpeechEngine,
+  wakeLock: { held: false, hold: () => {}, release: () => {} },
+  visibility: { onShown: () => subscription(() => {}) },
   now: () => clock,
-  alive: () => true,
-  fix: () => fix,
-  heading: () => heading,
-  dest: () => dest,
-  routes: () => routes,
-  selected: () => 0,
-  stops: () => [],
-  setRoutes: (r) => void (routes = r),
+});
+ctx.life = new Lifetime();
+
+const host: NavigationHost = {
+  fix: () => position.getState().fix,
+  heading: () => position.getState().heading,
+  trip: () => ({ dest, routes: trip.getState().routes, selected: 0, stops: [] }),
+  setRoutes: (routes) => trip.setState({ routes }),
   setStops: () => {},
   plan: () => {
     plans++;
@@ -55,52 +65,41 @@ const host: NavHost = {
   },
   askLocation: () => {},
   isNavigating: () => true,
-  enterNavigating: () => {},
-  enterPreview: () => {},
+  startNavigating: () => {},
+  backToPreview: () => {},
   follow: () => false,
   setFollow: () => {},
   voiceMode: () => VoiceMode.normal,
   ttsReady: () => true,
   speedAlert: () => true,
   navView: () => '3d',
-  redraw: () => {},
   addRecent: () => {},
+  reports: () => ({ items: drive.reports, refresh: async () => {}, loadBox: async () => {}, vote: async () => {} }),
   endShare: () => {},
-  layers: () => null,
-  map: () => null,
-  reports: { items: drive.reports, refresh: async () => {}, loadBox: async () => {} },
-  router: { limits: async () => drive.limits },
-  api: { sendTraffic: async () => {}, trafficIn: async () => TrafficGrid.empty },
-  tts: { speak: async () => {}, stop: async () => {} },
-  wakeLock: { held: false, hold: () => {}, release: () => {} },
-  changed: (s) => {
-    slice = s;
-    for (const l of listeners) l();
-  },
 };
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => void listeners.delete(l);
-};
-const useSlice = () => useSyncExternalStore(subscribe, () => slice);
+const nav = new NavigationActivity(ctx, host);
 
 function Views() {
-  const s = useSlice();
-  const speed = fix?.speed ?? 0;
+  const state = useStore(nav.store, (s) => s._navState);
+  const rerouting = useStore(nav.store, (s) => s._rerouting);
+  const rerouteError = useStore(nav.store, (s) => s._rerouteError);
+  const tick = useStore(nav.store, (s) => s._alertTick);
+  const limit = useStore(nav.store, (s) => s._speedLimit);
+  const speed = useStore(position, (s) => s.fix?.speed ?? 0);
+  const delayS = useStore(trip, (s) => s.routes[0]?.delayS ?? 0);
   return (
     <Box sx={{ position: 'fixed', inset: 0 }}>
       <Box sx={{ position: 'absolute', top: 10, left: 12, right: 12, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <NavBanner state={s.navState} rerouting={s.rerouting} rerouteError={s.rerouteError} />
-        <AlertChip tick={s.alertTick} />
+        <NavBanner state={state} rerouting={rerouting} rerouteError={rerouteError} />
+        <AlertChip tick={tick} />
       </Box>
       <Box sx={{ position: 'absolute', left: 14, bottom: 150 }}>
-        <SpeedBubble {...speedBubbleModel(speed, s.speedLimit, true)} />
+        <SpeedBubble {...speedBubbleModel(speed, limit, true)} />
       </Box>
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <NavPanel
-          state={s.navState}
-          delayS={routes[0]?.delayS ?? 0}
+          state={state}
+          delayS={delayS}
           nextStop={null}
           shareLive={false}
           voiceMode={VoiceMode.normal}
@@ -140,9 +139,8 @@ async function run() {
   } catch {
     // No long-task timing in this browser: the per-fix figures still stand.
   }
-  const nav = new NavigationActivity(host);
   const first = drive.fixes[0]!;
-  fix = new Fix(first.point, 5, first.heading, 25);
+  position.setState({ fix: new Fix(first.point, 5, first.heading, 25), heading: first.heading });
   nav._startNav();
   await yieldToLoop();
 
@@ -150,10 +148,12 @@ async function run() {
   for (let i = 1; i < drive.fixes.length; i++) {
     const f = drive.fixes[i]!;
     clock = new Date(start.getTime() + i * 1000);
-    fix = new Fix(f.point, 5, f.heading, 25);
-    heading = f.heading;
+    const fix = new Fix(f.point, 5, f.heading, 25);
     const begin = performance.now();
-    flushSync(() => nav._onNavFix(fix!));
+    flushSync(() => {
+      position.setState({ fix, heading: f.heading });
+      nav._onNavFix(fix);
+    });
     times.push(performance.now() - begin);
     // Let the not-awaited work of the fix (limits, uploads, refreshes) run, as between real fixes.
     await yieldToLoop();
@@ -166,7 +166,7 @@ async function run() {
     p95Ms: at(0.95),
     maxMs: sorted.at(-1)!,
     longTasks,
-    arrived: slice.navState?.arrived ?? false,
+    arrived: nav.state._navState?.arrived ?? false,
     rerouted: plans,
   };
 }

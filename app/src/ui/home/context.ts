@@ -16,6 +16,8 @@ import { BrowserSpeechEngine, type SpeechEngine } from '../../platform/speech';
 import { BrowserConnectivity, type Connectivity } from '../../platform/connectivity';
 import { BrowserShareSheet, type ShareSheet } from '../../platform/share';
 import { BrowserHaptics, type Haptics } from '../../platform/haptics';
+import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/wake_lock';
+import { BrowserPageVisibility, type PageVisibility } from '../../platform/page_visibility';
 import { themeController, type ThemeController } from '../theme';
 import type { MapController } from '../map_controller';
 import type { MapLayers } from '../map_layers';
@@ -46,6 +48,8 @@ export interface HomeDeps {
   connectivity?: Connectivity;
   share?: ShareSheet;
   haptics?: Haptics;
+  wakeLock?: ScreenWakeLock;
+  visibility?: PageVisibility;
   theme?: ThemeController;
   /** Builders of the lazily made services, so tests can watch them. */
   makeReports?: (api: DarbikApi) => ReportsService;
@@ -88,6 +92,9 @@ export interface HomeContext {
   readonly _connectivity: Connectivity;
   readonly _share: ShareSheet;
   readonly _haptics: Haptics;
+  /** Keeps the screen on while driving. */
+  readonly _wakeLock: ScreenWakeLock;
+  readonly _visibility: PageVisibility;
   readonly _theme: ThemeController;
   readonly _now: () => Date;
   readonly makeReports: (api: DarbikApi) => ReportsService;
@@ -114,6 +121,8 @@ export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: U
     _connectivity: deps.connectivity ?? new BrowserConnectivity(),
     _share: deps.share ?? new BrowserShareSheet(),
     _haptics: deps.haptics ?? new BrowserHaptics(),
+    _wakeLock: deps.wakeLock ?? new BrowserScreenWakeLock(),
+    _visibility: deps.visibility ?? new BrowserPageVisibility(),
     _theme: deps.theme ?? themeController,
     _now: deps.now ?? (() => new Date()),
     makeReports: deps.makeReports ?? ((api) => new ReportsService(api)),

@@ -333,7 +333,8 @@ describe('_onFix', () => {
     const r = rig();
     const { c } = r;
     c._switchMode('navigating');
-    const navFix = vi.spyOn(c._modes.navigating, 'onFix');
+    // The drive's own step is the navigation activity's business; here only the routing of the fix counts.
+    const navFix = vi.spyOn(c._modes.navigating, 'onFix').mockImplementation(() => {});
     c.navigation.store.setState({ _engine: {} as NavigationEngine });
     c.position.store.setState({ _follow: true });
     const map = r.map();

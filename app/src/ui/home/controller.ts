@@ -20,11 +20,12 @@ import { TaxiHooks } from './activities/taxi_hooks';
 import { NetworkActivity } from './activities/network';
 import { CompanyActivity } from './activities/company';
 import { SharingActivity } from './activities/sharing';
-import { PlanningActivity } from './activities/planning';
+import { PlanningActivity, selectSelectedRoute } from './activities/planning';
 import { ReportsUiActivity } from './activities/reports_ui';
 import { NavigationActivity } from './activities/navigation';
 import { TaxiActivity } from './activities/taxi';
 import { MenuActivity } from './activities/menu';
+import { shareStateOf } from '../trip_share';
 
 export { defaultOrigin, Mode, type HomeDeps } from './context';
 
@@ -95,8 +96,40 @@ export class HomeController {
     this.taxiHooks = new TaxiHooks(ctx);
     this.network = new NetworkActivity(ctx);
     this.company = new CompanyActivity(ctx);
-    this.sharing = new SharingActivity(ctx);
-    this.navigation = new NavigationActivity(ctx);
+    this.sharing = new SharingActivity(ctx, {
+      shareState: () => {
+        const { _fix, _heading } = this.position.state;
+        const trip = this.planning.state;
+        return shareStateOf(_fix, _heading, trip._dest, this.navigation.state._navState, selectSelectedRoute(trip));
+      },
+    });
+    this.navigation = new NavigationActivity(ctx, {
+      fix: () => this.position.state._fix,
+      heading: () => this.position.state._heading,
+      trip: () => {
+        const p = this.planning.state;
+        return { dest: p._dest, routes: p._routes, selected: p._selected, stops: p._stops };
+      },
+      setRoutes: (routes, selected) => this.planning.store.setState({ _routes: routes, _selected: selected }),
+      setStops: (stops) => this.planning.store.setState({ _stops: stops }),
+      plan: (from, dest, options) => this.planning._plan(from, dest, options),
+      askLocation: () => void this.position._askLocation().catch(reportUnexpected),
+      isNavigating: () => this._mode === 'navigating',
+      startNavigating: () => this._switchMode('navigating'),
+      backToPreview: () => this._switchMode('preview'),
+      follow: () => this.position.state._follow,
+      setFollow: (on) => this.position.store.setState({ _follow: on }),
+      voiceMode: () => this.voice.state._voiceMode,
+      ttsReady: () => this.voice.state._ttsReady,
+      speedAlert: () => this.settings.state._speedAlert,
+      navView: () => this.settings.state._navView,
+      addRecent: (place) => void this.ctx._placesStore.addRecent(place).then(() => this.places._loadPlaces()).catch(reportUnexpected),
+      reports: () => this.reportsFeed._reports,
+      endShare: () => this.sharing._endShare(),
+    });
+    // The preview's start button and a change of stops while driving reach the drive here.
+    this.ports.startNavigation = () => this.navigation._startNav();
+    this.ports.reroute = (say) => void this.navigation._reroute({ say }).catch(reportUnexpected);
     const ports = this.ports;
     this.planning = new PlanningActivity(ctx, {
       origin: () => this._origin,
@@ -163,6 +196,7 @@ export class HomeController {
       redraw: () => this._redraw(),
       manageSaved: () => this.places._manageSaved(),
       openRouteOptions: () => this.planning._openRouteOptions(),
+      openVoice: () => this.voice._openVoice(),
     });
     this.ports.openTaxi = (dest) => this.taxi._openTaxi({ destination: dest });
 
@@ -235,6 +269,7 @@ export class HomeController {
     this.reportsFeed.start(life);
     this.taxiHooks.start(life);
     this.sharing.start(life);
+    this.navigation.start(life);
     void this._init().catch(reportUnexpected);
     this.company._loadCompany();
   }

@@ -129,6 +129,16 @@ export class NavigatingMode extends BaseMode {
     return this.parts.position.state._fix?.point ?? super.reportsCenter();
   }
 
+  /** With an engine each fix is a step of the drive, which moves the car and the camera itself. */
+  override onFix(fix: Fix): void {
+    const navigation = this.parts.navigation;
+    if (navigation.state._engine !== null) navigation._onNavFix(fix);
+  }
+
+  override focus(fix: Fix): void {
+    void this.parts.ctx.map._map?.animateCamera(this.parts.navigation._driveCam(fix.point));
+  }
+
   scene(): Scene {
     const { _routes, _selected } = this.parts.planning.state;
     const { _engine, _navState, _drawnFromM } = this.parts.navigation.state;

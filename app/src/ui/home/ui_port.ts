@@ -33,6 +33,8 @@ export interface SearchExtraRow {
   readonly look: 'rows' | 'chips';
   readonly choices: readonly SearchExtraChoice[];
 }
+import type { VoiceMode } from '../../logic/voice_mode';
+import type { Voice } from '../../platform/speech';
 
 export interface SnackAction {
   readonly label: string;
@@ -81,6 +83,20 @@ export interface Overlays {
   company: { props: { api: Pick<DarbikApi, 'joinCompany'>; current: RiderCompany | null }; result: RiderCompany };
   /** The map issue sheet; answers the kind and note to send. */
   mapIssue: { props: Record<string, never>; result: MapIssueAnswer };
+  /** The voice settings; choices apply as they are made, through the callbacks. */
+  voiceSheet: {
+    props: {
+      mode: VoiceMode;
+      ttsReady: boolean;
+      voices: readonly Voice[];
+      voiceName: string | null;
+      onMode: (mode: VoiceMode) => void;
+      onVoice: (voice: Voice | null) => void;
+    };
+    result: never;
+  };
+  /** A live trip share: true to stop it, false to send the link again. */
+  shareLive: { props: Record<string, never>; result: boolean };
 }
 
 export type OverlayKey = keyof Overlays;

@@ -3,7 +3,8 @@
 import { isJsonObject, textOrNull } from '../../../models/json';
 import { VoiceMode } from '../../../logic/voice_mode';
 import type { Voice } from '../../../platform/speech';
-import type { HomeContext } from '../context';
+import { applyVoice, applyVoiceMode } from '../../voice_choice';
+import { reportUnexpected, type HomeContext } from '../context';
 import { makeStore } from '../store';
 
 export const ttsRate = 0.5;
@@ -65,5 +66,33 @@ export class VoiceActivity {
       ready = false;
     }
     this.store.setState({ _ttsReady: ready, _voices: voices, _voiceName: voiceName });
+  }
+
+  /** The voice settings sheet; its choices apply as they are made. Resolves when it closes. */
+  async _openVoice(): Promise<void> {
+    const s = this.state;
+    await this.ctx.ui.sheet(
+      'voiceSheet',
+      {
+        mode: s._voiceMode,
+        ttsReady: s._ttsReady === true,
+        voices: s._voices,
+        voiceName: s._voiceName,
+        onMode: (mode) => void this._chooseMode(mode).catch(reportUnexpected),
+        onVoice: (voice) => void this._chooseVoice(voice).catch(reportUnexpected),
+      },
+      { fullHeight: true },
+    );
+  }
+
+  /** The level counts at once for what is said next; `off` silences what is being said. */
+  async _chooseMode(mode: VoiceMode): Promise<void> {
+    this.store.setState({ _voiceMode: mode });
+    await applyVoiceMode(mode, { prefs: this.ctx._prefs, tts: this.ctx._tts });
+  }
+
+  async _chooseVoice(voice: Voice | null): Promise<void> {
+    this.store.setState({ _voiceName: voice?.name ?? null });
+    await applyVoice(voice, { prefs: this.ctx._prefs, tts: this.ctx._tts }, this.state._ttsReady === true);
   }
 }

@@ -3,9 +3,12 @@
 
 import { vi } from 'vitest';
 import { GeoPoint } from '../../../models/geo';
+import type { RoadReport } from '../../../models/report';
+import { TrafficGrid } from '../../../logic/planner';
 import { MemoryPrefStore } from '../../../platform/prefs';
 import { FakeConnectivity } from '../../../platform/testing/fake_connectivity';
 import { FakeSpeechEngine } from '../../../platform/testing/fake_speech';
+import { FakePageVisibility, FakeWakeLock } from '../../../platform/testing/fake_screen';
 import { AppPrefs } from '../../../services/app_prefs';
 import { Fix, type LocationAccess } from '../../../services/location_service';
 import { PlacesStore, SavedPlaces } from '../../../services/places_store';
@@ -93,6 +96,9 @@ export function fakeReports(log: string[] = []) {
       return listeners.size;
     },
     toGeoJson: () => ({ type: 'FeatureCollection', features: [] }),
+    items: [] as RoadReport[],
+    loadBox: vi.fn(async (_box: unknown) => {}),
+    vote: vi.fn(async (_report: RoadReport, _still: boolean) => {}),
     notify: () => listeners.forEach((l) => l()),
   };
   return reports;
@@ -102,6 +108,8 @@ export function fakeApi() {
   return {
     company: vi.fn(async () => Promise.reject(new Error('offline'))),
     endShare: vi.fn(async () => undefined),
+    sendTraffic: vi.fn(async (_samples: unknown) => undefined),
+    trafficIn: vi.fn(async (_box: unknown) => TrafficGrid.empty),
   };
 }
 
@@ -164,6 +172,8 @@ export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {}
     api: api as unknown as DarbikApi,
     tts,
     connectivity: net,
+    wakeLock: new FakeWakeLock(),
+    visibility: new FakePageVisibility(),
     theme,
     makeReports: () => reports as unknown as ReportsService,
     ...deps,

@@ -9,6 +9,7 @@ import { lazyView } from '../../lazy_view';
 
 // Only the explore panel is on the first screen; the others load on first use or when idle.
 const PreviewPanelView = lazyView(() => import('./preview_panel'), (m) => m.PreviewPanelView);
+import { NavPanelView } from './navigation_views';
 
 /** A mode without a panel yet shows nothing there. */
 function NoPanel(_: HomeViewProps) {
@@ -18,6 +19,6 @@ function NoPanel(_: HomeViewProps) {
 export const bottomPanels: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {
   explore: ExplorePanel,
   preview: PreviewPanelView,
-  navigating: NoPanel,
+  navigating: NavPanelView,
   taxi: TaxiModePanel,
 };

@@ -69,7 +69,7 @@ export function MapButtons({ c }: HomeViewProps) {
 function VoiceButton({ c }: HomeViewProps) {
   const voiceMode = useSlice(c.voice.store, (s) => s._voiceMode);
   const ready = useSlice(c.voice.store, (s) => s._ttsReady);
-  return <MapButton icon={voiceIcons[voiceIconOf(voiceMode, ready)]()} label={voiceLabel(voiceMode)} onTap={() => {}} testId="mapVoice" />;
+  return <MapButton icon={voiceIcons[voiceIconOf(voiceMode, ready)]()} label={voiceLabel(voiceMode)} onTap={() => void c.voice._openVoice().catch(reportUnexpected)} testId="mapVoice" />;
 }
 
 function ThemeButton({ c }: HomeViewProps) {

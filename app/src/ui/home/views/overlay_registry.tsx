@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 import { lazyView } from '../../lazy_view';
 import { reportUnexpected } from '../context';
 import { useUi } from '../ui_context';
+import { VoiceSheet } from '../../voice_sheet';
+import { ShareLiveSheet } from '../../share_sheet';
 import type { OverlayKey, OverlayProps, OverlayResult } from '../ui_port';
 import { SearchExtraChoices } from './search_extra_row';
 
@@ -66,4 +68,6 @@ export const overlayViews: OverlayViews = {
   vehicleChooser: ({ props, close }) => <VehicleChooser images={props.images} current={props.current} onChoose={close} />,
   company: ({ props, close }) => <CompanyDialog api={props.api} current={props.current} onClose={close} onUnexpected={reportUnexpected} />,
   mapIssue: ({ close }) => <MapIssueSheet onClose={close} />,
+  voiceSheet: ({ props }) => <VoiceSheet {...props} />,
+  shareLive: ({ close }) => <ShareLiveSheet close={close} />,
 };

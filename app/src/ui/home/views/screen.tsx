@@ -10,12 +10,12 @@ import { LazyBoundary, viewLoadFailedText } from '../../lazy_view';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
 import { bottomPanels } from './bottom_panels';
+import { AskCardView, SpeedBubbleView } from './navigation_views';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
 import type { HomeViewProps } from './view_props';
 
-/** Bottom edge of the speed bubble by mode (explore and navigating only). */
-export const speedBubbleBottom: Partial<Record<Mode, number>> = { explore: 240, navigating: 150 };
+export { speedBubbleBottom } from './navigation_views';
 
 /** Room kept free under the map's own controls: the explore sheet's height in explore mode. */
 export const mapBottomInset: Record<Mode, number> = { explore: 190, preview: 8, navigating: 8, taxi: 8 };
@@ -46,6 +46,8 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
       <HomeMap c={c} mode={mode} />
       <TopColumn c={c} />
       <MapButtons c={c} />
+      <SpeedBubbleView c={c} />
+      <AskCardView c={c} />
       <Box data-testid="bottomArea" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <LazyBoundary key={mode} onFailed={() => ui.snack(viewLoadFailedText)}>
           <Panel c={c} />

@@ -10,6 +10,7 @@ import type { Mode } from '../controller';
 import { reportUnexpected } from '../context';
 import { TaxiEntry } from './taxi_entry';
 import { useSlice } from './use_slice';
+import { NavTop } from './navigation_views';
 import type { HomeViewProps } from './view_props';
 
 export const offlineText = 'ما في اتصال بالإنترنت. البحث والمسارات والبلاغات ما بيشتغلوا لحتى يرجع الاتصال.';
@@ -39,7 +40,7 @@ function Nothing(_: HomeViewProps) {
 export const modeTops: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {
   explore: ExploreRow,
   preview: Nothing,
-  navigating: Nothing,
+  navigating: NavTop,
   taxi: Nothing,
 };
 

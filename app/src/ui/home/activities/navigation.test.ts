@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint, lineLengthM, Span } from '../../models/geo';
-import { Place } from '../../models/place';
-import { ReportType, RoadReport } from '../../models/report';
-import { RouteResult, RouteStep } from '../../models/route';
-import { TrafficGrid } from '../../logic/planner';
-import { VoiceMode, type Speech } from '../../logic/voice_mode';
-import { Fix } from '../../services/location_service';
-import { RoutingException } from '../../services/routing';
-import { NavigationActivity, offRouteSuffix, speedingSay } from './navigation_activity';
-import { FakeNavHost } from './testing/fake_nav_host';
+import { GeoPoint, lineLengthM, Span } from '../../../models/geo';
+import { Place } from '../../../models/place';
+import { ReportType, RoadReport } from '../../../models/report';
+import { RouteResult, RouteStep } from '../../../models/route';
+import { TrafficGrid } from '../../../logic/planner';
+import { VoiceMode, type Speech } from '../../../logic/voice_mode';
+import { Fix } from '../../../services/location_service';
+import { RoutingException } from '../../../services/routing';
+import { NavigationActivity, offRouteSuffix, speedingSay } from './navigation';
+import { driveRig, FakeNavHost, type DriveRig } from '../testing/nav_rig';
 
 const M_PER_DEG_LAT = 111194.92664455873;
 const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((33 * Math.PI) / 180);
@@ -58,12 +58,14 @@ function report(id: string, type: ReportType, alongM: number) {
 }
 
 let host: FakeNavHost;
+let rig: DriveRig;
 let nav: NavigationActivity;
 
 function setUp(r = route()) {
   host = new FakeNavHost(dest, [r]);
   host._fix = fix(0);
-  nav = new NavigationActivity(host);
+  rig = driveRig();
+  nav = new NavigationActivity(rig.ctx, host);
 }
 
 /** A fix as the screen hands it on: stored, then the drive's step. */
@@ -87,7 +89,7 @@ describe('starting', () => {
     host._fix = null;
     nav._startNav();
     expect(host.askedLocation).toBe(1);
-    expect([host.mode, nav._engine, host.spoken.length]).toEqual(['preview', null, 0]);
+    expect([host.mode, nav.state._engine, rig.speech.spoken.length]).toEqual(['preview', null, 0]);
   });
 
   it('greets with the first real maneuver, runs the first fix, refreshes reports by force, keeps the screen on', () => {
@@ -95,37 +97,37 @@ describe('starting', () => {
     nav._startNav();
     expect(host.mode).toBe('navigating');
     expect(host._follow).toBe(true);
-    expect(host.spoken[0]).toBe(`يلا نبلّش. ${RIGHT}`);
-    expect(nav._navState).not.toBeNull();
-    expect(nav._navStops).toEqual([pharmacy]);
+    expect(rig.speech.spoken[0]).toBe(`يلا نبلّش. ${RIGHT}`);
+    expect(nav.state._navState).not.toBeNull();
+    expect(nav.state._navStops).toEqual([pharmacy]);
     expect(host.recents).toEqual([dest]);
     expect(host.refreshes.at(-1)).toEqual({ center: at(0), force: true });
-    expect(host.wakeLock.held).toBe(true);
-    expect(host.limitCalls).toHaveLength(1);
+    expect(rig.wakeLock.held).toBe(true);
+    expect(rig.services.limitCalls).toHaveLength(1);
   });
 
   it('a route with a single step greets alone', () => {
     setUp(route({ steps: [step('arrive', 0, 'وصلت إلى وجهتك')] }));
     nav._startNav();
-    expect(host.spoken[0]).toBe('يلا نبلّش. ');
+    expect(rig.speech.spoken[0]).toBe('يلا نبلّش. ');
   });
 
   it('stop returns to the preview with the same route; starting again makes a fresh engine and greets again', async () => {
     const r = host._routes[0];
     nav._startNav();
-    const first = nav._engine;
+    const first = nav.state._engine;
     drive(fix(300));
     nav._stopNav();
     expect(host.mode).toBe('preview');
     expect(host._routes[0]).toBe(r);
-    expect([nav._engine, nav._navState, nav._speedLimit, host._follow, host.shareEnded, host.wakeLock.held]).toEqual([null, null, null, false, 1, false]);
-    expect(host.speechStops).toBe(1);
-    expect(host.cameras.at(-1)).toEqual({ tilt: 0 });
-    host.spoken.length = 0;
+    expect([nav.state._engine, nav.state._navState, nav.state._speedLimit, host._follow, host.shareEnded, rig.wakeLock.held]).toEqual([null, null, null, false, 1, false]);
+    expect(rig.speech.stops).toBe(1);
+    expect(rig.cameras.at(-1)).toEqual({ tilt: 0 });
+    rig.speech.spoken.length = 0;
     nav._startNav();
-    expect(nav._engine).not.toBe(first);
-    expect(nav._engine!.route).toBe(r);
-    expect(host.spoken[0]).toBe(`يلا نبلّش. ${RIGHT}`);
+    expect(nav.state._engine).not.toBe(first);
+    expect(nav.state._engine!.route).toBe(r);
+    expect(rig.speech.spoken[0]).toBe(`يلا نبلّش. ${RIGHT}`);
   });
 });
 
@@ -139,7 +141,7 @@ describe('speech by voice level', () => {
   ])('%s speaks %o', (mode, spoken) => {
     host._voiceMode = mode;
     for (const kind of kinds) nav._speak(kind, kind);
-    expect(host.spoken).toEqual(spoken);
+    expect(rig.speech.spoken).toEqual(spoken);
   });
 
   it('nothing without Arabic speech or for blank text', () => {
@@ -149,7 +151,7 @@ describe('speech by voice level', () => {
     nav._speak('x');
     host._ttsReady = true;
     nav._speak('   ');
-    expect(host.spoken).toEqual([]);
+    expect(rig.speech.spoken).toEqual([]);
   });
 
   it('in less mode the greeting, the 800 m call and the reroute notice stay silent, the new-route message is spoken', async () => {
@@ -157,41 +159,41 @@ describe('speech by voice level', () => {
     nav._startNav();
     drive(fix(250));
     drive(fix(710));
-    expect(host.spoken).toEqual([`بعد 290 متر، ${RIGHT}`]);
+    expect(rig.speech.spoken).toEqual([`بعد 290 متر، ${RIGHT}`]);
     drive(fix(760, { besideM: 200 }));
     drive(fix(770, { besideM: 220 }));
     expect(host.plans).toHaveLength(1);
     host.plans[0]!.answer.resolve([route()]);
     await settle();
-    expect(host.spoken.at(-1)).toBe(`لقينا طريق جديد. بعد 1.0 كم، ${RIGHT}`);
-    expect(host.spoken).toHaveLength(2);
+    expect(rig.speech.spoken.at(-1)).toBe(`لقينا طريق جديد. بعد 1.0 كم، ${RIGHT}`);
+    expect(rig.speech.spoken).toHaveLength(2);
   });
 
   it('a new route silences whatever the engine still holds before its message', async () => {
     nav._startNav();
     drive(fix(600, { besideM: 200 }));
     drive(fix(610, { besideM: 200 }));
-    const stopsBefore = host.speechStops;
+    const stopsBefore = rig.speech.stops;
     host.plans[0]!.answer.resolve([route()]);
     await settle();
-    expect(host.speechStops).toBe(stopsBefore + 1);
+    expect(rig.speech.stops).toBe(stopsBefore + 1);
   });
 
   it('warns about speeding over the limit, as an alert, only when speed alerts are on', async () => {
     host._voiceMode = VoiceMode.alerts;
     nav._startNav();
-    host.limitCalls[0]!.resolve([new Span(0, 5000, 60)]);
+    rig.services.limitCalls[0]!.resolve([new Span(0, 5000, 60)]);
     await settle();
     for (const m of [100, 120, 140]) drive(fix(m, { kmh: 80 }));
-    expect(nav._speedLimit).toBe(60);
-    expect(host.spoken).toEqual([speedingSay]);
+    expect(nav.state._speedLimit).toBe(60);
+    expect(rig.speech.spoken).toEqual([speedingSay]);
     setUp();
     host._speedAlert = false;
     nav._startNav();
-    host.limitCalls[0]!.resolve([new Span(0, 5000, 60)]);
+    rig.services.limitCalls[0]!.resolve([new Span(0, 5000, 60)]);
     await settle();
     for (const m of [100, 120, 140]) drive(fix(m, { kmh: 80 }));
-    expect(host.spoken).not.toContain(speedingSay);
+    expect(rig.speech.spoken).not.toContain(speedingSay);
   });
 
   it('limits that arrive after the route changed are dropped', async () => {
@@ -200,7 +202,7 @@ describe('speech by voice level', () => {
     drive(fix(610, { besideM: 200 }));
     host.plans[0]!.answer.resolve([route({ points: [...POINTS] })]);
     await settle();
-    host.limitCalls[0]!.resolve([new Span(0, 5000, 60)]);
+    rig.services.limitCalls[0]!.resolve([new Span(0, 5000, 60)]);
     await settle();
     expect(nav._speedWatch.spans).toEqual([]);
   });
@@ -215,16 +217,16 @@ describe('rerouting', () => {
     drive(fix(610, { besideM: 210 }));
     expect(host.plans).toHaveLength(1);
     expect(host.plans[0]!.alternatives).toBe(false);
-    expect(nav._rerouting).toBe(true);
+    expect(nav.state._rerouting).toBe(true);
     for (let i = 0; i < 4; i++) drive(fix(620, { besideM: 220 + i }));
     expect(host.plans).toHaveLength(1);
     const fresh = route();
     host.plans[0]!.answer.resolve([fresh]);
     await settle();
     expect(host._routes).toEqual([fresh]);
-    expect(nav._engine!.route).toBe(fresh);
-    expect(nav._rerouting).toBe(false);
-    expect(host.spoken).toContain('عم نحسب طريق جديد');
+    expect(nav.state._engine!.route).toBe(fresh);
+    expect(nav.state._rerouting).toBe(false);
+    expect(rig.speech.spoken).toContain('عم نحسب طريق جديد');
   });
 
   it('a failed reroute shows the error and allows another after two more off-route fixes', async () => {
@@ -234,8 +236,8 @@ describe('rerouting', () => {
     drive(fix(610, { besideM: 200 }));
     host.plans[0]!.answer.reject(new RoutingException('network', 'ما في اتصال بخدمة المسارات'));
     await settle();
-    expect(nav._rerouteError).toBe('ما في اتصال بخدمة المسارات' + offRouteSuffix);
-    expect(nav._rerouting).toBe(false);
+    expect(nav.state._rerouteError).toBe('ما في اتصال بخدمة المسارات' + offRouteSuffix);
+    expect(nav.state._rerouting).toBe(false);
     drive(fix(620, { besideM: 200 }));
     expect(host.plans).toHaveLength(1);
     drive(fix(630, { besideM: 200 }));
@@ -251,8 +253,8 @@ describe('rerouting', () => {
     host.plans[0]!.answer.resolve([route()]);
     await settle();
     expect(host._routes).toBe(previewed);
-    expect(nav._engine).toBeNull();
-    expect(nav._rerouting).toBe(false);
+    expect(nav.state._engine).toBeNull();
+    expect(nav.state._rerouting).toBe(false);
   });
 
   it('passing a stop drops it, so a later reroute no longer goes through it', async () => {
@@ -271,12 +273,12 @@ describe('rerouting', () => {
     host._stops = [pharmacy];
     nav._startNav();
     drive(fix(300));
-    const engine = nav._engine;
+    const engine = nav.state._engine;
     nav._onPageShown();
     drive(fix(3000));
     drive(fix(3020));
-    expect(nav._engine).toBe(engine);
-    expect(nav._navState!.offRoute).toBe(false);
+    expect(nav.state._engine).toBe(engine);
+    expect(nav.state._navState!.offRoute).toBe(false);
     expect(host.plans).toHaveLength(0);
     expect(host._stops).toEqual([]);
   });
@@ -286,22 +288,22 @@ describe('traffic and faster routes', () => {
   it('refreshes 40 km ahead at most every 120 s; a late answer after a reroute is dropped', async () => {
     nav._startNav();
     await settle();
-    expect(host.trafficCalls).toHaveLength(1);
+    expect(rig.services.trafficCalls).toHaveLength(1);
     drive(fix(100));
-    expect(host.trafficCalls).toHaveLength(1);
+    expect(rig.services.trafficCalls).toHaveLength(1);
     drive(fix(600, { besideM: 200 }));
     drive(fix(610, { besideM: 200 }));
     const fresh = route({ points: [...POINTS] });
     host.plans[0]!.answer.resolve([fresh]);
     await settle();
-    host.trafficCalls[0]!.resolve(new TrafficGrid([{ ci: 1, cj: 1, dir: 0, kmh: 5, n: 3 }], 0.0015));
+    rig.services.trafficCalls[0]!.resolve(new TrafficGrid([{ ci: 1, cj: 1, dir: 0, kmh: 5, n: 3 }], 0.0015));
     await settle();
     expect(host._routes[0]).toBe(fresh);
     expect(host.plans).toHaveLength(1);
-    host.tick(121_000);
+    rig.tick(121_000);
     drive(fix(700));
     await settle();
-    expect(host.trafficCalls).toHaveLength(2);
+    expect(rig.services.trafficCalls).toHaveLength(2);
     expect(host.loadBoxes).toHaveLength(2);
   });
 
@@ -310,28 +312,28 @@ describe('traffic and faster routes', () => {
     nav._startNav();
     await settle();
     await vi.advanceTimersByTimeAsync(8_001);
-    host.trafficCalls[0]!.resolve(TrafficGrid.empty);
+    rig.services.trafficCalls[0]!.resolve(TrafficGrid.empty);
     await settle();
     expect(host._routes[0]).toBe(driven);
   });
 
   async function slowedRoute() {
-    host.reports.items = [report('j1', ReportType.jam, 3000), report('j2', ReportType.jam, 4000)];
+    host.reportsService.items = [report('j1', ReportType.jam, 3000), report('j2', ReportType.jam, 4000)];
     nav._startNav();
     await settle();
-    host.trafficCalls[0]!.resolve(TrafficGrid.empty);
+    rig.services.trafficCalls[0]!.resolve(TrafficGrid.empty);
     await settle();
     expect(host._routes[0]!.delayS).toBe(360);
     expect(host.plans).toHaveLength(0); // not yet due
     for (const m of [300, 600, 1000]) drive(fix(m));
-    host.tick(200_000);
+    rig.tick(200_000);
     drive(fix(1000));
     await settle();
-    host.trafficCalls[1]!.resolve(TrafficGrid.empty);
+    rig.services.trafficCalls[1]!.resolve(TrafficGrid.empty);
     await settle();
     expect(host.plans).toHaveLength(1);
     expect(host.plans[0]!.alternatives).toBe(true);
-    return nav._navState!.remainingS + 360;
+    return nav.state._navState!.remainingS + 360;
   }
 
   it('a faster route saving 170 s is not taken', async () => {
@@ -340,7 +342,7 @@ describe('traffic and faster routes', () => {
     host.plans[0]!.answer.resolve([route({ durationS: expected - 170, points: [at(1000), at(9000)] })]);
     await settle();
     expect(host._routes[0]).toBe(driven);
-    expect(nav._findingFaster).toBe(false);
+    expect(nav.state._findingFaster).toBe(false);
   });
 
   it('one saving 200 s is taken and announced with its saving', async () => {
@@ -349,31 +351,31 @@ describe('traffic and faster routes', () => {
     host.plans[0]!.answer.resolve([faster]);
     await settle();
     expect(host._routes).toEqual([faster]);
-    expect(host.spoken.filter((s) => s.startsWith('لقينا طريق أسرع'))).toEqual([`لقينا طريق أسرع، بيوفّر 3 د. بعد 1.0 كم، ${RIGHT}`]);
+    expect(rig.speech.spoken.filter((s) => s.startsWith('لقينا طريق أسرع'))).toEqual([`لقينا طريق أسرع، بيوفّر 3 د. بعد 1.0 كم، ${RIGHT}`]);
   });
 
   it('a closure on the driven route switches even without a saving', async () => {
-    host.reports.items = [report('c1', ReportType.closure, 3000)];
+    host.reportsService.items = [report('c1', ReportType.closure, 3000)];
     nav._startNav();
-    host.tick(190_000);
+    rig.tick(190_000);
     await settle();
-    host.trafficCalls[0]!.resolve(TrafficGrid.empty);
+    rig.services.trafficCalls[0]!.resolve(TrafficGrid.empty);
     await settle();
     expect(host._routes[0]!.closed).toBe(true);
     const other = route({ durationS: 5000, points: [at(0), at(9000)] });
     host.plans[0]!.answer.resolve([other]);
     await settle();
     expect(host._routes).toEqual([other]);
-    expect(host.spoken.some((s) => s.startsWith('الطريق مسكّر قدّام. حوّلناك على طريق ثاني'))).toBe(true);
+    expect(rig.speech.spoken.some((s) => s.startsWith('الطريق مسكّر قدّام. حوّلناك على طريق ثاني'))).toBe(true);
   });
 
 
   it('a closed best route is never taken', async () => {
-    host.reports.items = [report('c1', ReportType.closure, 3000)];
+    host.reportsService.items = [report('c1', ReportType.closure, 3000)];
     nav._startNav();
-    host.tick(190_000);
+    rig.tick(190_000);
     await settle();
-    host.trafficCalls[0]!.resolve(TrafficGrid.empty);
+    rig.services.trafficCalls[0]!.resolve(TrafficGrid.empty);
     await settle();
     const driven = host._routes[0];
     host.plans[0]!.answer.resolve([route({ durationS: 10, points: [at(0), at(9000)] }).assessed({ closed: true, slow: [], delayS: 0 })]);
@@ -385,11 +387,9 @@ describe('traffic and faster routes', () => {
 describe('samples', () => {
   it('keeps taking samples in batches of at most 12 while uploads fail, silently', async () => {
     nav._startNav();
-    host.api.sendTraffic = async () => {
-      throw new Error('down');
-    };
+    rig.services.sendFails = true;
     for (let m = 0; m < 5000; m += 20) {
-      host.tick(2_000);
+      rig.tick(2_000);
       drive(fix(m));
     }
     await settle();
@@ -399,41 +399,37 @@ describe('samples', () => {
   it('uploads the queued samples in batches and sends the rest on stop', () => {
     nav._startNav();
     for (let m = 0; m <= 2400; m += 20) {
-      host.tick(1_500);
+      rig.tick(1_500);
       drive(fix(m));
     }
-    expect(host.sentSamples.length).toBeGreaterThan(0);
-    expect(host.sentSamples.every((batch) => batch.length > 0)).toBe(true);
+    expect(rig.services.sentSamples.length).toBeGreaterThan(0);
+    expect(rig.services.sentSamples.every((batch) => batch.length > 0)).toBe(true);
     nav._stopNav();
-    const before = host.sentSamples.length;
+    const before = rig.services.sentSamples.length;
     expect(nav._sampler.queue).toHaveLength(0);
-    expect(host.sentSamples.length).toBeGreaterThanOrEqual(before);
+    expect(rig.services.sentSamples.length).toBeGreaterThanOrEqual(before);
   });
 });
 
 describe('the ask card', () => {
   it('asks about a spoken report once passed, for 12 s; an answer hides it at once and a failed vote leaves no trace', async () => {
-    host.reports.items = [report('p1', ReportType.police, 1200)];
+    host.reportsService.items = [report('p1', ReportType.police, 1200)];
     nav._startNav();
     for (const m of [300, 800, 1000]) drive(fix(m));
-    expect(host.spoken.filter((t) => t.startsWith('انتبه، سيطرة أو شرطة'))).toEqual(['انتبه، سيطرة أو شرطة بعد 400 متر']);
+    expect(rig.speech.spoken.filter((t) => t.startsWith('انتبه، سيطرة أو شرطة'))).toEqual(['انتبه، سيطرة أو شرطة بعد 400 متر']);
     drive(fix(1260));
-    expect(nav._askReport?.id).toBe('p1');
+    expect(nav.state._askReport?.id).toBe('p1');
     await vi.advanceTimersByTimeAsync(11_999);
-    expect(nav._askReport?.id).toBe('p1');
+    expect(nav.state._askReport?.id).toBe('p1');
     await vi.advanceTimersByTimeAsync(1);
-    expect(nav._askReport).toBeNull();
+    expect(nav.state._askReport).toBeNull();
 
-    nav._ask(host.reports.items[0]!);
-    let voted = false;
-    const answering = nav._answer(true, {
-      vote: async () => {
-        voted = true;
-        throw new Error('offline');
-      },
-    });
-    expect(nav._askReport).toBeNull();
+    nav._ask(host.reportsService.items[0]!);
+    host.voteFails = true;
+    const answering = nav._answer(true);
+    expect(nav.state._askReport).toBeNull();
     await expect(answering).resolves.toBeUndefined();
-    expect(voted).toBe(true);
+    expect(host.votes).toEqual([{ id: 'p1', still: true }]);
+    expect(nav.state._askReport).toBeNull();
   });
 });

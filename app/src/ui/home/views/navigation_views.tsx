@@ -1,0 +1,80 @@
+// The navigating mode's views: the banner and alert chip at the top, the bottom panel, the speed
+// bubble and the ask card. Each subscribes only to the slices it shows.
+
+import { useMemo } from 'react';
+import { Box } from '@mui/material';
+import { NavBanner } from '../../navigation/nav_banner';
+import { AlertChip } from '../../navigation/alert_chip';
+import { NavPanel } from '../../navigation/nav_panel';
+import { SpeedBubble, speedBubbleModel } from '../../navigation/speed_bubble';
+import { AskCard } from '../../navigation/ask_card';
+import { reportUnexpected } from '../context';
+import { selectSelectedRoute } from '../activities/planning';
+import { selectShareLive } from '../activities/sharing';
+import { useSlice } from './use_slice';
+import type { HomeViewProps } from './view_props';
+
+/** The top of the column while navigating. */
+export function NavTop({ c }: HomeViewProps) {
+  const nav = c.navigation.store;
+  const state = useSlice(nav, (s) => s._navState);
+  const rerouting = useSlice(nav, (s) => s._rerouting);
+  const rerouteError = useSlice(nav, (s) => s._rerouteError);
+  const tick = useSlice(nav, (s) => s._alertTick);
+  return (
+    <>
+      <NavBanner state={state} rerouting={rerouting} rerouteError={rerouteError} />
+      <AlertChip tick={tick} />
+    </>
+  );
+}
+
+export function NavPanelView({ c }: HomeViewProps) {
+  const state = useSlice(c.navigation.store, (s) => s._navState);
+  const delayS = useSlice(c.planning.store, (s) => selectSelectedRoute(s)?.delayS ?? 0);
+  const nextStop = useSlice(c.planning.store, (s) => s._stops[0]?.name ?? null);
+  const shareLive = useSlice(c.sharing.store, selectShareLive);
+  const voiceMode = useSlice(c.voice.store, (s) => s._voiceMode);
+  const ttsReady = useSlice(c.voice.store, (s) => s._ttsReady);
+  // Bound once, so the controls are not drawn again on every fix.
+  const actions = useMemo(
+    () => ({
+      onAddStop: () => void c.planning._addStop().catch(reportUnexpected),
+      onRemoveStop: () => {
+        const first = c.planning.state._stops[0];
+        if (first !== undefined) c.planning._removeStop(first);
+      },
+      onShare: () => void c.sharing._shareTrip().catch(reportUnexpected),
+      onVoice: () => void c.voice._openVoice().catch(reportUnexpected),
+      onStop: () => c.navigation._stopNav(),
+    }),
+    [c],
+  );
+  return <NavPanel state={state} delayS={delayS} nextStop={nextStop} shareLive={shareLive} voiceMode={voiceMode} ttsReady={ttsReady} now={c.ctx._now()} {...actions} />;
+}
+
+/** Bottom edge of the speed bubble by mode (explore and navigating only). */
+export const speedBubbleBottom = { explore: 240, navigating: 150 } as const;
+
+export function SpeedBubbleView({ c }: HomeViewProps) {
+  const mode = useSlice(c.modeStore, (s) => s._mode);
+  const speed = useSlice(c.position.store, (s) => (s._fix === null ? null : s._fix.speed));
+  const limit = useSlice(c.navigation.store, (s) => s._speedLimit);
+  if (speed === null || (mode !== 'explore' && mode !== 'navigating')) return null;
+  return (
+    <Box sx={{ position: 'absolute', left: 14, bottom: speedBubbleBottom[mode] }}>
+      <SpeedBubble {...speedBubbleModel(speed, limit, mode === 'navigating')} />
+    </Box>
+  );
+}
+
+export function AskCardView({ c }: HomeViewProps) {
+  const mode = useSlice(c.modeStore, (s) => s._mode);
+  const report = useSlice(c.navigation.store, (s) => s._askReport);
+  if (mode !== 'navigating' || report === null) return null;
+  return (
+    <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 150 }}>
+      <AskCard report={report} onAnswer={(still) => void c.navigation._answer(still).catch(reportUnexpected)} />
+    </Box>
+  );
+}
