@@ -285,7 +285,7 @@ export class NavigationActivity {
     this._set(patch);
 
     if (tick.ask !== null) this._ask(tick.ask);
-    void reports.refresh(state.position, { maxAge: reportsMaxAgeMs });
+    void reports.refresh(fix.point, { maxAge: reportsMaxAgeMs });
     if (h.follow()) void this.ctx.map._map?.animateCamera(this._driveCam(state.position));
   }
 

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { openAppPhone, screenshot, serverAndBrowser } from './harness';
+
+// The stand-in's route from the start to ساحة التحرير is an L: due north along the start's
+// longitude to the destination's latitude, then a right turn due east onto شارع السعدون.
+const start = { lat: 33.3152, lng: 44.3661 };
+const dest = { lat: 33.3286, lng: 44.4208 };
+const M_PER_DEG_LAT = 111194.92664455873;
+const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((33.32 * Math.PI) / 180);
+const northM = (dest.lat - start.lat) * M_PER_DEG_LAT;
+
+/** A point `alongM` metres along the route (north leg, then east leg), `besideM` to the south/west of it. */
+function along(alongM: number, besideM = 0): { lat: number; lng: number } {
+  if (alongM <= northM) return { lat: start.lat + alongM / M_PER_DEG_LAT, lng: start.lng - besideM / M_PER_DEG_LNG };
+  return { lat: dest.lat - besideM / M_PER_DEG_LAT, lng: start.lng + (alongM - northM) / M_PER_DEG_LNG };
+}
+
+/** A speech engine for the page: one Arabic voice, and every utterance recorded in order. */
+async function installFakeSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const spoken: string[] = [];
+    const voices = [{ name: 'Test Arabic', lang: 'ar-SA', localService: true, default: true, voiceURI: 'test-ar' }];
+    const synth = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      getVoices: () => voices,
+      speak: (u: { text: string; onend?: (() => void) | null }) => {
+        spoken.push(u.text);
+        setTimeout(() => u.onend?.(), 0);
+      },
+      cancel: () => spoken.push('<stop>'),
+      pause: () => {},
+      resume: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    (window as unknown as { __spoken: string[] }).__spoken = spoken;
+  });
+}
+
+const spokenOf = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __spoken: string[] }).__spoken]);
+
+/** Reports a moving position with its speed and heading, as a phone's GPS does. */
+async function gps(page: Page): Promise<(p: { lat: number; lng: number }, kmh: number, heading: number) => Promise<void>> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  return async (p, kmh, heading) => {
+    await cdp.send('Emulation.setGeolocationOverride', { latitude: p.lat, longitude: p.lng, accuracy: 5, speed: kmh / 3.6, heading } as never);
+    await page.waitForTimeout(150);
+  };
+}
+
+async function toPreview(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
+  await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
+  await page.getByTestId('searchBar').click();
+  await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 30 });
+  const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
+  await result.waitFor();
+  await result.click();
+  await page.getByTestId('startNav').waitFor({ timeout: 15_000 });
+  await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
+}
+
+const routeRequests = (live: { server: { osm: { requests: { path: string }[] } } }) => live.server.osm.requests.filter((r) => r.path === '/valhalla/route').length;
+
+describe('driving in a phone browser', () => {
+  const live = serverAndBrowser();
+
+  it('guides by voice to the door: greeting, turns, lanes, speeding, one reroute, arrival, sharing, silence, back to the preview', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: live.server.url });
+    await installFakeSpeech(context);
+    await page.setViewportSize({ width: 412, height: 915 });
+    const move = await gps(page);
+    await move(start, 0, 0);
+    await toPreview(page, live.server.url);
+
+    await page.getByTestId('startNav').click();
+    await page.getByTestId('navBanner').waitFor();
+    await expect.poll(() => spokenOf(page)).toContain('يلا نبلّش. انعطف يمينًا إلى شارع السعدون');
+
+    // North at 45 km/h under the 50 limit: the 800 m call, lanes under 600 m, the 300 m call with the lane hint.
+    for (let m = 20; m <= northM - 620; m += 60) await move(along(m), 45, 0);
+    expect(await page.getByTestId('laneRow').count()).toBe(0);
+    await move(along(northM - 560), 45, 0);
+    await page.getByTestId('laneRow').waitFor();
+    expect(await page.getByTestId('lane').count()).toBe(3);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'nav-banner-lanes-day');
+
+    // Speeding over the 50 limit: warned once.
+    for (let m = northM - 540; m <= northM - 400; m += 40) await move(along(m), 80, 0);
+    await expect.poll(() => spokenOf(page)).toContain('انتبه، تجاوزت السرعة');
+    expect(await page.getByTestId('speedCircle').getAttribute('data-over')).toBe('true');
+    expect(await page.getByTestId('limitSign').textContent()).toBe('50');
+
+    for (let m = northM - 360; m <= northM + 40; m += 40) await move(along(m), 40, 0);
+    const said = await spokenOf(page);
+    const calls = said.filter((s) => s.includes('انعطف يمينًا إلى شارع السعدون'));
+    expect(calls[0]).toBe('يلا نبلّش. انعطف يمينًا إلى شارع السعدون');
+    expect(calls.slice(1).map((s) => s.replace(/[0-9]+/g, 'N'))).toEqual([
+      'بعد N متر، انعطف يمينًا إلى شارع السعدون',
+      'بعد N متر، انعطف يمينًا إلى شارع السعدون. الزم المسار اليمين',
+      'انعطف يمينًا إلى شارع السعدون',
+    ]);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'nav-panel-day');
+
+    // Sharing: the link goes to the clipboard here, and its public page shows the car.
+    await page.getByTestId('navShare').click();
+    await expect.poll(() => page.getByTestId('navShare').getAttribute('aria-label')).toBe('عم تشارك رحلتك');
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    expect(text.startsWith('تابع رحلتي على kazo: ')).toBe(true);
+    const link = text.slice('تابع رحلتي على kazo: '.length);
+    const family = await context.newPage();
+    await family.goto(link);
+    await family.waitForSelector('[data-testid="tripCar"]', { timeout: 15_000 });
+    expect(await family.textContent('[data-testid="tripStatus"]')).toBe('السائق بالطريق');
+    await family.close();
+
+    // Leaving the route: exactly one reroute.
+    const before = routeRequests(live);
+    for (let i = 0; i < 5; i++) await move(along(northM + 300 + i * 30, 250), 40, 180);
+    await expect.poll(() => routeRequests(live), { timeout: 10_000 }).toBe(before + 1);
+    await page.waitForTimeout(1500);
+    expect(routeRequests(live)).toBe(before + 1);
+    await expect.poll(() => spokenOf(page)).toContain('عم نحسب طريق جديد');
+
+    // The voice sheet from the panel: off silences what follows.
+    await page.getByTestId('navVoice').click();
+    await page.getByTestId('voice-off').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'voice-sheet-day');
+    await page.getByTestId('voice-off').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('voiceSheet').waitFor({ state: 'detached' });
+    const quietFrom = (await spokenOf(page)).length;
+
+    // To the door.
+    const east = (dest.lng - start.lng) * M_PER_DEG_LNG;
+    await move(along(northM + 400, 250), 40, 0);
+    await move(along(northM + 400), 40, 90);
+    for (let m = northM + 500; m <= northM + east; m += 400) await move(along(m), 40, 90);
+    await move(dest, 0, 90);
+    await expect.poll(() => page.getByTestId('navHeadline').textContent(), { timeout: 10_000 }).toBe('وصلت');
+    expect(await page.getByTestId('navInstruction').textContent()).toBe('وصلت إلى وجهتك');
+    expect((await spokenOf(page)).slice(quietFrom).filter((s) => s !== '<stop>')).toEqual([]);
+
+    await page.getByTestId('stopNav').click();
+    await page.getByTestId('startNav').waitFor();
+    expect(await page.getByTestId('homeScreen').getAttribute('data-mode')).toBe('preview');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('at night: the banner with lanes, the panel and the voice sheet', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'night' }, position: start });
+    await installFakeSpeech(context);
+    await page.setViewportSize({ width: 412, height: 915 });
+    const move = await gps(page);
+    await move(start, 0, 0);
+    await toPreview(page, live.server.url);
+    await page.getByTestId('startNav').click();
+    await page.getByTestId('navBanner').waitFor();
+    for (let m = 20; m <= northM - 300; m += 80) await move(along(m), 45, 0);
+    await page.getByTestId('laneRow').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'nav-banner-lanes-night');
+    await screenshot(page, 'nav-panel-night');
+    await page.getByTestId('navVoice').click();
+    await page.getByTestId('voice-off').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'voice-sheet-night');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
