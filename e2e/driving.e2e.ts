@@ -44,11 +44,11 @@ async function installFakeSpeech(context: BrowserContext): Promise<void> {
 const spokenOf = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __spoken: string[] }).__spoken]);
 
 /** Reports a moving position with its speed and heading, as a phone's GPS does. */
-async function gps(page: Page): Promise<(p: { lat: number; lng: number }, kmh: number, heading: number) => Promise<void>> {
+async function gps(page: Page): Promise<(p: { lat: number; lng: number }, kmh: number, heading: number, waitMs?: number) => Promise<void>> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  return async (p, kmh, heading) => {
+  return async (p, kmh, heading, waitMs = 150) => {
     await cdp.send('Emulation.setGeolocationOverride', { latitude: p.lat, longitude: p.lng, accuracy: 5, speed: kmh / 3.6, heading } as never);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(waitMs);
   };
 }
 
@@ -63,6 +63,9 @@ async function toPreview(page: Page, url: string): Promise<void> {
   await result.click();
   await page.getByTestId('startNav').waitFor({ timeout: 15_000 });
   await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
+  // The stand-in ranks its diagonal alternative first; the drive follows the L of the second.
+  await page.getByTestId('route_1').click();
+  await expect.poll(() => page.getByTestId('route_1').getAttribute('aria-pressed')).toBe('true');
 }
 
 const routeRequests = (live: { server: { osm: { requests: { path: string }[] } } }) => live.server.osm.requests.filter((r) => r.path === '/valhalla/route').length;
@@ -98,11 +101,10 @@ describe('driving in a phone browser', () => {
     expect(await page.getByTestId('speedCircle').getAttribute('data-over')).toBe('true');
     expect(await page.getByTestId('limitSign').textContent()).toBe('50');
 
-    for (let m = northM - 360; m <= northM + 40; m += 40) await move(along(m), 40, 0);
-    const said = await spokenOf(page);
-    const calls = said.filter((s) => s.includes('انعطف يمينًا إلى شارع السعدون'));
-    expect(calls[0]).toBe('يلا نبلّش. انعطف يمينًا إلى شارع السعدون');
-    expect(calls.slice(1).map((s) => s.replace(/[0-9]+/g, 'N'))).toEqual([
+    for (let m = northM - 360; m <= northM + 40; m += 25) await move(along(m), 40, 0, 300);
+    const calls = async () => (await spokenOf(page)).filter((s) => s.includes('انعطف يمينًا إلى شارع السعدون')).map((s) => s.replace(/[0-9]+/g, 'N'));
+    await expect.poll(calls).toEqual([
+      'يلا نبلّش. انعطف يمينًا إلى شارع السعدون',
       'بعد N متر، انعطف يمينًا إلى شارع السعدون',
       'بعد N متر، انعطف يمينًا إلى شارع السعدون. الزم المسار اليمين',
       'انعطف يمينًا إلى شارع السعدون',
@@ -113,6 +115,8 @@ describe('driving in a phone browser', () => {
     // Sharing: the link goes to the clipboard here, and its public page shows the car.
     await page.getByTestId('navShare').click();
     await expect.poll(() => page.getByTestId('navShare').getAttribute('aria-label')).toBe('عم تشارك رحلتك');
+    // Headless Chromium has no share sheet: the link went to the clipboard, and the snack bar says so.
+    await expect.poll(() => page.getByTestId('snack').textContent()).toBe('انتسخ النص، فيك تلصقه وين ما بدك.');
     const text = await page.evaluate(() => navigator.clipboard.readText());
     expect(text.startsWith('تابع رحلتي على kazo: ')).toBe(true);
     const link = text.slice('تابع رحلتي على kazo: '.length);
@@ -121,6 +125,9 @@ describe('driving in a phone browser', () => {
     await family.waitForSelector('[data-testid="tripCar"]', { timeout: 15_000 });
     expect(await family.textContent('[data-testid="tripStatus"]')).toBe('السائق بالطريق');
     await family.close();
+    // A snack bar's timer waits while its page is not in front or the pointer rests on it.
+    await page.bringToFront();
+    await page.mouse.move(200, 400);
 
     // Leaving the route: exactly one reroute.
     const before = routeRequests(live);
@@ -130,7 +137,8 @@ describe('driving in a phone browser', () => {
     expect(routeRequests(live)).toBe(before + 1);
     await expect.poll(() => spokenOf(page)).toContain('عم نحسب طريق جديد');
 
-    // The voice sheet from the panel: off silences what follows.
+    // The voice sheet from the panel (once the snack bar over the panel has gone): off silences what follows.
+    await page.getByTestId('snack').waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('navVoice').click();
     await page.getByTestId('voice-off').waitFor();
     await page.waitForTimeout(400);
