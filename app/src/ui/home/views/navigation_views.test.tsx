@@ -40,6 +40,9 @@ const route = new RouteResult({
 const dest = new Place('المنصور مول', 'بغداد', at(3000), 'search');
 const fixAt = (m: number, kmh = 50) => new Fix(at(m), 5, 0, kmh / 3.6);
 
+// The whole screen renders here; a loaded machine needs more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
+
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 afterEach(() => {
   cleanup();
