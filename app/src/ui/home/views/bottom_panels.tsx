@@ -6,10 +6,10 @@ import { TaxiModePanel } from './taxi_panel';
 import type { HomeViewProps } from './view_props';
 import { ExplorePanel } from './explore_panel';
 import { lazyView } from '../../lazy_view';
+import { NavPanelView } from './navigation_views';
 
 // Only the explore panel is on the first screen; the others load on first use or when idle.
 const PreviewPanelView = lazyView(() => import('./preview_panel'), (m) => m.PreviewPanelView);
-import { NavPanelView } from './navigation_views';
 
 /** A mode without a panel yet shows nothing there. */
 function NoPanel(_: HomeViewProps) {

@@ -105,10 +105,7 @@ describe('the main screen while driving', () => {
   it('the voice button of the panel opens the voice sheet, and a level chosen there counts at once', async () => {
     const r = await drivingScreen();
     fireEvent.click(screen.getByTestId('navVoice'));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    fireEvent.click(screen.getByTestId('voice-off'));
+    fireEvent.click(await screen.findByTestId('voice-off', {}, { timeout: 10_000 }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });

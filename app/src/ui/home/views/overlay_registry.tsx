@@ -5,8 +5,6 @@ import type { ComponentType } from 'react';
 import { lazyView } from '../../lazy_view';
 import { reportUnexpected } from '../context';
 import { useUi } from '../ui_context';
-import { VoiceSheet } from '../../voice_sheet';
-import { ShareLiveSheet } from '../../share_sheet';
 import type { OverlayKey, OverlayProps, OverlayResult } from '../ui_port';
 import { SearchExtraChoices } from './search_extra_row';
 
@@ -32,6 +30,8 @@ const MainMenuSheet = lazyView(() => import('../../main_menu'), (m) => m.MainMen
 const VehicleChooser = lazyView(() => import('../../main_menu'), (m) => m.VehicleChooser);
 const CompanyDialog = lazyView(() => import('../../company_sheet'), (m) => m.CompanyDialog);
 const MapIssueSheet = lazyView(() => import('../../extras/map_issue'), (m) => m.MapIssueSheet);
+const VoiceSheet = lazyView(() => import('../../voice_sheet'), (m) => m.VoiceSheet);
+const ShareLiveSheet = lazyView(() => import('../../share_sheet'), (m) => m.ShareLiveSheet);
 
 function SearchPage({ props, close }: OverlayViewProps<'search'>) {
   const ui = useUi();
