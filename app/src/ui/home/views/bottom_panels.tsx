@@ -11,11 +11,6 @@ import { NavPanelView } from './navigation_views';
 // Only the explore panel is on the first screen; the others load on first use or when idle.
 const PreviewPanelView = lazyView(() => import('./preview_panel'), (m) => m.PreviewPanelView);
 
-/** A mode without a panel yet shows nothing there. */
-function NoPanel(_: HomeViewProps) {
-  return null;
-}
-
 export const bottomPanels: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {
   explore: ExplorePanel,
   preview: PreviewPanelView,
