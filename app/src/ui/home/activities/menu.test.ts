@@ -233,7 +233,18 @@ describe('menu entries', () => {
 
   it('entries whose sheets are not offered yet do nothing', async () => {
     const m = menuRig();
-    for (const entry of ['offline', 'voice'] as const) await m.c.menu._act(entry);
+    await m.c.menu._act('offline');
+    expect(m.ui.open).toEqual([]);
+    expect(unexpected.count).toBe(0);
+  });
+
+  it('the voice entry opens the voice sheet with the current level', async () => {
+    const m = menuRig();
+    const acting = m.c.menu._act('voice');
+    const sheet = m.ui.opened('voiceSheet');
+    expect(sheet.props.mode).toBe(m.c.voice.state._voiceMode);
+    sheet.answer(null);
+    await acting;
     expect(m.ui.open).toEqual([]);
     expect(unexpected.count).toBe(0);
   });
