@@ -65,6 +65,7 @@ describe('planning a trip in a phone browser', () => {
     const pharmacy = page.getByTestId('stopPlace').first();
     await pharmacy.waitFor();
     expect(await pharmacy.textContent()).toContain('صيدلية بغداد');
+    await screenshot(page, 'stop-picker-day');
     await pharmacy.click();
     await expect.poll(() => page.getByTestId('stopRow').count()).toBe(1);
     expect(await page.getByTestId('stopRow').textContent()).toContain('توقف: صيدلية بغداد');
@@ -94,6 +95,8 @@ describe('planning a trip in a phone browser', () => {
     const feed = feedPosition(context, start);
     await page.goto(live.server.url + '/');
     await onMainScreen(page);
+    await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(900);
     await screenshot(page, 'explore-night');
     await page.getByTestId('searchBar').click();
     await page.getByTestId('searchField').pressSequentially('المنصور', { delay: 30 });
