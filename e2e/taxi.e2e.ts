@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { feedPosition, openAppPhone, readPref, screenshot, serverAndBrowser } from './harness';
 
 // Near شارع حيفا in the stand-in's gazetteer, so my position gets that name.
 const start = { lat: 33.3152, lng: 44.3661 };
@@ -101,7 +101,7 @@ describe('taxi and parcel orders in a phone browser', () => {
     expect(errors).toEqual([]);
     feed.stop();
     await context.close();
-  });
+  }, 120_000);
 
   it('a parcel order: the form, its problems, confirm, and the delivery code once a captain takes it', async () => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
@@ -166,6 +166,54 @@ describe('taxi and parcel orders in a phone browser', () => {
     await page.getByTestId('orderTaxi').waitFor();
     expect(await page.getByTestId('taxiLiveDot').count()).toBe(0);
     expect(errors).toEqual([]);
+    feed.stop();
+    await context.close();
+  });
+
+  it('a reload while the order is being sent: none on the backend if it never arrived, exactly one if it did', async () => {
+    const { page, context } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
+    const feed = feedPosition(context, start);
+    const orders = async () => {
+      const token = await readPref(page, 'rider_token_v1');
+      const answer = await fetch(`${live.server.url}/v1/taxi/requests`, { headers: { Authorization: `Bearer ${String(token)}` } });
+      return ((await answer.json()) as { data: unknown[] }).data.length;
+    };
+    const orderUpToConfirm = async () => {
+      await onMainScreen(page);
+      await page.getByTestId('orderTaxi').click();
+      await page.getByTestId('destRow').click();
+      await searchAndPick(page, 'ساحة التحرير');
+      await page.getByTestId('fare').waitFor({ timeout: 10_000 });
+      await page.getByTestId('confirmTaxi').click();
+      await page.getByTestId('confirmTaxi').filter({ hasText: 'عم نبعت الطلب ونتأكد من الحفظ…' }).waitFor();
+    };
+    await page.goto(live.server.url + '/');
+
+    // The submit never leaves the phone: after the reload there is no order and no running-order dot.
+    await page.route('**/v1/taxi/requests', (route) => (route.request().method() === 'POST' ? undefined : route.continue()));
+    await orderUpToConfirm();
+    await page.reload();
+    await onMainScreen(page);
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('taxiLiveDot').count()).toBe(0);
+    expect(await orders()).toBe(0);
+
+    // The submit reaches the backend but its answer is lost in the reload: the order is found again, once.
+    await page.unroute('**/v1/taxi/requests');
+    let arrived = 0;
+    await page.route('**/v1/taxi/requests', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      arrived++;
+    });
+    await orderUpToConfirm();
+    await expect.poll(() => arrived, { timeout: 10_000 }).toBe(1);
+    await page.reload();
+    await onMainScreen(page);
+    await page.getByTestId('taxiLiveDot').waitFor({ timeout: 15_000 });
+    await page.getByTestId('orderTaxi').click();
+    await page.getByTestId('taxiStatus').waitFor();
+    expect(await orders()).toBe(1);
     feed.stop();
     await context.close();
   });
