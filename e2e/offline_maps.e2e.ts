@@ -101,7 +101,60 @@ describe('the installable app offline', () => {
     expect(pixelsOf(await screenshot(page, 'offline-before-storing'), blockColors.day)).toBeLessThan(500);
     await context.setOffline(false);
   });
+
+  it('stores the visible area, lists it, draws it offline after a reload, and deletes it', async () => {
+    const { page, context } = phone;
+    await page.reload();
+    await mapDrawn(page);
+    const online = pixelsOf(await screenshot(page, 'offline-online-blocks'), blockColors.day);
+    expect(online).toBeGreaterThan(20_000);
+
+    await openOfflineSheet(page);
+    await page.locator('[data-testid="offlineEmpty"]').waitFor();
+    expect(await page.locator('[data-testid="offlineEmpty"]').textContent()).toBe('ما في مناطق منزّلة بعد.');
+    await page.locator('[data-testid="offlineDownload"]').click();
+    const message = page.locator('[data-testid="offlineMessage"]');
+    await message.waitFor({ timeout: 60_000 });
+    expect(await message.textContent()).toBe('نزلت المنطقة. الخريطة بتفتح هون بدون نت.');
+    const row = page.locator('[data-testid^="offlineRegion_"]');
+    await row.waitFor();
+    expect(await row.count()).toBe(1);
+    expect(await row.textContent()).toMatch(/^منطقة \d{1,2}\/\d{1,2} \d\d:\d\dنهاري$/);
+    await screenshot(page, 'offline-sheet-stored');
+    const stored = await page.evaluate(async () => (await (await caches.open('kazo-offline-tiles-v1')).keys()).map((r) => r.url));
+    expect(stored.some((u) => /\/tiles\/blocks\/14\/\d+\/\d+\.pbf$/.test(u))).toBe(true);
+    expect(stored.some((u) => u.includes('/fonts/Noto%20Sans%20Regular/1536-1791.pbf'))).toBe(true);
+    expect(stored.some((u) => u.endsWith('/sprites/kazo@2x.png'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="offlineSheet"]').waitFor({ state: 'detached' });
+
+    await context.setOffline(true);
+    await page.reload();
+    await mapDrawn(page);
+    const offline = pixelsOf(await screenshot(page, 'offline-stored-area'), blockColors.day);
+    expect(offline).toBeGreaterThan(online * 0.9);
+
+    await openOfflineSheet(page);
+    await row.waitFor();
+    await page.locator('[data-testid^="offlineDelete_"]').click();
+    await page.locator('[data-testid="offlineEmpty"]').waitFor();
+    expect(await page.evaluate(async () => (await (await caches.open('kazo-offline-tiles-v1')).keys()).length)).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.reload();
+    await mapDrawn(page);
+    expect(pixelsOf(await screenshot(page, 'offline-after-delete'), blockColors.day)).toBeLessThan(500);
+    await context.setOffline(false);
+    expect(phone.errors).toEqual([]);
+  });
+
 });
+
+/** The offline maps sheet, opened the way a driver opens it. */
+async function openOfflineSheet(page: Page): Promise<void> {
+  await page.locator('[data-testid="mapMenu"]').click();
+  await page.locator('[data-testid="menuOffline"]').click();
+  await page.locator('[data-testid="offlineSheet"]').waitFor();
+}
 
 /** A copy of the built app that a test may change, as a new release would. */
 function copyOfApp(): string {

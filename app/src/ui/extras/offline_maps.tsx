@@ -7,13 +7,10 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Download from '@mui/icons-material/Download';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { ChangeNotifier } from '../../logic/change_notifier';
-import type { BBox } from '../../models/geo';
 import { jsonText } from '../../models/json';
 import { roundHalfAway } from '../../models/numbers';
 import { defaultOfflineRegions, type LatLngBounds, type OfflineDownloadEvent, type OfflineRegion, type OfflineRegions } from '../../platform/offline_regions';
 import { styleUrlOf } from '../../services/map_style';
-import type { Ui } from '../home/ui_port';
-import type { MapController } from '../map_controller';
 import { ltr } from '../theme';
 
 export const offlineTexts = {
@@ -69,11 +66,6 @@ export function regionSubtitle(region: OfflineRegion): string {
   const theme = region.metadata['theme'];
   if (theme === undefined || theme === null) return '';
   return typeof theme === 'string' ? theme : (jsonText(theme) ?? String(theme));
-}
-
-/** The map's visible box (west, south, east, north) as the corners the sheet works with. */
-export function boundsOfBox([west, south, east, north]: BBox): LatLngBounds {
-  return { southwest: { lat: south, lng: west }, northeast: { lat: north, lng: east } };
 }
 
 /** The sheet's state: the stored regions, the running download's progress and the outcome line. */
@@ -259,20 +251,4 @@ export function OfflineMapsSheet({ dark, bounds, service }: OfflineMapsSheetProp
   return <OfflineSheet state={state} />;
 }
 
-/** The visible area of the map, or null without a map or when it cannot tell. */
-export function visibleBounds(map: MapController | null): LatLngBounds | null {
-  if (map === null) return null;
-  try {
-    return boundsOfBox(map.visibleRegion());
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Shows the offline maps sheet as a tall modal bottom sheet; resolves when it closes. A download
- * started in it goes on in the service after that.
- */
-export async function showOfflineMaps(context: { readonly ui: Pick<Ui, 'sheet'> }, dark: boolean, bounds: LatLngBounds | null): Promise<void> {
-  await context.ui.sheet('offlineMaps', { dark, bounds }, { fullHeight: true });
-}
+export { boundsOfBox, showOfflineMaps, visibleBounds } from './offline_maps_open';

@@ -26,6 +26,7 @@ import { NavigationActivity } from './activities/navigation';
 import { TaxiActivity } from './activities/taxi';
 import { MenuActivity } from './activities/menu';
 import { shareStateOf } from '../trip_share';
+import { OfflineMapsActivity } from './activities/offline_maps';
 
 export { defaultOrigin, Mode, type HomeDeps } from './context';
 
@@ -66,6 +67,7 @@ export class HomeController {
   readonly ports: HomePorts = { startNavigation: null, reroute: null, openTaxi: null };
   readonly taxi: TaxiActivity;
   readonly menu: MenuActivity;
+  readonly offlineMaps: OfflineMapsActivity;
 
   readonly _modes: Readonly<Record<Mode, ModeBehaviour>>;
   private readonly _scene: MapScene;
@@ -172,6 +174,7 @@ export class HomeController {
       enterTaxi: () => this._switchMode('taxi'),
       leaveTaxi: () => this._switchMode('explore'),
     });
+    this.offlineMaps = new OfflineMapsActivity(ctx);
     this.menu = new MenuActivity(ctx, {
       origin: () => this._origin,
       hasFix: () => this._hasGps,
@@ -197,6 +200,7 @@ export class HomeController {
       manageSaved: () => this.places._manageSaved(),
       openRouteOptions: () => this.planning._openRouteOptions(),
       openVoice: () => this.voice._openVoice(),
+      openOfflineMaps: () => this.offlineMaps._openOfflineMaps(),
     });
     this.ports.openTaxi = (dest) => this.taxi._openTaxi({ destination: dest });
 

@@ -231,13 +231,6 @@ describe('menu entries', () => {
     expect(m.ui.open.map((o) => o.key)).toEqual(['manageSaved', 'routeOptions']);
   });
 
-  it('entries whose sheets are not offered yet do nothing', async () => {
-    const m = menuRig();
-    await m.c.menu._act('offline');
-    expect(m.ui.open).toEqual([]);
-    expect(unexpected.count).toBe(0);
-  });
-
   it('the voice entry opens the voice sheet with the current level', async () => {
     const m = menuRig();
     const acting = m.c.menu._act('voice');
@@ -247,5 +240,25 @@ describe('menu entries', () => {
     await acting;
     expect(m.ui.open).toEqual([]);
     expect(unexpected.count).toBe(0);
+  });
+
+  it('the offline maps entry opens the tall sheet for the visible area, by night when the theme is', async () => {
+    const m = menuRig();
+    const map = m.map();
+    (map as unknown as { visibleRegion: () => readonly number[] }).visibleRegion = () => [44.3, 33.2, 44.5, 33.4];
+    await m.theme.cycle(); // auto → night
+    void m.c.menu._act('offline');
+    await settle();
+    expect(m.ui.open.map((o) => [o.key, o.options])).toEqual([['offlineMaps', { fullHeight: true }]]);
+    expect(m.ui.opened('offlineMaps').props).toEqual({ dark: true, bounds: { southwest: { lat: 33.2, lng: 44.3 }, northeast: { lat: 33.4, lng: 44.5 } } });
+  });
+
+  it('the offline maps entry without a map opens the sheet with no area', async () => {
+    const m = menuRig();
+    await m.theme.cycle();
+    await m.theme.cycle(); // auto → night → day
+    void m.c.menu._act('offline');
+    await settle();
+    expect(m.ui.opened('offlineMaps').props).toEqual({ dark: false, bounds: null });
   });
 });
