@@ -162,6 +162,32 @@ describe('the back button', () => {
     expect(window.history.state).toEqual(startState);
   });
 
+  it('gives an overlay opened right as another closes an entry of its own, so back closes it and stays in the app', async () => {
+    vi.useRealTimers();
+    const ui = host();
+    const startState: unknown = window.history.state;
+    let first: Promise<unknown> = Promise.resolve(null);
+    act(() => {
+      first = loose(ui).sheet('ok', {});
+    });
+    // As a menu does: its entry is chosen, the menu closes and the next sheet opens at once.
+    let answer: unknown = 'pending';
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'تمام' }));
+      await first;
+      void loose(ui).sheet('paper', {}).then((v) => (answer = v));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByText('ورقة')).toBeTruthy();
+    expect(window.history.state).not.toEqual(startState);
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(answer).toBeNull();
+    expect(window.history.state).toEqual(startState);
+  });
+
   it('closes an overlay whose code cannot be fetched with nothing, and says so', async () => {
     const ui = host();
     vi.spyOn(console, 'error').mockImplementation(() => {});

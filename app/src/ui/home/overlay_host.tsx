@@ -40,12 +40,19 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
   const shown = useRef<OpenOverlay[]>([]);
   // Pops caused by our own closing, which must not close another overlay.
   const ownPops = useRef(0);
+  // Overlays opened while such a pop is still on its way: their entries go on once it has landed,
+  // since an entry pushed before it would be the one the pop takes away.
+  const waitingEntries = useRef<number[]>([]);
 
   // The phone's back button closes the overlay on top, as it would on a native screen.
   useEffect(() => {
     const onPop = () => {
       if (ownPops.current > 0) {
         ownPops.current--;
+        if (ownPops.current === 0) {
+          for (const id of waitingEntries.current) window.history.pushState({ kazoOverlay: id }, '');
+          waitingEntries.current = [];
+        }
         return;
       }
       shown.current.at(-1)?.close(null, { fromHistory: true });
@@ -63,6 +70,7 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
           if (done) return;
           done = true;
           shown.current = shown.current.filter((o) => o.id !== id);
+          waitingEntries.current = waitingEntries.current.filter((w) => w !== id);
           if (!fromHistory && (window.history.state as { kazoOverlay?: number } | null)?.kazoOverlay === id) {
             ownPops.current++;
             window.history.back();
@@ -72,7 +80,8 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
         };
         const entry: OpenOverlay = { id, kind, key, props, fullHeight: options.fullHeight ?? false, close };
         shown.current = [...shown.current, entry];
-        window.history.pushState({ kazoOverlay: id }, '');
+        if (ownPops.current > 0) waitingEntries.current = [...waitingEntries.current, id];
+        else window.history.pushState({ kazoOverlay: id }, '');
         setOverlays((list) => [...list, entry]);
       });
     return {
