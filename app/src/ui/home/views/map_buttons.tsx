@@ -1,49 +1,23 @@
 // The column of round map buttons at the end edge: voice, theme, my location, then reports.
 // Each button subscribes to its own slice, so a fix re-renders only the my-location button.
 
-import type { ReactElement } from 'react';
 import { Box } from '@mui/material';
-import VolumeUp from '@mui/icons-material/VolumeUp';
-import VolumeDown from '@mui/icons-material/VolumeDown';
-import VolumeOff from '@mui/icons-material/VolumeOff';
-import Campaign from '@mui/icons-material/Campaign';
 import DarkMode from '@mui/icons-material/DarkMode';
 import LightMode from '@mui/icons-material/LightMode';
 import MyLocation from '@mui/icons-material/MyLocation';
 import LocationSearching from '@mui/icons-material/LocationSearching';
-import { VoiceMode } from '../../../logic/voice_mode';
 import { MapButton } from '../../controls';
 import { ReportButton } from '../../panels/report_sheets';
 import { reportUnexpected } from '../context';
 import { selectHasGps } from '../activities/position';
 import type { Mode } from '../controller';
+import { VoiceIconView, voiceButtonLabel, voiceIconOf } from '../../voice_icon';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
 import type { HomeViewProps } from './view_props';
 
 /** Bottom edge of the column above the screen's bottom, by mode (no column in taxi mode). */
 export const buttonColumnBottom: Record<Exclude<Mode, 'taxi'>, number> = { explore: 210, navigating: 150, preview: 330 };
-
-export type VoiceIcon = 'loud' | 'low' | 'megaphone' | 'muted';
-
-export function voiceIconOf(mode: VoiceMode, ttsReady: boolean | null): VoiceIcon {
-  if (ttsReady !== true) return 'muted';
-  if (mode === VoiceMode.normal) return 'loud';
-  if (mode === VoiceMode.less) return 'low';
-  if (mode === VoiceMode.alerts) return 'megaphone';
-  return 'muted';
-}
-
-const voiceIcons: Record<VoiceIcon, () => ReactElement> = {
-  loud: () => <VolumeUp data-icon="loud" />,
-  low: () => <VolumeDown data-icon="low" />,
-  megaphone: () => <Campaign data-icon="megaphone" />,
-  muted: () => <VolumeOff data-icon="muted" />,
-};
-
-export function voiceLabel(mode: VoiceMode): string {
-  return `الإرشاد الصوتي: ${mode.label}`;
-}
 
 export function themeLabel(themeMode: string): string {
   const name = themeMode === 'day' ? 'نهاري' : themeMode === 'night' ? 'ليلي' : 'تلقائي';
@@ -69,7 +43,7 @@ export function MapButtons({ c }: HomeViewProps) {
 function VoiceButton({ c }: HomeViewProps) {
   const voiceMode = useSlice(c.voice.store, (s) => s._voiceMode);
   const ready = useSlice(c.voice.store, (s) => s._ttsReady);
-  return <MapButton icon={voiceIcons[voiceIconOf(voiceMode, ready)]()} label={voiceLabel(voiceMode)} onTap={() => void c.voice._openVoice().catch(reportUnexpected)} testId="mapVoice" />;
+  return <MapButton icon={<VoiceIconView icon={voiceIconOf(voiceMode, ready)} />} label={voiceButtonLabel(voiceMode)} onTap={() => void c.voice._openVoice().catch(reportUnexpected)} testId="mapVoice" />;
 }
 
 function ThemeButton({ c }: HomeViewProps) {
