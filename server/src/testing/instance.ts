@@ -34,16 +34,25 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
+  const collect = (d: Buffer): void => {
+    output += d.toString();
+  };
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the instance did not start in time:\n${output}`)), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      output += d.toString();
+    const onOut = (d: Buffer): void => {
+      collect(d);
       if (output.includes('kazo is running')) {
         clearTimeout(timer);
+        // From here on its request log is read and dropped, not kept.
+        child.stdout!.off('data', onOut);
+        child.stderr!.off('data', collect);
+        child.stdout!.resume();
+        child.stderr!.resume();
         resolve();
       }
-    });
-    child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    };
+    child.stdout!.on('data', onOut);
+    child.stderr!.on('data', collect);
     void exited.then(() => {
       clearTimeout(timer);
       reject(new Error(`the instance ended before it listened:\n${output}`));
