@@ -147,6 +147,46 @@ describe('the installable app offline', () => {
     expect(phone.errors).toEqual([]);
   });
 
+
+  it('keeps guiding a drive started online, and drawing the stored area, once the connection is gone', async () => {
+    const { page, context } = phone;
+    const cdp = await context.newCDPSession(page);
+    const move = async (p: { lat: number; lng: number }, kmh: number) => {
+      await cdp.send('Emulation.setGeolocationOverride', { latitude: p.lat, longitude: p.lng, accuracy: 5, speed: kmh / 3.6, heading: 0 } as never);
+      await page.waitForTimeout(300);
+    };
+    await move(haifa, 0);
+    await page.goto(server.url + '/');
+    await mapDrawn(page);
+    await openOfflineSheet(page);
+    await page.locator('[data-testid="offlineDownload"]').click();
+    await page.locator('[data-testid="offlineMessage"]').waitFor({ timeout: 60_000 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="offlineSheet"]').waitFor({ state: 'detached' });
+
+    await page.getByTestId('searchBar').click();
+    await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 30 });
+    const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
+    await result.waitFor();
+    await result.click();
+    await page.getByTestId('startNav').waitFor({ timeout: 15_000 });
+    // The stand-in's second route is the L: north along the start's longitude, then east.
+    await page.getByTestId('route_1').click();
+    await page.getByTestId('startNav').click();
+    await page.getByTestId('navBanner').waitFor();
+
+    await context.setOffline(true);
+    const remainingAtStart = await page.getByTestId('navDistance').textContent();
+    for (let m = 40; m <= 240; m += 40) await move({ lat: haifa.lat + m / 111_195, lng: haifa.lng }, 40);
+    await expect.poll(() => page.getByTestId('navDistance').textContent(), { timeout: 10_000 }).not.toBe(remainingAtStart);
+    expect(await page.getByTestId('navOffRoute').count()).toBe(0);
+    await page.waitForTimeout(1500);
+    const drawn = pixelsOf(await screenshot(page, 'offline-driving'), blockColors.day);
+    expect(drawn).toBeGreaterThan(20_000);
+    await page.getByTestId('stopNav').click();
+    await context.setOffline(false);
+    expect(phone.errors).toEqual([]);
+  });
 });
 
 /** The offline maps sheet, opened the way a driver opens it. */
