@@ -269,6 +269,20 @@ describe('rerouting', () => {
     expect(host.plans[0]!.stops).toEqual([]);
   });
 
+  it('a stop added while driving is kept until the reroute through it answers', async () => {
+    nav._startNav();
+    drive(fix(300));
+    host._stops = [pharmacy];
+    void nav._reroute({ say: 'عم نعدّل الطريق' });
+    expect(host.plans[0]!.stops).toEqual([pharmacy]);
+    drive(fix(350));
+    expect(host._stops).toEqual([pharmacy]);
+    host.plans[0]!.answer.resolve([route({ points: [...POINTS] })]);
+    await settle();
+    expect(nav.state._navStops).toEqual([pharmacy]);
+    expect(host._stops).toEqual([pharmacy]);
+  });
+
   it('after the page was hidden the next fix continues the same drive: no reroute, the stop passed meanwhile dropped', () => {
     host._stops = [pharmacy];
     nav._startNav();

@@ -250,8 +250,10 @@ export class NavigationActivity {
     if (state.reroute && !s._rerouting) void this._reroute().catch(reportUnexpected);
 
     const trip = h.trip();
+    // Stops changed since this route was planned (one added while driving) wait for the reroute
+    // that is on its way; dropping them here would lose the stop the new route goes through.
     const remainingStops = s._navStops.slice(state.passedStops);
-    if (remainingStops.length < trip.stops.length) h.setStops(remainingStops);
+    if (remainingStops.length < trip.stops.length && isTailOf(trip.stops, s._navStops)) h.setStops(remainingStops);
 
     const now = this.ctx._now();
     const limit = state.offRoute ? null : this._speedWatch.limitAt(state.alongM);
@@ -446,4 +448,10 @@ export class NavigationActivity {
   _onPageShown(): void {
     this.state._engine?.relocate();
   }
+}
+
+/** `list` is the end of `of` (the same places, in the same order). */
+function isTailOf(list: readonly Place[], of: readonly Place[]): boolean {
+  const skip = of.length - list.length;
+  return skip >= 0 && list.every((place, i) => place.key === of[skip + i]!.key);
 }
