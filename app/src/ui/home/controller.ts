@@ -323,6 +323,8 @@ export class HomeController {
     await layers.install(this.settings.state._vehicle);
     if (this.ctx.map._layers !== layers) return;
     this.ctx.events.emit('layersReady', layers);
+    // Fixes that came during the install were drawn into layers not ready to take them.
+    this._scene.forget();
     this._redraw();
   }
 

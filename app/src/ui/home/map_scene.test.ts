@@ -96,6 +96,20 @@ describe('_onStyle', () => {
     // Once installed, the explore mode's drawing fills the new sources.
     expect(new Set(setGeoJsonSource.mock.calls.map(([id]) => id))).toEqual(new Set(['d-car', 'd-alt', 'd-route', 'd-slow', 'd-markers', 'd-reports']));
   });
+  it('draws again what came while the layers installed (a fix during a style change)', async () => {
+    const { c } = rig();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setGeoJsonSource = vi.fn(async (_id: string, _data: unknown) => {});
+    c._onMapCreated({ ...fakeMap(), addImage: vi.fn(() => held), addGeoJsonSource: vi.fn(async () => {}), addLayer: vi.fn(async () => {}), setGeoJsonSource } as unknown as MapController);
+    const installing = c._onStyle();
+    c.position._onFix(fix(33.3, 44.4));
+    release();
+    await installing;
+    await settle();
+    const car = setGeoJsonSource.mock.calls.filter(([id]) => id === 'd-car').at(-1)?.[1] as { features: { geometry: { coordinates: number[] } }[] } | undefined;
+    expect(car?.features[0]?.geometry.coordinates).toEqual([44.4, 33.3]);
+  });
 });
 
 describe('_onCameraIdle', () => {

@@ -73,6 +73,11 @@ export class MapScene {
 
   constructor(private readonly map: MapHandle) {}
 
+  /** The next draw sends every part again (the layers dropped what came while they installed). */
+  forget(): void {
+    this._drawn = {};
+  }
+
   draw(scene: Scene): void {
     const layers = this.map._layers;
     if (layers === null) return;
