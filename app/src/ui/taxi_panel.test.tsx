@@ -33,7 +33,7 @@ const request = (status: string, extra: object = {}) =>
     ...extra,
   });
 
-function show({ myPosition = me as GeoPoint | null, answers = [] as (Place | null)[] } = {}) {
+function show({ myPosition = me as GeoPoint | null, answers = [] as (Place | null)[], mode = 'light' as 'light' | 'dark' } = {}) {
   const backend = new FakeTaxiBackend();
   let n = 0;
   const flow = new TaxiFlow(backend, { uuid: () => `id-${++n}`, now: () => new Date(2026, 11, 20, 9, 5, 7) });
@@ -46,7 +46,7 @@ function show({ myPosition = me as GeoPoint | null, answers = [] as (Place | nul
   const onClose = vi.fn();
   const onUnexpected = vi.fn();
   render(
-    <ThemeProvider theme={buildTheme('light')}>
+    <ThemeProvider theme={buildTheme(mode)}>
       <TaxiPanel flow={flow} myPosition={myPosition} origin={origin} onClose={onClose} onFit={onFit} search={search} onUnexpected={onUnexpected} />
     </ThemeProvider>,
   );
@@ -219,6 +219,18 @@ describe('taxi form', () => {
     const { onClose } = show();
     await tap('closeTaxi');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('point rows by day and night', () => {
+  it.each([
+    ['light', 'rgb(11, 79, 77)'],
+    ['dark', 'rgb(92, 200, 190)'],
+  ] as const)('the pickup mark stands out from the %s panel', async (mode, colour) => {
+    const { flow } = show({ mode });
+    await act(() => flow.start(null));
+    const mark = screen.getByTestId('pickupRow').querySelector('svg');
+    expect(mark && getComputedStyle(mark).color).toBe(colour);
   });
 });
 

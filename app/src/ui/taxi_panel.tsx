@@ -188,7 +188,7 @@ function OrderForm(props: TaxiPanelProps) {
       </ToggleButtonGroup>
       <PointRow
         testId="pickupRow"
-        icon={<TripOrigin sx={{ color: taxiColors.teal }} />}
+        icon={<TripOrigin sx={{ color: 'primary.main' }} />}
         caption={parcel ? 'استلام الطرد من' : 'الالتقاط'}
         name={flow.pickup?.name ?? null}
         placeholder={parcel ? 'حدد مكان الاستلام' : 'حدد نقطة الالتقاط'}
