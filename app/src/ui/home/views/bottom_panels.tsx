@@ -2,14 +2,14 @@
 
 import type { ComponentType } from 'react';
 import type { Mode } from '../controller';
-import { TaxiModePanel } from './taxi_panel';
 import type { HomeViewProps } from './view_props';
 import { ExplorePanel } from './explore_panel';
 import { lazyView } from '../../lazy_view';
-import { NavPanelView } from './navigation_views';
 
 // Only the explore panel is on the first screen; the others load on first use or when idle.
 const PreviewPanelView = lazyView(() => import('./preview_panel'), (m) => m.PreviewPanelView);
+const NavPanelView = lazyView(() => import('./navigation_views'), (m) => m.NavPanelView);
+const TaxiModePanel = lazyView(() => import('./taxi_panel'), (m) => m.TaxiModePanel);
 
 export const bottomPanels: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {
   explore: ExplorePanel,

@@ -68,6 +68,9 @@ async function drivingScreen(): Promise<Rig> {
     r.c.navigation._startNav();
     await vi.advanceTimersByTimeAsync(0);
   });
+  // The driving views' code arrives with the first drive.
+  await screen.findByTestId('navPanel', {}, { timeout: 10_000 });
+  await screen.findByTestId('navHeadline', {}, { timeout: 10_000 });
   return r;
 }
 
@@ -97,7 +100,7 @@ describe('the main screen while driving', () => {
     const r = await drivingScreen();
     const report = new RoadReport({ id: 'p1', type: ReportType.police, point: at(1000), createdAt: new Date(0), expiresAt: new Date(8.64e15), up: 1, down: 0 });
     act(() => r.c.navigation._ask(report));
-    expect(screen.getByTestId('askQuestion').textContent).toBe('شفت «شرطة / سيطرة»؟');
+    expect((await screen.findByTestId('askQuestion', {}, { timeout: 10_000 })).textContent).toBe('شفت «شرطة / سيطرة»؟');
     fireEvent.click(screen.getByTestId('askGone'));
     expect(screen.queryByTestId('askCard')).toBeNull();
   });

@@ -1,12 +1,11 @@
-// The navigating mode's views: the banner and alert chip at the top, the bottom panel, the speed
-// bubble and the ask card. Each subscribes only to the slices it shows.
+// The navigating mode's views: the banner and alert chip at the top, the bottom panel and the ask
+// card. Each subscribes only to the slices it shows; they load when a drive first starts.
 
 import { useMemo } from 'react';
 import { Box } from '@mui/material';
 import { NavBanner } from '../../navigation/nav_banner';
 import { AlertChip } from '../../navigation/alert_chip';
 import { NavPanel } from '../../navigation/nav_panel';
-import { SpeedBubble, speedBubbleModel } from '../../navigation/speed_bubble';
 import { AskCard } from '../../navigation/ask_card';
 import { reportUnexpected } from '../context';
 import { selectSelectedRoute } from '../activities/planning';
@@ -51,21 +50,6 @@ export function NavPanelView({ c }: HomeViewProps) {
     [c],
   );
   return <NavPanel state={state} delayS={delayS} nextStop={nextStop} shareLive={shareLive} voiceMode={voiceMode} ttsReady={ttsReady} now={c.ctx._now()} {...actions} />;
-}
-
-/** Bottom edge of the speed bubble by mode (explore and navigating only). */
-export const speedBubbleBottom = { explore: 240, navigating: 150 } as const;
-
-export function SpeedBubbleView({ c }: HomeViewProps) {
-  const mode = useSlice(c.modeStore, (s) => s._mode);
-  const speed = useSlice(c.position.store, (s) => (s._fix === null ? null : s._fix.speed));
-  const limit = useSlice(c.navigation.store, (s) => s._speedLimit);
-  if (speed === null || (mode !== 'explore' && mode !== 'navigating')) return null;
-  return (
-    <Box sx={{ position: 'absolute', left: 14, bottom: speedBubbleBottom[mode] }}>
-      <SpeedBubble {...speedBubbleModel(speed, limit, mode === 'navigating')} />
-    </Box>
-  );
 }
 
 export function AskCardView({ c }: HomeViewProps) {

@@ -6,19 +6,21 @@ import { Box } from '@mui/material';
 import { DarbikMap } from '../../map_view';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
 import { useUi } from '../ui_context';
-import { LazyBoundary, viewLoadFailedText } from '../../lazy_view';
+import { LazyBoundary, lazyView, viewLoadFailedText } from '../../lazy_view';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
 import { bottomPanels } from './bottom_panels';
-import { AskCardView, SpeedBubbleView } from './navigation_views';
+import { SpeedBubbleView } from './speed_bubble_view';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
 import type { HomeViewProps } from './view_props';
 
-export { speedBubbleBottom } from './navigation_views';
+export { speedBubbleBottom } from './speed_bubble_view';
 
 /** Room kept free under the map's own controls: the explore sheet's height in explore mode. */
 export const mapBottomInset: Record<Mode, number> = { explore: 190, preview: 8, navigating: 8, taxi: 8 };
+
+const AskCardView = lazyView(() => import('./navigation_views'), (m) => m.AskCardView);
 
 export interface HomeScreenProps {
   /** A controller made by the caller (tests); otherwise the screen makes its own. */
@@ -47,7 +49,11 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
       <TopColumn c={c} />
       <MapButtons c={c} />
       <SpeedBubbleView c={c} />
-      <AskCardView c={c} />
+      {mode === 'navigating' && (
+        <LazyBoundary>
+          <AskCardView c={c} />
+        </LazyBoundary>
+      )}
       <Box data-testid="bottomArea" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <LazyBoundary key={mode} onFailed={() => ui.snack(viewLoadFailedText)}>
           <Panel c={c} />

@@ -10,7 +10,7 @@ import type { Mode } from '../controller';
 import { reportUnexpected } from '../context';
 import { TaxiEntry } from './taxi_entry';
 import { useSlice } from './use_slice';
-import { NavTop } from './navigation_views';
+import { LazyBoundary, lazyView } from '../../lazy_view';
 import type { HomeViewProps } from './view_props';
 
 export const offlineText = 'ما في اتصال بالإنترنت. البحث والمسارات والبلاغات ما بيشتغلوا لحتى يرجع الاتصال.';
@@ -36,6 +36,8 @@ function Nothing(_: HomeViewProps) {
   return null;
 }
 
+const NavTop = lazyView(() => import('./navigation_views'), (m) => m.NavTop);
+
 /** The top of the column by mode: navigating shows the banner and alert chip there. */
 export const modeTops: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {
   explore: ExploreRow,
@@ -59,7 +61,9 @@ export function TopColumn({ c }: HomeViewProps) {
       data-testid="topColumn"
       sx={{ position: 'absolute', left: 12, right: 12, top: 'calc(env(safe-area-inset-top) + 10px)', display: 'flex', flexDirection: 'column', gap: '8px', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
     >
-      <Top c={c} />
+      <LazyBoundary key={mode}>
+        <Top c={c} />
+      </LazyBoundary>
       {offline && <Notice text={offlineText} icon={<WifiOff />} color={offlineColor} testId="offlineNotice" />}
       {showLocation && (
         <Notice
