@@ -222,7 +222,7 @@ describe('taxi form', () => {
   });
 });
 
-describe('point rows by day and night', () => {
+describe('taxi marks by day and night', () => {
   it.each([
     ['light', 'rgb(11, 79, 77)'],
     ['dark', 'rgb(92, 200, 190)'],
@@ -231,6 +231,17 @@ describe('point rows by day and night', () => {
     await act(() => flow.start(null));
     const mark = screen.getByTestId('pickupRow').querySelector('svg');
     expect(mark && getComputedStyle(mark).color).toBe(colour);
+  });
+
+  it.each([
+    ['light', 'rgb(16, 110, 104)'],
+    ['dark', 'rgb(92, 200, 190)'],
+  ] as const)('a passed status step is ticked in a colour that shows on the %s panel', (mode, colour) => {
+    const { flow } = show({ mode });
+    act(() => flow.track(request('accepted')));
+    const tick = screen.getByTestId('taxiSteps').querySelector('[data-passed="true"] svg');
+    expect(tick && getComputedStyle(tick).color).toBe(colour);
+    flow.dispose();
   });
 });
 

@@ -443,7 +443,7 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
               const passed = step.index <= status.index;
               return (
                 <Box key={step.name} data-step={step.name} data-passed={passed ? 'true' : 'false'} sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-                  {passed ? <CheckCircle sx={{ fontSize: 18, color: taxiColors.green }} /> : <RadioButtonUnchecked sx={{ fontSize: 18, color: 'grey.500' }} />}
+                  {passed ? <CheckCircle sx={{ fontSize: 18, color: (t) => (t.palette.mode === 'dark' ? t.palette.primary.main : taxiColors.green) }} /> : <RadioButtonUnchecked sx={{ fontSize: 18, color: 'grey.500' }} />}
                   <Typography sx={{ fontSize: 12.5 }}>{label(step)}</Typography>
                 </Box>
               );
