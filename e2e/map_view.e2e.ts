@@ -177,6 +177,14 @@ describe('the map control in Chromium', () => {
         if (Math.abs(shot.data[i]! - 0x0f) < 6 && Math.abs(shot.data[i + 1]! - 0x1c) < 6 && Math.abs(shot.data[i + 2]! - 0x1f) < 6) night++;
       }
       expect(night).toBeGreaterThan(10_000);
+      // The compass of a turned map is dark on the night map too, not a white square.
+      await page.evaluate(() => window.kazoMap.turn(40));
+      const box = await page.locator('.maplibregl-ctrl-compass').boundingBox();
+      const compass = PNG.sync.read(await page.screenshot({ clip: { x: box!.x + 2, y: box!.y + 2, width: box!.width - 4, height: box!.height - 4 } }));
+      let bright = 0;
+      for (let i = 0; i < compass.data.length; i += 4) if (compass.data[i]! + compass.data[i + 1]! + compass.data[i + 2]! > 600) bright++;
+      await page.evaluate(() => window.kazoMap.turn(0));
+      expect(bright / (compass.data.length / 4)).toBeLessThan(0.2);
       expect(errors.filter((e) => /worker/i.test(e))).toEqual([]);
     } finally {
       await context.setOffline(false);

@@ -122,6 +122,12 @@ interface StyleState {
 }
 
 const FAILED_TEXT = 'ما قدرنا نحمّل الخريطة.\nتأكد من الاتصال بالإنترنت.';
+// maplibre's compass is drawn white with a dark needle; over a night map it would glare.
+const nightControls = {
+  '& .maplibregl-ctrl-group': { backgroundColor: '#1E2A2E', boxShadow: '0 0 0 2px rgba(255,255,255,0.12)' },
+  '& .maplibregl-ctrl-group .maplibregl-ctrl-icon': { filter: 'invert(1)' },
+} as const;
+
 const SWITCH_FAILED_TEXT = 'ما قدرنا نبدّل نمط الخريطة (ما في اتصال).';
 
 export function DarbikMap(props: DarbikMapProps) {
@@ -273,7 +279,7 @@ export function DarbikMap(props: DarbikMapProps) {
   };
 
   return (
-    <Box data-testid="darbikMap" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <Box data-testid="darbikMap" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', ...((state.styleDark ?? dark) ? nightControls : {}) }}>
       <div
         ref={wrapperRef}
         style={{ position: 'absolute', inset: 0 }}
