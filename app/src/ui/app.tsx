@@ -4,8 +4,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography } from '@mui/material';
-import { createTheme, type Theme } from '@mui/material/styles';
-import { muiArabic } from './mui_arabic';
 import { AppPrefs } from '../services/app_prefs';
 import type { PrefStore } from '../platform/prefs';
 import { HomeScreen, type HomeScreenProps } from './home/views/screen';
@@ -13,7 +11,7 @@ import { OverlayHost } from './home/overlay_host';
 import type { OnboardingScreenProps } from './onboarding_screen';
 import { LazyBoundary, lazyView, viewLoadFailedText } from './lazy_view';
 import { rtlCache } from './rtl_cache';
-import { brand, buildTheme, themeController, type ThemeController } from './theme';
+import { appTheme, brand, themeController, type ThemeController } from './theme';
 
 export const brandColor = brand.teal;
 export const themeAnimationMs = 200;
@@ -30,17 +28,6 @@ export interface DarbikAppProps {
 
 // Only a first run shows onboarding: its code stays out of the first load of everyone else.
 const OnboardingScreen = lazyView(() => import('./onboarding_screen'), (m) => m.OnboardingScreen);
-
-const muiThemes = new Map<boolean, Theme>();
-/** The MUI theme of day or night, made the first time it is shown. */
-function muiThemeOf(night: boolean): Theme {
-  let made = muiThemes.get(night);
-  if (made === undefined) {
-    made = createTheme(buildTheme(night ? 'dark' : 'light'), muiArabic);
-    muiThemes.set(night, made);
-  }
-  return made;
-}
 
 function LoadFailed() {
   return (
@@ -89,7 +76,7 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
 
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={muiThemeOf(night)}>
+      <ThemeProvider theme={appTheme(night ? 'dark' : 'light')}>
         <CssBaseline />
         <GlobalStyles styles={{ body: { transition: themeTransition }, '.MuiPaper-root': { transition: themeTransition } }} />
         <OverlayHost>

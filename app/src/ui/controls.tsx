@@ -1,7 +1,7 @@
 // Small stateless display controls shared by the screens, drawn in the current theme's colours.
 
 import type { ReactElement, ReactNode } from 'react';
-import { Box, ButtonBase, Paper, Tooltip, Typography, alpha, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, Paper, Tooltip, Typography, alpha, useTheme } from '@mui/material';
 import { config } from '../config';
 
 export const brandIconUrl = '/brand/icon_full.svg';
@@ -71,6 +71,15 @@ export function Notice({ text, icon, color = null, action = null, testId }: Noti
       <Typography sx={{ flex: 1, fontSize: '14.5px', fontWeight: 500, lineHeight: 1.4, color: 'text.primary', overflowWrap: 'anywhere' }}>{text}</Typography>
       {action}
     </Box>
+  );
+}
+
+/** The text button at the end of a notice, a full thumb target that does not swell the strip. */
+export function NoticeAction({ label, onTap, testId }: { label: string; onTap: () => void; testId?: string }) {
+  return (
+    <Button variant="text" data-testid={testId} onClick={onTap} sx={{ fontWeight: 700, minWidth: 48, minHeight: 48, my: '-6px', flexShrink: 0 }}>
+      {label}
+    </Button>
   );
 }
 

@@ -343,6 +343,23 @@ describe('DarbikMap', () => {
     expect(screen.getByTestId('mapAttribution').getAttribute('data-night')).toBe('true');
   });
 
+  it('hands a failed switch to the screen, with a retry that loads again, when the screen shows notices itself', async () => {
+    const w = world();
+    const failures: ((() => void) | null)[] = [];
+    const { rerender } = show(w, { onSwitchFailure: (retry) => failures.push(retry) });
+    await settle();
+    w.net.online = false;
+    rerender({ dark: true });
+    await settle();
+    expect(screen.queryByTestId('mapSwitchNotice')).toBeNull();
+    const retry = failures.filter((f) => f !== null).at(-1);
+    expect(retry).toBeTypeOf('function');
+    w.net.online = true;
+    await act(async () => retry!());
+    expect(failures.at(-1)).toBeNull();
+    expect(w.views[0]!.styles.map(nameOf)).toEqual(['dark']);
+  });
+
   it('loads the style again by itself when the connection returns', async () => {
     const w = world();
     const { rerender } = show(w);

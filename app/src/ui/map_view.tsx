@@ -8,7 +8,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { GeoPoint } from '../models/geo';
 import { BrowserConnectivity, isOffline, type Connectivity } from '../platform/connectivity';
 import { mapStyleLoader, type MapStyleLoader } from '../services/map_style';
-import { MapAttribution, Notice } from './controls';
+import { MapAttribution, Notice, NoticeAction } from './controls';
 import { maplibreMapView, type MapController, type MapView, type MapViewEvents, type MapViewFactory } from './map_controller';
 
 export type { MapController } from './map_controller';
@@ -27,6 +27,11 @@ export interface DarbikMapProps {
   onStyleLoaded?: (() => void) | null;
   /** Which variant is drawn now (true: night), told whenever it changes; it lags `dark` while a switch loads or failed. */
   onStyleShown?: ((dark: boolean) => void) | null;
+  /**
+   * Shows the failed-switch notice for the map: called with its retry when a switch failed and
+   * with null once it is over. Without it the map draws the notice itself near its top.
+   */
+  onSwitchFailure?: ((retry: (() => void) | null) => void) | null;
   /** A single tap on the map. */
   onTap?: ((point: GeoPoint) => void) | null;
   /** A long press or a double tap on the map. Without it, a double tap zooms. */
@@ -128,7 +133,7 @@ const nightControls = {
   '& .maplibregl-ctrl-group .maplibregl-ctrl-icon': { filter: 'invert(1)' },
 } as const;
 
-const SWITCH_FAILED_TEXT = 'ما قدرنا نبدّل نمط الخريطة (ما في اتصال).';
+export const switchFailedText = 'ما قدرنا نبدّل نمط الخريطة (ما في اتصال).';
 
 export function DarbikMap(props: DarbikMapProps) {
   const { dark, bottomInset = 0, styleLoader = mapStyleLoader, connectivity } = props;
@@ -190,6 +195,12 @@ export function DarbikMap(props: DarbikMapProps) {
   useEffect(() => {
     if (state.styleDark !== null) propsRef.current.onStyleShown?.(state.styleDark);
   }, [state.styleDark]);
+
+  // Only a switch can fail with a map on the screen; without a style the failure screen shows instead.
+  const switchFailed = state.failed && state.style !== null;
+  useEffect(() => {
+    propsRef.current.onSwitchFailure?.(switchFailed ? () => void _load() : null);
+  }, [switchFailed, _load]);
 
   const _doubleTap = useCallback((x: number, y: number) => {
     const controller = controllerRef.current;
@@ -301,16 +312,12 @@ export function DarbikMap(props: DarbikMapProps) {
       <div style={{ position: 'absolute', left: 0, bottom: bottomInset, maxWidth: '100%', pointerEvents: 'none' }}>
         <MapAttribution dark={state.styleDark ?? dark} />
       </div>
-      {state.failed && (
+      {state.failed && !props.onSwitchFailure && (
         <div data-testid="mapSwitchNotice" style={{ position: 'absolute', left: 16, right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 80px)' }}>
           <Notice
-            text={SWITCH_FAILED_TEXT}
+            text={switchFailedText}
             icon={<CloudOffIcon />}
-            action={
-              <Button variant="text" data-testid="mapSwitchRetry" onClick={() => void _load()}>
-                إعادة
-              </Button>
-            }
+            action={<NoticeAction label="إعادة" testId="mapSwitchRetry" onTap={() => void _load()} />}
           />
         </div>
       )}

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { muiArabic } from './mui_arabic';
 
 export type Brightness = 'light' | 'dark';
 
@@ -44,6 +45,18 @@ export function buildTheme(brightness: Brightness): Theme {
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: surface, backgroundImage: 'none' } } },
     },
   });
+}
+
+const appThemes = new Map<Brightness, Theme>();
+
+/** The app's theme with MUI's Arabic texts, made once per brightness. */
+export function appTheme(brightness: Brightness): Theme {
+  let theme = appThemes.get(brightness);
+  if (theme === undefined) {
+    theme = createTheme(buildTheme(brightness), muiArabic);
+    appThemes.set(brightness, theme);
+  }
+  return theme;
 }
 
 const arabicLetter = /[\u0600-\u06FF]/;

@@ -14,7 +14,8 @@ import { OverlayHost } from '../overlay_host';
 import { fix, rig, type Rig } from '../testing/rig';
 
 const mapProps: { current: DarbikMapProps | null; renders: number } = { current: null, renders: 0 };
-vi.mock('../../map_view', () => ({
+vi.mock('../../map_view', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../map_view')>()),
   DarbikMap: (props: DarbikMapProps) => {
     mapProps.current = props;
     mapProps.renders++;
@@ -147,6 +148,36 @@ describe('the main screen', () => {
     });
     expect(screen.getByTestId('mapTheme').getAttribute('aria-label')).toBe('نهاري/ليلي (نهاري)');
     expect(iconOf('mapTheme')).toBe('sun');
+  });
+
+  it('a failed day/night switch stacks its notice in the column with the location notice, each with its own button', async () => {
+    const r = rig({ access: 'denied' });
+    await show(r);
+    const retry = vi.fn();
+    await act(async () => mapProps.current?.onSwitchFailure?.(retry));
+    const column = screen.getByTestId('topColumn');
+    const notices = [...column.querySelectorAll('[role="status"]')].map((n) => n.getAttribute('data-testid'));
+    expect(notices).toEqual(['mapSwitchNotice', 'locationNotice']);
+    expect(screen.getByTestId('mapSwitchNotice').textContent).toContain('ما قدرنا نبدّل نمط الخريطة (ما في اتصال).');
+    const asked = r.location.requests;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(r.location.requests).toBe(asked);
+    await act(async () => mapProps.current?.onSwitchFailure?.(null));
+    expect(screen.queryByTestId('mapSwitchNotice')).toBeNull();
+  });
+
+  it('the buttons and notices take the look of the map style drawn, not of the theme asked for', async () => {
+    const r = rig({ access: 'denied' });
+    await show(r);
+    const fill = () => getComputedStyle(screen.getByTestId('mapMyLocation').parentElement as HTMLElement).backgroundColor;
+    const hex = buildTheme('dark').palette.background.paper;
+    const nightFill = `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect(fill()).toBe('rgb(255, 255, 255)');
+    await act(async () => mapProps.current?.onStyleShown?.(true));
+    expect(fill()).toBe(nightFill);
+    await act(async () => mapProps.current?.onStyleShown?.(false));
+    expect(fill()).toBe('rgb(255, 255, 255)');
   });
 
   it('goes away cleanly: the controller is disposed with the view', async () => {

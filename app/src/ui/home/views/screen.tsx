@@ -1,9 +1,10 @@
 // The main screen: the map under everything, the top column, the map buttons and the bottom
 // panel of the mode. Each view subscribes to the slices it shows; this frame only to the mode.
 
-import { useEffect, useState } from 'react';
-import { Box } from '@mui/material';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Box, ThemeProvider } from '@mui/material';
 import { DarbikMap } from '../../map_view';
+import { appTheme } from '../../theme';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
 import { useUi } from '../ui_context';
 import { LazyBoundary, lazyView, viewLoadFailedText } from '../../lazy_view';
@@ -42,32 +43,52 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
     };
   }, [c, ui]);
 
+  // What lies over the map takes the day or night look of the style drawn, which lags the theme
+  // while a switch loads and stays when it failed; the failed switch's notice joins the top column.
+  const [drawnNight, setDrawnNight] = useState<boolean | null>(null);
+  const [styleRetry, setStyleRetry] = useState<(() => void) | null>(null);
+  const onSwitchFailure = useCallback((retry: (() => void) | null) => setStyleRetry(() => retry), []);
+
   const Panel = bottomPanels[mode];
   return (
     <Box data-testid="homeScreen" data-mode={mode} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
-      <HomeMap c={c} mode={mode} />
-      <TopColumn c={c} />
-      <MapButtons c={c} />
-      <SpeedBubbleView c={c} />
-      {mode === 'navigating' && (
-        <LazyBoundary>
-          <AskCardView c={c} />
-        </LazyBoundary>
-      )}
-      <Box data-testid="bottomArea" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <LazyBoundary key={mode} onFailed={() => ui.snack(viewLoadFailedText)}>
-          <Panel c={c} />
-        </LazyBoundary>
-      </Box>
+      <HomeMap c={c} mode={mode} onStyleShown={setDrawnNight} onSwitchFailure={onSwitchFailure} />
+      <OverMap night={drawnNight}>
+        <TopColumn c={c} styleRetry={styleRetry} />
+        <MapButtons c={c} />
+        <SpeedBubbleView c={c} />
+        {mode === 'navigating' && (
+          <LazyBoundary>
+            <AskCardView c={c} />
+          </LazyBoundary>
+        )}
+        <Box data-testid="bottomArea" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+          <LazyBoundary key={mode} onFailed={() => ui.snack(viewLoadFailedText)}>
+            <Panel c={c} />
+          </LazyBoundary>
+        </Box>
+      </OverMap>
     </Box>
   );
+}
+
+/** The controls over the map in the look of the drawn style; the app's theme until one is drawn. */
+function OverMap({ night, children }: { night: boolean | null; children: ReactNode }) {
+  if (night === null) return <>{children}</>;
+  return <ThemeProvider theme={appTheme(night ? 'dark' : 'light')}>{children}</ThemeProvider>;
 }
 
 /**
  * The map view. Its centre and zoom only matter when it is made, so it reads the origin without
  * subscribing to the position: a fix does not re-render it.
  */
-function HomeMap({ c, mode }: HomeViewProps & { mode: Mode }) {
+interface HomeMapProps extends HomeViewProps {
+  mode: Mode;
+  onStyleShown: (night: boolean) => void;
+  onSwitchFailure: (retry: (() => void) | null) => void;
+}
+
+function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
   const prefsLoaded = useSlice(c.settings.store, (s) => s._prefsLoaded);
   const { night } = useNight(c.ctx._theme);
   const located = c.position.state._fix !== null || c.settings.state._manualLocation !== null;
@@ -85,6 +106,8 @@ function HomeMap({ c, mode }: HomeViewProps & { mode: Mode }) {
           onCameraIdle={() => c._onCameraIdle()}
           onUserMove={() => c._onUserMove()}
           bottomInset={mapBottomInset[mode]}
+          onStyleShown={onStyleShown}
+          onSwitchFailure={onSwitchFailure}
         />
       )}
     </Box>

@@ -1,11 +1,13 @@
 // The column of cards and notices along the top of the main screen.
 
 import type { ComponentType } from 'react';
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
+import CloudOff from '@mui/icons-material/CloudOff';
 import MenuIcon from '@mui/icons-material/Menu';
 import WifiOff from '@mui/icons-material/WifiOff';
 import LocationOff from '@mui/icons-material/LocationOff';
-import { MapButton, Notice } from '../../controls';
+import { MapButton, Notice, NoticeAction } from '../../controls';
+import { switchFailedText } from '../../map_view';
 import type { Mode } from '../controller';
 import { reportUnexpected } from '../context';
 import { TaxiEntry } from './taxi_entry';
@@ -49,7 +51,13 @@ export const modeTops: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {
 /** The location notice belongs to explore mode only. */
 const showsLocationNotice: Readonly<Record<Mode, boolean>> = { explore: true, preview: false, navigating: false, taxi: false };
 
-export function TopColumn({ c }: HomeViewProps) {
+export interface TopColumnProps extends HomeViewProps {
+  /** The retry of a failed day/night switch of the map; its notice shows while there is one. */
+  styleRetry?: (() => void) | null;
+}
+
+/** The notices stack in one column, each whole and tappable, under the mode's top. */
+export function TopColumn({ c, styleRetry = null }: TopColumnProps) {
   const mode = useSlice(c.modeStore, (s) => s._mode);
   const offline = useSlice(c.network.store, (s) => s._offline);
   const access = useSlice(c.position.store, (s) => s._access);
@@ -65,16 +73,15 @@ export function TopColumn({ c }: HomeViewProps) {
         <Top c={c} />
       </LazyBoundary>
       {offline && <Notice text={offlineText} icon={<WifiOff />} color={offlineColor} testId="offlineNotice" />}
+      {styleRetry && (
+        <Notice text={switchFailedText} icon={<CloudOff />} testId="mapSwitchNotice" action={<NoticeAction label="إعادة" testId="mapSwitchRetry" onTap={styleRetry} />} />
+      )}
       {showLocation && (
         <Notice
           text={locationNoticeText(manualName)}
           icon={<LocationOff />}
           testId="locationNotice"
-          action={
-            <Button variant="text" data-testid="allowFromNotice" onClick={() => void c.position._askLocation().catch(reportUnexpected)} sx={{ fontWeight: 700, minWidth: 0 }}>
-              اسمح
-            </Button>
-          }
+          action={<NoticeAction label="اسمح" testId="allowFromNotice" onTap={() => void c.position._askLocation().catch(reportUnexpected)} />}
         />
       )}
     </Box>
