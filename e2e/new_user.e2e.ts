@@ -67,4 +67,90 @@ describe('a new user on a phone', () => {
     await page.getByTestId('choosingMessage').waitFor();
     await context.close();
   });
+
+  const baghdad = JSON.stringify({ name: 'بغداد', address: 'العراق', point: { lat: 33.3152, lng: 44.3661 }, kind: 'city' });
+
+  it.each(['day', 'night'] as const)('main screen (%s): 48 px targets, nothing serious for axe, credits and tooltips over no control', async (mode) => {
+    const { page, context } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode, manual_location_v1: baghdad } });
+    await page.goto(live.server.url + '/');
+    await page.getByTestId('homeScreen').waitFor();
+    await mapLoaded(page);
+    expect({ small: await smallTargets(page), axe: await accessibilityFaults(page) }).toEqual({ small: [], axe: [] });
+
+    // One credit line, the app's, dark at night, clear of every control.
+    expect(await page.locator('.maplibregl-ctrl-attrib').count()).toBe(0);
+    const credits = page.getByTestId('mapAttribution');
+    expect(await credits.count()).toBe(1);
+    expect(await credits.getAttribute('data-night')).toBe(mode === 'night' ? 'true' : 'false');
+    const creditsBox = (await credits.boundingBox())!;
+    expect(await overlapping(page, creditsBox)).toEqual([]);
+    await screenshot(page, `home-credits-${mode}`);
+
+    // The theme button's tooltip (a long press) sits beside it, covering no control, and lets taps through.
+    await page.getByTestId('mapTheme').dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 0, clientY: 0 }] });
+    const tooltip = page.getByRole('tooltip');
+    await tooltip.waitFor({ timeout: 3000 });
+    await page.waitForTimeout(300);
+    expect(await overlapping(page, (await tooltip.boundingBox())!, 'mapTheme')).toEqual([]);
+    const mine = (await page.getByTestId('mapMyLocation').boundingBox())!;
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('data-testid'), { x: mine.x + mine.width / 2, y: mine.y + mine.height / 2 });
+    expect(under).toBe('mapMyLocation');
+    await page.getByTestId('mapTheme').dispatchEvent('touchend');
+    await context.close();
+  });
+
+  it('a failed switch to night keeps the day map and day controls, with its notice whole and its retry reachable', async () => {
+    const { page, context } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'auto', manual_location_v1: baghdad } });
+    // Midday, so "auto" draws the day style first (noon UTC is day from UTC-5 to UTC+5).
+    await context.clock.setFixedTime(new Date('2026-12-20T12:00:00Z'));
+    await page.goto(live.server.url + '/');
+    await page.getByTestId('homeScreen').waitFor();
+    await mapLoaded(page);
+    const fill = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="mapMyLocation"]')!.parentElement!).backgroundColor);
+    const dayFill = await fill();
+
+    live.server.osm.faults.down.styles = true;
+    try {
+      await page.getByTestId('mapTheme').click(); // auto → night
+      const notice = page.getByTestId('mapSwitchNotice');
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toContain('ما قدرنا نبدّل نمط الخريطة (ما في اتصال).');
+      // The map and the controls over it stay day.
+      expect(await page.getByTestId('mapAttribution').getAttribute('data-night')).toBe('false');
+      expect(await fill()).toBe(dayFill);
+      // Every notice whole, none over another; the retry button is what a tap on it reaches.
+      expect(await overlapping(page, (await notice.boundingBox())!, 'mapSwitchNotice')).toEqual([]);
+      const retry = (await page.getByTestId('mapSwitchRetry').boundingBox())!;
+      expect(retry.height).toBeGreaterThanOrEqual(48);
+      const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('data-testid'), { x: retry.x + retry.width / 2, y: retry.y + retry.height / 2 });
+      expect(under).toBe('mapSwitchRetry');
+      await screenshot(page, 'home-style-switch-failed');
+    } finally {
+      live.server.osm.faults.down.styles = false;
+    }
+    await page.getByTestId('mapSwitchRetry').click();
+    await page.getByTestId('mapSwitchNotice').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('mapAttribution').getAttribute('data-night'), { timeout: 10_000 }).toBe('true');
+    expect(await fill()).not.toBe(dayFill);
+    await context.close();
+  });
 });
+
+/** The visible controls and notices whose boxes meet the given box (the one named `except` aside). */
+async function overlapping(page: Page, box: { x: number; y: number; width: number; height: number }, except?: string): Promise<string[]> {
+  return page.evaluate(
+    ({ box, except }) => {
+      const out: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="status"]')) {
+        if (except && el.closest(`[data-testid="${except}"]`)) continue;
+        if (el.closest('[role="tooltip"]') || el.contains(document.querySelector(`[data-testid="${except}"]`))) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const meets = r.left < box.x + box.width && box.x < r.right && r.top < box.y + box.height && box.y < r.bottom;
+        if (meets) out.push(el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent ?? el.tagName);
+      }
+      return out;
+    },
+    { box, except },
+  );
+}

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import WifiOff from '@mui/icons-material/WifiOff';
 import MyLocation from '@mui/icons-material/MyLocation';
 import type { ReactNode } from 'react';
-import { BrandMark, MapAttribution, MapButton, Notice, Wordmark, attributionText } from './controls';
+import { BrandMark, MapAttribution, MapButton, Notice, Wordmark, attributionText, tooltipSide } from './controls';
 import { buildTheme } from './theme';
 
 afterEach(cleanup);
@@ -84,5 +84,15 @@ describe('MapButton', () => {
     );
     expect(getComputedStyle(screen.getByTestId('b').parentElement as HTMLElement).backgroundColor).toBe('rgb(255, 255, 255)');
     expect(screen.getByTestId('b').getAttribute('data-active')).toBe('false');
+  });
+});
+
+describe('tooltipSide', () => {
+  it.each([
+    [38, 412, 'right'],
+    [374, 412, 'left'],
+    [206, 412, 'left'],
+  ] as const)('a button centred at x %s of %s px shows its tooltip on the %s, towards the middle', (x, width, side) => {
+    expect(tooltipSide(x, width)).toBe(side);
   });
 });

@@ -1,6 +1,6 @@
 // Small stateless display controls shared by the screens, drawn in the current theme's colours.
 
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Paper, Tooltip, Typography, alpha, useTheme } from '@mui/material';
 import { config } from '../config';
 
@@ -119,13 +119,28 @@ export interface MapButtonProps {
   testId?: string;
 }
 
+/**
+ * Beside the button, towards the middle of the screen: map buttons stand in columns at the screen's
+ * edges, so a tooltip above or below would cover the next button.
+ */
+export function tooltipSide(buttonCentreX: number, screenWidth: number): 'left' | 'right' {
+  return buttonCentreX < screenWidth / 2 ? 'right' : 'left';
+}
+
 export function MapButton({ icon, onTap, label, active = false, testId }: MapButtonProps) {
   const theme = useTheme();
   const fill = active ? theme.palette.primary.main : theme.palette.background.paper;
   const ink = active ? theme.palette.primary.contrastText : theme.palette.primary.main;
+  const circle = useRef<HTMLDivElement>(null);
+  const [side, setSide] = useState<'left' | 'right'>('left');
+  const placeTooltip = () => {
+    const box = circle.current?.getBoundingClientRect();
+    if (box) setSide(tooltipSide(box.left + box.width / 2, window.innerWidth));
+  };
   return (
-    <Tooltip title={label} enterTouchDelay={500}>
-      <Paper elevation={4} sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: fill, transition: 'background-color 200ms', overflow: 'hidden' }}>
+    // Never in the way of a tap: the tooltip lets touches through to whatever lies under it.
+    <Tooltip title={label} enterTouchDelay={500} placement={side} disableInteractive onOpen={placeTooltip}>
+      <Paper ref={circle} elevation={4} sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: fill, transition: 'background-color 200ms', overflow: 'hidden' }}>
         <ButtonBase
           aria-label={label}
           aria-pressed={active}
