@@ -47,9 +47,11 @@ function setup(answers: LocationAccess[] = ['granted']) {
       if (this.hold) await new Promise<void>((r) => (release = r));
       return answers.shift() ?? 'denied';
     },
+    /** What openSettings answers: false in a browser, which cannot open its site settings for a page. */
+    settingsOpen: true,
     async openSettings() {
       this.settings++;
-      return true;
+      return this.settingsOpen;
     },
   };
   const done = vi.fn();
@@ -201,5 +203,20 @@ describe('onboarding', () => {
     expect(screen.getByTestId('choosingMessage')).toBeTruthy();
     await back();
     expect(screen.getByTestId('allowLocation')).toBeTruthy();
+  });
+
+  it('refused for good in a browser: "فتح الإعدادات" shows how to allow location for the site', async () => {
+    const { location } = setup(['deniedForever']);
+    location.settingsOpen = false;
+    await click('allowLocation');
+    await click('openSettings');
+    expect(location.settings).toBe(1);
+    expect(screen.getByTestId('locationHelp').textContent).toContain('رمز القفل');
+    await click('locationHelpDone');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(screen.queryByTestId('locationHelp')).toBeNull();
+    expect(screen.getByTestId('choosingMessage')).toBeTruthy();
   });
 });

@@ -59,6 +59,11 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
     if (place !== null) await finish(place);
   };
 
+  // A browser cannot open its site settings for the page: then the page shows the way there.
+  const openSettings = async () => {
+    if (!(await services.current!.location.openSettings())) await ui.sheet('locationHelp', {});
+  };
+
   const choosing = access !== null && access !== 'granted';
 
   // The choosing step is a step of its own for the phone's back button: back returns to the first step.
@@ -103,7 +108,7 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
             access={access}
             onCity={(city) => void finish(city.place)}
             onPick={() => void pickOnMap()}
-            onSettings={() => void services.current!.location.openSettings()}
+            onSettings={() => void openSettings()}
             onRetry={() => void allow()}
           />
         ) : (

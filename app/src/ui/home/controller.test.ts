@@ -400,6 +400,24 @@ describe('_askLocation', () => {
     }
   });
 
+  it('refused for good in a browser, whose settings a page cannot open: "الإعدادات" shows how to allow location there', async () => {
+    const r = rig();
+    const { c, location, ui } = r;
+    r.begin();
+    location.answer = 'deniedForever';
+    location.settingsOpen = false;
+    await c.position._askLocation();
+    ui.snacks[0]!.action!.onPress();
+    await vi.waitFor(() => expect(ui.open.map((o) => [o.kind, o.key])).toEqual([['sheet', 'locationHelp']]));
+    expect(location.settingsOpened).toBe(1);
+    ui.opened('locationHelp').answer(true);
+
+    // Where the settings do open, no sheet.
+    location.settingsOpen = true;
+    await c.position._openSettings();
+    expect(ui.open).toEqual([]);
+  });
+
   it('shows nothing once the screen is gone', async () => {
     const { c, location, ui } = rig();
     location.answer = 'denied';

@@ -84,6 +84,30 @@ describe('the overlay host', () => {
     expect(screen.queryByText('الموقع غير مسموح.')).toBeNull();
   });
 
+  it('lets a snack bar that stays be put away with its close button or a sideways swipe; a timed one has no close button', async () => {
+    const ui = host();
+    act(() => ui.snack('الموقع غير مسموح.', { durationMs: null, action: { label: 'الإعدادات', onPress: () => {} } }));
+    const close = screen.getByRole('button', { name: 'سكّر' });
+    fireEvent.click(close);
+    await pass(1000);
+    expect(screen.queryByText('الموقع غير مسموح.')).toBeNull();
+
+    act(() => ui.snack('ما زال هون.', { durationMs: null }));
+    const bar = screen.getByTestId('snack');
+    fireEvent.pointerDown(bar, { clientX: 300 });
+    fireEvent.pointerUp(bar, { clientX: 280 });
+    await pass(500);
+    expect(screen.getByText('ما زال هون.')).toBeTruthy();
+    fireEvent.pointerDown(bar, { clientX: 300 });
+    fireEvent.pointerUp(bar, { clientX: 200 });
+    await pass(1000);
+    expect(screen.queryByText('ما زال هون.')).toBeNull();
+
+    act(() => ui.snack('شغّل خدمة الموقع (GPS) بالجهاز.'));
+    expect(screen.getByText('شغّل خدمة الموقع (GPS) بالجهاز.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'سكّر' })).toBeNull();
+  });
+
   it('shows snack bars one after the other', async () => {
     const ui = host();
     act(() => {

@@ -2,14 +2,18 @@
 // and stacks sheets, dialogs and pages, each drawn by the view its key names in the registry and
 // resolving the promise its caller waits on.
 
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Box, Button, Dialog, Drawer, Snackbar } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Box, Button, Dialog, Drawer, IconButton, Snackbar } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
 import { UiContext } from './ui_context';
 import { LazyBoundary, viewLoadFailedText } from '../lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
 
 export { useUi } from './ui_context';
+
+/** How far a finger moves a snack bar sideways to put it away. */
+export const snackSwipePx = 60;
 
 interface OpenOverlay {
   readonly id: number;
@@ -102,6 +106,7 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
     setSnacks((list) => list.slice(1));
     setSnackOpen(true);
   };
+  const swipeFrom = useRef<number | null>(null);
   const duration = snack === null ? null : snack.options.durationMs === undefined ? defaultSnackMs : snack.options.durationMs;
 
   return (
@@ -154,20 +159,42 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
         onClose={(_, reason) => {
           if (reason !== 'clickaway') dismissSnack();
         }}
-        slotProps={{ transition: { onExited: nextSnack }, content: { 'data-testid': snack?.options.testId ?? 'snack' } as object }}
+        slotProps={{
+          transition: { onExited: nextSnack },
+          content: {
+            'data-testid': snack?.options.testId ?? 'snack',
+            // A sideways swipe puts the snack bar away.
+            onPointerDown: (e: ReactPointerEvent) => (swipeFrom.current = e.clientX),
+            onPointerUp: (e: ReactPointerEvent) => {
+              const from = swipeFrom.current;
+              swipeFrom.current = null;
+              if (from !== null && Math.abs(e.clientX - from) >= snackSwipePx) dismissSnack();
+            },
+          } as object,
+        }}
         action={
-          snack?.options.action ? (
-            <Button
-              color="secondary"
-              size="small"
-              onClick={() => {
-                snack.options.action?.onPress();
-                dismissSnack();
-              }}
-            >
-              {snack.options.action.label}
-            </Button>
-          ) : undefined
+          snack === null ? undefined : (
+            <>
+              {snack.options.action && (
+                <Button
+                  color="secondary"
+                  sx={{ minHeight: 48 }}
+                  onClick={() => {
+                    snack.options.action?.onPress();
+                    dismissSnack();
+                  }}
+                >
+                  {snack.options.action.label}
+                </Button>
+              )}
+              {/* One that stays until put away can always be put away. */}
+              {duration === null && (
+                <IconButton aria-label="سكّر" data-testid="snackClose" color="inherit" onClick={dismissSnack} sx={{ width: 48, height: 48 }}>
+                  <CloseIcon />
+                </IconButton>
+              )}
+            </>
+          )
         }
       />
     </UiContext.Provider>

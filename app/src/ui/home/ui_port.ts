@@ -55,6 +55,8 @@ export const defaultSnackMs = 4000;
  * with. Add an entry here, then its view in views/overlay_registry.tsx.
  */
 export interface Overlays {
+  /** How to allow location in the browser's site settings, which a page cannot open. */
+  locationHelp: { props: Record<string, never>; result: true };
   /** Choosing a point on a map; answers the chosen place. */
   pickOnMap: { props: { title: string; origin: GeoPoint | null }; result: Place };
   /** The search page; answers the chosen place. */

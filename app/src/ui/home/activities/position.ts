@@ -99,10 +99,18 @@ export class PositionActivity {
     const name = this.host.manualName() ?? 'بغداد';
     const text = `الموقع غير مسموح. عم نستخدم ${name} كنقطة بداية؛ فيك تحدد نقطة يدويًا.`;
     if (access === 'deniedForever') {
-      this.ctx.ui.snack(text, { durationMs: null, action: { label: 'الإعدادات', onPress: () => void this.ctx._location.openSettings() } });
+      this.ctx.ui.snack(text, { durationMs: null, action: { label: 'الإعدادات', onPress: () => void this._openSettings().catch(reportUnexpected) } });
     } else {
       this.ctx.ui.snack(text);
     }
+  }
+
+  /** The phone's settings for location; where the platform cannot open them (a browser), how to get there. */
+  async _openSettings(): Promise<void> {
+    const life = this.ctx.life;
+    const opened = await this.ctx._location.openSettings();
+    if (!life.alive || opened) return;
+    await this.ctx.ui.sheet('locationHelp', {});
   }
 
   /** The my-location button. */

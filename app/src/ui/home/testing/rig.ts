@@ -28,6 +28,8 @@ export class FakeLocation {
   watchers: ((fix: Fix) => void)[] = [];
   cancelled = 0;
   settingsOpened = 0;
+  /** What openSettings answers: false where the platform cannot open them (a browser). */
+  settingsOpen = true;
   requests = 0;
   constructor(private readonly log: string[] = []) {}
   async status() {
@@ -53,7 +55,7 @@ export class FakeLocation {
   }
   async openSettings() {
     this.settingsOpened++;
-    return true;
+    return this.settingsOpen;
   }
   emit(fix: Fix) {
     for (const w of [...this.watchers]) w(fix);

@@ -16,6 +16,7 @@ export interface OverlayViewProps<K extends OverlayKey> {
 export type OverlayViews = { readonly [K in OverlayKey]: ComponentType<OverlayViewProps<K>> };
 
 // Every overlay's code loads on first use (or when the phone is idle), never with the first screen.
+const LocationHelpSheet = lazyView(() => import('../../location_help_sheet'), (m) => m.LocationHelpSheet);
 const PickOnMapScreen = lazyView(() => import('../../pick_on_map_screen'), (m) => m.PickOnMapScreen);
 const SearchScreen = lazyView(() => import('../../search_screen'), (m) => m.SearchScreen);
 const StopSheet = lazyView(() => import('../../extras/stop_picker'), (m) => m.StopSheet);
@@ -54,6 +55,7 @@ function StopPicker({ props, close }: OverlayViewProps<'stopPicker'>) {
 }
 
 export const overlayViews: OverlayViews = {
+  locationHelp: ({ close }) => <LocationHelpSheet onDone={() => close(true)} />,
   pickOnMap: ({ props, close }) => <PickOnMapScreen title={props.title} origin={props.origin} onClose={close} />,
   search: SearchPage,
   stopPicker: StopPicker,
