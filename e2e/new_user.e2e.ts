@@ -131,7 +131,8 @@ describe('a new user on a phone', () => {
     await page.getByTestId('mapSwitchRetry').click();
     await page.getByTestId('mapSwitchNotice').waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => page.getByTestId('mapAttribution').getAttribute('data-night'), { timeout: 10_000 }).toBe('true');
-    expect(await fill()).not.toBe(dayFill);
+    // The buttons follow once the night style is drawn (their fill fades over 200 ms).
+    await expect.poll(fill, { timeout: 5000 }).not.toBe(dayFill);
     await context.close();
   });
 });

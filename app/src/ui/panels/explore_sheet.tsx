@@ -102,7 +102,8 @@ export function ExploreSheet(props: ExploreSheetProps) {
         <Typography sx={{ fontSize: 20, fontWeight: 800 }}>لوين رايح؟</Typography>
       </ButtonBase>
       <Box sx={{ height: 10 }} />
-      <Box data-testid="placeChips" sx={{ height: 40, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+      {/* A thumb's height (48), so every chip is a full target. */}
+      <Box data-testid="placeChips" sx={{ height: 48, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
         <PlaceChip icon={<HomeIcon />} text={home ? 'البيت' : 'حدّد البيت'} dim={home === null} testId="chipHome" onTap={() => props.onGoSaved('home')} onLongPress={props.onManage} />
         <PlaceChip icon={<WorkIcon />} text={work ? 'الشغل' : 'حدّد الشغل'} dim={work === null} testId="chipWork" onTap={() => props.onGoSaved('work')} onLongPress={props.onManage} />
         {others.map((s) => (
@@ -169,6 +170,7 @@ export function PlaceChip({ icon, text, onTap, dim = false, testId, onLongPress 
       }}
       sx={{
         flexShrink: 0,
+        minHeight: 48,
         borderRadius: '14px',
         bgcolor: alpha(theme.palette.primary.main, dim ? 0.05 : 0.1),
         px: '12px',
