@@ -9,6 +9,7 @@ import { GeoPoint } from '../models/geo';
 import { BrowserConnectivity, isOffline, type Connectivity } from '../platform/connectivity';
 import { mapStyleLoader, type MapStyleLoader } from '../services/map_style';
 import { MapAttribution, Notice, NoticeAction } from './controls';
+import { mapFailedText, switchFailedText } from './map_texts';
 import { maplibreMapView, type MapController, type MapView, type MapViewEvents, type MapViewFactory } from './map_controller';
 
 export type { MapController } from './map_controller';
@@ -126,14 +127,11 @@ interface StyleState {
   readonly styleDark: boolean | null;
 }
 
-const FAILED_TEXT = 'ما قدرنا نحمّل الخريطة.\nتأكد من الاتصال بالإنترنت.';
 // maplibre's compass is drawn white with a dark needle; over a night map it would glare.
 const nightControls = {
   '& .maplibregl-ctrl-group': { backgroundColor: '#1E2A2E', boxShadow: '0 0 0 2px rgba(255,255,255,0.12)' },
   '& .maplibregl-ctrl-group .maplibregl-ctrl-icon': { filter: 'invert(1)' },
 } as const;
-
-export const switchFailedText = 'ما قدرنا نبدّل نمط الخريطة (ما في اتصال).';
 
 export function DarbikMap(props: DarbikMapProps) {
   const { dark, bottomInset = 0, styleLoader = mapStyleLoader, connectivity } = props;
@@ -269,7 +267,7 @@ export function DarbikMap(props: DarbikMapProps) {
               <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
               <Box sx={{ height: '12px' }} />
               <Typography data-testid="mapFailed" sx={{ fontSize: 17, textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {FAILED_TEXT}
+                {mapFailedText}
               </Typography>
               <Box sx={{ height: '12px' }} />
               <Button variant="contained" data-testid="mapRetry" onClick={() => void _load()}>

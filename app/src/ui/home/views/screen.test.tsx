@@ -14,8 +14,7 @@ import { OverlayHost } from '../overlay_host';
 import { fix, rig, type Rig } from '../testing/rig';
 
 const mapProps: { current: DarbikMapProps | null; renders: number } = { current: null, renders: 0 };
-vi.mock('../../map_view', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../map_view')>()),
+vi.mock('../../map_view', () => ({
   DarbikMap: (props: DarbikMapProps) => {
     mapProps.current = props;
     mapProps.renders++;

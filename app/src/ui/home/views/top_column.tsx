@@ -7,7 +7,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import WifiOff from '@mui/icons-material/WifiOff';
 import LocationOff from '@mui/icons-material/LocationOff';
 import { MapButton, Notice, NoticeAction } from '../../controls';
-import { switchFailedText } from '../../map_view';
+import { switchFailedText } from '../../map_texts';
 import type { Mode } from '../controller';
 import { reportUnexpected } from '../context';
 import { TaxiEntry } from './taxi_entry';
