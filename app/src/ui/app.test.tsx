@@ -68,4 +68,14 @@ describe('DarbikApp', () => {
     expect(screen.getByTestId('homeScreen')).toBeTruthy();
     expect(document.getElementById(startSplashId)).toBeNull();
   });
+
+  it('keeps the start screen of the page while the onboarding code arrives, and removes it once onboarding shows', async () => {
+    const splash = document.createElement('div');
+    splash.id = startSplashId;
+    document.body.append(splash);
+    render(<DarbikApp prefs={new MemoryPrefStore()} theme={themeWith(null)} onboarding={{ location: { request: async () => 'granted', openSettings: async () => true } }} />);
+    expect(document.getElementById(startSplashId)).toBe(splash);
+    await screen.findByTestId('onboardingScreen');
+    expect(document.getElementById(startSplashId)).toBeNull();
+  });
 });

@@ -29,6 +29,17 @@ export interface DarbikAppProps {
 // Only a first run shows onboarding: its code stays out of the first load of everyone else.
 const OnboardingScreen = lazyView(() => import('./onboarding_screen'), (m) => m.OnboardingScreen);
 
+/**
+ * Removes the start screen that index.html draws before the scripts arrive. Placed beside the first
+ * screen, inside its loading boundary, so it runs only once that screen is really there.
+ */
+function StartSplashGone() {
+  useEffect(() => {
+    document.getElementById(startSplashId)?.remove();
+  }, []);
+  return null;
+}
+
 function LoadFailed() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: brandColor, color: '#fff', textAlign: 'center' }}>
@@ -63,11 +74,6 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
     };
   }, [prefs, theme]);
 
-  // The start screen drawn by index.html before the scripts arrived stays until a screen replaces it.
-  useEffect(() => {
-    if (onboarded !== null) document.getElementById(startSplashId)?.remove();
-  }, [onboarded]);
-
   useEffect(() => {
     document.documentElement.lang = 'ar';
     document.documentElement.dir = 'rtl';
@@ -83,10 +89,21 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
           {onboarded === null ? (
             <div data-testid="splash" style={{ position: 'fixed', inset: 0, background: brandColor }} />
           ) : onboarded ? (
-            <HomeScreen {...home} />
+            <>
+              <HomeScreen {...home} />
+              <StartSplashGone />
+            </>
           ) : (
-            <LazyBoundary failed={<LoadFailed />}>
+            <LazyBoundary
+              failed={
+                <>
+                  <LoadFailed />
+                  <StartSplashGone />
+                </>
+              }
+            >
               <OnboardingScreen {...onboarding} onDone={() => setOnboarded(true)} />
+              <StartSplashGone />
             </LazyBoundary>
           )}
         </OverlayHost>
