@@ -173,8 +173,13 @@ describe('the main screen', () => {
     const hex = buildTheme('dark').palette.background.paper;
     const nightFill = `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
     expect(fill()).toBe('rgb(255, 255, 255)');
+    const button = screen.getByTestId('mapMyLocation');
+    const sheet = screen.getByTestId('bottomArea').firstElementChild;
     await act(async () => mapProps.current?.onStyleShown?.(true));
     expect(fill()).toBe(nightFill);
+    // A change of look keeps the views as they are (nothing under them is made anew).
+    expect(screen.getByTestId('mapMyLocation')).toBe(button);
+    expect(screen.getByTestId('bottomArea').firstElementChild).toBe(sheet);
     await act(async () => mapProps.current?.onStyleShown?.(false));
     expect(fill()).toBe('rgb(255, 255, 255)');
   });

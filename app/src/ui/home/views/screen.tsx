@@ -2,7 +2,7 @@
 // panel of the mode. Each view subscribes to the slices it shows; this frame only to the mode.
 
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Box, ThemeProvider } from '@mui/material';
+import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { DarbikMap } from '../../map_view';
 import { appTheme } from '../../theme';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
@@ -74,8 +74,9 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
 
 /** The controls over the map in the look of the drawn style; the app's theme until one is drawn. */
 function OverMap({ night, children }: { night: boolean | null; children: ReactNode }) {
-  if (night === null) return <>{children}</>;
-  return <ThemeProvider theme={appTheme(night ? 'dark' : 'light')}>{children}</ThemeProvider>;
+  const appLook = useTheme();
+  // Always the same provider, so a change of look never remounts the views under it.
+  return <ThemeProvider theme={night === null ? appLook : appTheme(night ? 'dark' : 'light')}>{children}</ThemeProvider>;
 }
 
 /**
