@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { accessibilityFaults, smallTargets } from './a11y';
 import { chromiumPath, screenshot, startServer, type RunningServer } from './harness';
 import { blockColors } from './osm_standin';
 
@@ -121,6 +122,8 @@ describe('the installable app offline', () => {
     expect(await row.count()).toBe(1);
     expect(await row.textContent()).toMatch(/^منطقة \d{1,2}\/\d{1,2} \d\d:\d\dنهاري$/);
     await screenshot(page, 'offline-sheet-stored');
+    expect(await accessibilityFaults(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     const stored = await page.evaluate(async () => (await (await caches.open('kazo-offline-tiles-v1')).keys()).map((r) => r.url));
     expect(stored.some((u) => /\/tiles\/blocks\/14\/\d+\/\d+\.pbf$/.test(u))).toBe(true);
     expect(stored.some((u) => u.includes('/fonts/Noto%20Sans%20Regular/1536-1791.pbf'))).toBe(true);

@@ -191,7 +191,7 @@ describe('opening the offline sheet', () => {
     const calls: unknown[][] = [];
     const ui = { sheet: async (...args: unknown[]) => (calls.push(args), null) } as unknown as Pick<Ui, 'sheet'>;
     await showOfflineMaps({ ui }, true, baghdad);
-    expect(calls).toEqual([['offlineMaps', { dark: true, bounds: baghdad }, { fullHeight: true }]]);
+    expect(calls).toEqual([['offlineMaps', { dark: true, bounds: baghdad }, { fullHeight: true, label: 'خرائط بدون نت' }]]);
   });
 
   it('takes the visible area from the map, or none when it cannot tell', () => {

@@ -12,9 +12,10 @@ import { roundHalfAway } from '../../models/numbers';
 import { defaultOfflineRegions, type LatLngBounds, type OfflineDownloadEvent, type OfflineRegion, type OfflineRegions } from '../../platform/offline_regions';
 import { styleUrlOf } from '../../services/map_style';
 import { ltr } from '../theme';
+import { offlineSheetTitle } from './offline_maps_open';
 
 export const offlineTexts = {
-  title: 'خرائط بدون نت',
+  title: offlineSheetTitle,
   note: 'بتنزل الخريطة اللي على الشاشة هلق. بدون نت بتشوف الخريطة وموقعك وبتكمل مسار بلّشته؛ البحث وحساب مسار جديد والبلاغات بدها نت.',
   download: 'نزّل المنطقة اللي على الشاشة',
   tooLarge: 'المنطقة كبيرة كتير. قرّب الخريطة على مدينتك وجرّب (أقصى شي حوالي 150 كم).',
@@ -183,7 +184,7 @@ export function OfflineSheet({ state }: OfflineSheetProps) {
       <Typography sx={{ fontSize: 13.5, textAlign: 'center' }}>{offlineTexts.note}</Typography>
       <Box sx={{ height: 10 }} />
       {progress === null ? (
-        <Button fullWidth variant="contained" startIcon={<Download />} disabled={state.bounds === null} onClick={() => void state._download()} data-testid="offlineDownload">
+        <Button fullWidth variant="contained" startIcon={<Download />} disabled={state.bounds === null} onClick={() => void state._download()} data-testid="offlineDownload" sx={{ minHeight: 48 }}>
           {offlineTexts.download}
         </Button>
       ) : (
@@ -217,7 +218,7 @@ export function OfflineSheet({ state }: OfflineSheetProps) {
               data-testid={`offlineRegion_${region.id}`}
               secondaryAction={
                 <Tooltip title={offlineTexts.delete}>
-                  <IconButton edge="end" aria-label={offlineTexts.delete} onClick={() => void state._delete(region.id)} data-testid={`offlineDelete_${region.id}`}>
+                  <IconButton edge="end" aria-label={offlineTexts.delete} onClick={() => void state._delete(region.id)} data-testid={`offlineDelete_${region.id}`} sx={{ width: 48, height: 48 }}>
                     <DeleteOutline />
                   </IconButton>
                 </Tooltip>

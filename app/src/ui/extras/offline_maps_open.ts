@@ -6,6 +6,8 @@ import type { LatLngBounds } from '../../platform/offline_regions';
 import type { Ui } from '../home/ui_port';
 import type { MapController } from '../map_controller';
 
+export const offlineSheetTitle = 'خرائط بدون نت';
+
 /** The map's visible box (west, south, east, north) as the corners the sheet works with. */
 export function boundsOfBox([west, south, east, north]: BBox): LatLngBounds {
   return { southwest: { lat: south, lng: west }, northeast: { lat: north, lng: east } };
@@ -26,5 +28,5 @@ export function visibleBounds(map: Pick<MapController, 'visibleRegion'> | null):
  * started in it goes on in the service after that.
  */
 export async function showOfflineMaps(context: { readonly ui: Pick<Ui, 'sheet'> }, dark: boolean, bounds: LatLngBounds | null): Promise<void> {
-  await context.ui.sheet('offlineMaps', { dark, bounds }, { fullHeight: true });
+  await context.ui.sheet('offlineMaps', { dark, bounds }, { fullHeight: true, label: offlineSheetTitle });
 }

@@ -22,7 +22,7 @@ const testViews = {
 } as unknown as OverlayViews;
 
 type AnyKeyUi = {
-  sheet(key: string, props: unknown): Promise<unknown>;
+  sheet(key: string, props: unknown, options?: { fullHeight?: boolean; label?: string }): Promise<unknown>;
   push(key: string, props: unknown): Promise<unknown>;
   dialog(key: string, props: unknown): Promise<unknown>;
 };
@@ -132,6 +132,14 @@ describe('the overlay host', () => {
     });
     fireEvent.keyDown(screen.getByText('ورقة'), { key: 'Escape' });
     expect(await answer).toBeNull();
+  });
+
+  it('names a sheet for screen readers by the label it is given', async () => {
+    const ui = host();
+    act(() => {
+      void loose(ui).sheet('paper', {}, { label: 'خرائط بدون نت' });
+    });
+    expect(screen.getByText('ورقة').closest('[aria-label]')?.getAttribute('aria-label')).toBe('خرائط بدون نت');
   });
 
   it('draws an overlay with the view its key names, given its props', async () => {

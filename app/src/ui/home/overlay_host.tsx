@@ -21,6 +21,7 @@ interface OpenOverlay {
   readonly key: OverlayKey;
   readonly props: unknown;
   readonly fullHeight: boolean;
+  readonly label: string | undefined;
   readonly close: (value: unknown, how?: { fromHistory?: boolean }) => void;
 }
 
@@ -82,7 +83,7 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
           setOverlays((list) => list.filter((o) => o.id !== id));
           resolve((value ?? null) as T | null);
         };
-        const entry: OpenOverlay = { id, kind, key, props, fullHeight: options.fullHeight ?? false, close };
+        const entry: OpenOverlay = { id, kind, key, props, fullHeight: options.fullHeight ?? false, label: options.label, close };
         shown.current = [...shown.current, entry];
         if (ownPops.current > 0) waitingEntries.current = [...waitingEntries.current, id];
         else window.history.pushState({ kazoOverlay: id }, '');
@@ -145,7 +146,7 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
             anchor="bottom"
             open
             onClose={() => o.close(null)}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: o.fullHeight ? '100%' : '85%' } } }}
+            slotProps={{ paper: { 'aria-label': o.label, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: o.fullHeight ? '100%' : '85%' } } as object }}
           >
             <Box data-testid="sheet">{content}</Box>
           </Drawer>

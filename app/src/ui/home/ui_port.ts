@@ -108,6 +108,8 @@ export type OverlayResult<K extends OverlayKey> = Overlays[K]['result'];
 export interface SheetOptions {
   /** The sheet may take the screen's full height. */
   readonly fullHeight?: boolean;
+  /** The sheet's name for screen readers (its title). */
+  readonly label?: string;
 }
 
 export interface Ui {

@@ -249,7 +249,7 @@ describe('menu entries', () => {
     await m.theme.cycle(); // auto → night
     void m.c.menu._act('offline');
     await settle();
-    expect(m.ui.open.map((o) => [o.key, o.options])).toEqual([['offlineMaps', { fullHeight: true }]]);
+    expect(m.ui.open.map((o) => [o.key, o.options])).toEqual([['offlineMaps', { fullHeight: true, label: 'خرائط بدون نت' }]]);
     expect(m.ui.opened('offlineMaps').props).toEqual({ dark: true, bounds: { southwest: { lat: 33.2, lng: 44.3 }, northeast: { lat: 33.4, lng: 44.5 } } });
   });
 
