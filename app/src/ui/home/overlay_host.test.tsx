@@ -220,6 +220,32 @@ describe('the back button', () => {
     expect(window.history.state).toEqual(startState);
   });
 
+  it('still gives the next overlay its entry when the pop of a closed one never comes', async () => {
+    vi.useRealTimers();
+    const ui = host();
+    let first: Promise<unknown> = Promise.resolve(null);
+    act(() => {
+      first = loose(ui).sheet('ok', {});
+    });
+    // The browser drops the traversal the host asked for.
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'تمام' }));
+      await first;
+      void loose(ui).sheet('paper', {});
+      await new Promise((r) => setTimeout(r, 1100));
+    });
+    back.mockRestore();
+    expect(window.history.state).toMatchObject({ kazoOverlay: expect.any(Number) as number });
+    const paperState = window.history.state as { kazoOverlay: number };
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByText('ورقة')).toBeNull();
+    expect(window.history.state).not.toEqual(paperState);
+  });
+
   it('closes an overlay whose code cannot be fetched with nothing, and says so', async () => {
     const ui = host();
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -31,6 +31,13 @@ interface ShownSnack {
   readonly options: SnackOptions;
 }
 
+const lostPopMs = 1000;
+
+function pushWaiting(waiting: { current: number[] }): void {
+  for (const id of waiting.current) window.history.pushState({ kazoOverlay: id }, '');
+  waiting.current = [];
+}
+
 export interface OverlayHostProps {
   children: ReactNode;
   /** The view of each overlay key; the app's registry unless a test gives its own. */
@@ -54,10 +61,7 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
     const onPop = () => {
       if (ownPops.current > 0) {
         ownPops.current--;
-        if (ownPops.current === 0) {
-          for (const id of waitingEntries.current) window.history.pushState({ kazoOverlay: id }, '');
-          waitingEntries.current = [];
-        }
+        if (ownPops.current === 0) pushWaiting(waitingEntries);
         return;
       }
       shown.current.at(-1)?.close(null, { fromHistory: true });
@@ -85,8 +89,15 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
         };
         const entry: OpenOverlay = { id, kind, key, props, fullHeight: options.fullHeight ?? false, label: options.label, close };
         shown.current = [...shown.current, entry];
-        if (ownPops.current > 0) waitingEntries.current = [...waitingEntries.current, id];
-        else window.history.pushState({ kazoOverlay: id }, '');
+        if (ownPops.current > 0) {
+          waitingEntries.current = [...waitingEntries.current, id];
+          // A pop that has not come in a second is not coming: the entries must not wait for ever.
+          setTimeout(() => {
+            if (!waitingEntries.current.includes(id)) return;
+            ownPops.current = 0;
+            pushWaiting(waitingEntries);
+          }, lostPopMs);
+        } else window.history.pushState({ kazoOverlay: id }, '');
         setOverlays((list) => [...list, entry]);
       });
     return {
