@@ -1,4 +1,5 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer.
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DispatchSimulator } from './dispatch_sim';
 import { openPostgres, type PgSql } from './store/postgres';
@@ -108,6 +109,30 @@ describe('one-at-a-time work', () => {
     await Promise.all(Array.from({ length: 40 }, (_, i) => stores[i % 2]!.alone('test-job', job)));
     expect(most).toBe(1);
     expect(ran).toBeGreaterThan(0);
+  });
+
+  it('lets deployments in schemas of their own run the same named job at once', async () => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const schemas = [`alone_a_${Date.now()}`, `alone_b_${Date.now()}`];
+    for (const schema of schemas) await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const apart = await Promise.all(schemas.map((schema) => openPostgres(url, { schema, poolSize: 2 })));
+    try {
+      let inside = 0;
+      let release: () => void = () => {};
+      const bothInside = new Promise<void>((resolve) => (release = resolve));
+      const job = async (): Promise<string> => {
+        if (++inside === 2) release();
+        // Waits for the other deployment's job, which only comes if it was not held back.
+        await Promise.race([bothInside, new Promise((r) => setTimeout(r, 3_000))]);
+        return 'ran';
+      };
+      expect(await Promise.all(apart.map((sql) => sql.alone('test-job', job)))).toEqual(['ran', 'ran']);
+      expect(inside).toBe(2);
+    } finally {
+      await Promise.all(apart.map((sql) => sql.close()));
+    }
   });
 
   it('moves an order through every status once while two simulators on two pools tick at the same moments', async () => {

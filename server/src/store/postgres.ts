@@ -95,7 +95,11 @@ export class PgSql implements Sql {
     throw new Error('keys are held only inside a transaction');
   }
 
-  /** Holds a session lock of this name on one connection while the job runs; an instance that dies lets go of it with its connection. */
+  /**
+   * Holds a session lock of this name on one connection while the job runs; an instance that dies
+   * lets go of it with its connection. The lock belongs to the schema, so deployments that share a
+   * database in schemas of their own do not wait for each other.
+   */
   async alone<T>(name: string, job: () => Promise<T>): Promise<T | null> {
     const key = `alone:${name}`;
     const client = await this.pool.connect();
@@ -103,7 +107,7 @@ export class PgSql implements Sql {
     try {
       let got: boolean;
       try {
-        got = (await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS ok', [key])).rows[0]!.ok;
+        got = (await client.query<{ ok: boolean }>("SELECT pg_try_advisory_lock(hashtextextended($1 || ':' || current_schema(), 0)) AS ok", [key])).rows[0]!.ok;
       } catch (err) {
         broken = err as Error;
         throw err;
@@ -113,7 +117,7 @@ export class PgSql implements Sql {
         return await job();
       } finally {
         try {
-          await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]);
+          await client.query("SELECT pg_advisory_unlock(hashtextextended($1 || ':' || current_schema(), 0))", [key]);
         } catch (err) {
           // A connection that cannot let go is closed, which lets go.
           broken = err as Error;
