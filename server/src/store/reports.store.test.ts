@@ -130,23 +130,26 @@ describe('report area reads', () => {
     expect(JSON.parse(wire[1]!)).toMatchObject({ created_at: '2026-02-28T22:28:13.845Z', expires_at: '2026-03-01T04:06:40.007Z' });
   });
 
-  it.skipIf(testStoreKind() !== 'sqlite')('answer the same from the read-only connections on worker threads, including what was just written', async () => {
-    const nowMs = Date.parse('2026-03-01T08:00:00Z');
-    await fixture(nowMs);
-    const readers = new SqliteReaders(s.dbFile, 2);
-    try {
-      const offThread = storeOver(new SqliteSql(s.db!, readers));
-      const box = { west: 44.3, south: 33.2, east: 44.5, north: 33.4 };
-      const answers = await Promise.all(Array.from({ length: 6 }, () => offThread.reports.liveJsonIn(box, nowMs, 500)));
-      for (const a of answers) expect(a).toBe(await s.store.reports.liveJsonIn(box, nowMs, 500));
-      const token = await s.rider();
-      const added = (await s.call('POST', '/v1/reports', { token, body: { type: 'closure', lat: 33.35, lng: 44.45 } })).body.report as { id: string };
-      expect((JSON.parse(await offThread.reports.liveJsonIn(box, s.clock.now().getTime(), 500)) as { id: string }[])[0]!.id).toBe(added.id);
-      await expect(readers.read('SELECT x FROM nowhere', [], false)).rejects.toThrow(/no such table/);
-    } finally {
-      await readers.close();
-    }
-  });
+  // Worker-thread reads exist only on SQLite; on PostgreSQL the case does not exist.
+  if (testStoreKind() === 'sqlite') {
+    it('answer the same from the read-only connections on worker threads, including what was just written', async () => {
+      const nowMs = Date.parse('2026-03-01T08:00:00Z');
+      await fixture(nowMs);
+      const readers = new SqliteReaders(s.dbFile, 2);
+      try {
+        const offThread = storeOver(new SqliteSql(s.db!, readers));
+        const box = { west: 44.3, south: 33.2, east: 44.5, north: 33.4 };
+        const answers = await Promise.all(Array.from({ length: 6 }, () => offThread.reports.liveJsonIn(box, nowMs, 500)));
+        for (const a of answers) expect(a).toBe(await s.store.reports.liveJsonIn(box, nowMs, 500));
+        const token = await s.rider();
+        const added = (await s.call('POST', '/v1/reports', { token, body: { type: 'closure', lat: 33.35, lng: 44.45 } })).body.report as { id: string };
+        expect((JSON.parse(await offThread.reports.liveJsonIn(box, s.clock.now().getTime(), 500)) as { id: string }[])[0]!.id).toBe(added.id);
+        await expect(readers.read('SELECT x FROM nowhere', [], false)).rejects.toThrow(/no such table/);
+      } finally {
+        await readers.close();
+      }
+    });
+  }
 
   it('look up the box through the index over tile and expiry', async () => {
     const box = { west: 44.34, south: 33.24, east: 44.46, north: 33.36 };
