@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { GeoPoint, lineLengthM } from '../../../models/geo';
 import { Place } from '../../../models/place';
 import { ReportType, RoadReport } from '../../../models/report';
@@ -9,9 +8,7 @@ import { VoiceMode } from '../../../logic/voice_mode';
 import { Fix } from '../../../services/location_service';
 import type { SmartRouter } from '../../../services/routing';
 import type { DarbikMapProps } from '../../map_view';
-import { buildTheme } from '../../theme';
-import { HomeScreen } from './screen';
-import { OverlayHost } from '../overlay_host';
+import { showScreen } from '../testing/show_screen';
 import { rig, type Rig } from '../testing/rig';
 
 vi.mock('../../map_view', () => ({
@@ -51,16 +48,7 @@ afterEach(() => {
 
 async function drivingScreen(): Promise<Rig> {
   const r = rig({ access: 'granted', deps: { router: { limits: async () => [] } as unknown as SmartRouter } });
-  render(
-    <ThemeProvider theme={buildTheme('light')}>
-      <OverlayHost>
-        <HomeScreen controller={r.c} />
-      </OverlayHost>
-    </ThemeProvider>,
-  );
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  await showScreen(r);
   await act(async () => {
     r.c.planning.store.setState({ _dest: dest, _routes: [route], _selected: 0 });
     r.c._switchMode('preview');

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { GeoPoint } from '../../../models/geo';
 import { RouteResult } from '../../../models/route';
 import { TrafficGrid } from '../../../logic/planner';
@@ -8,9 +7,7 @@ import { ReportsService } from '../../../services/reports';
 import type { SmartRouter } from '../../../services/routing';
 import type { DarbikMapProps } from '../../map_view';
 import type { MapController } from '../../map_controller';
-import { buildTheme } from '../../theme';
-import { HomeScreen } from './screen';
-import { OverlayHost } from '../overlay_host';
+import { showScreen } from '../testing/show_screen';
 import { rig } from '../testing/rig';
 
 const mapProps: { current: DarbikMapProps | null } = { current: null };
@@ -39,16 +36,7 @@ async function show() {
   const reverse = vi.fn(async () => null);
   const r = rig({ deps: { router: router as unknown as SmartRouter, makeReports: () => new ReportsService(backend as never), geocoder: { reverse } as never } });
   Object.assign(r.api, { trafficIn: vi.fn(async () => TrafficGrid.empty) });
-  render(
-    <ThemeProvider theme={buildTheme('light')}>
-      <OverlayHost>
-        <HomeScreen controller={r.c} />
-      </OverlayHost>
-    </ThemeProvider>,
-  );
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  await showScreen(r);
   return { r, router };
 }
 

@@ -11,7 +11,8 @@ import { HomeScreen } from './screen';
 import { TopColumn } from './top_column';
 import { MapButtons } from './map_buttons';
 import { OverlayHost } from '../overlay_host';
-import { fix, rig, type Rig } from '../testing/rig';
+import { fix, rig } from '../testing/rig';
+import { showScreen } from '../testing/show_screen';
 
 const mapProps: { current: DarbikMapProps | null; renders: number } = { current: null, renders: 0 };
 vi.mock('../../map_view', () => ({
@@ -32,18 +33,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function show(r: Rig) {
-  render(
-    <ThemeProvider theme={buildTheme('light')}>
-      <OverlayHost>
-        <HomeScreen controller={r.c} />
-      </OverlayHost>
-    </ThemeProvider>,
-  );
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
+const show = showScreen;
 
 const iconOf = (testId: string) => screen.getByTestId(testId).querySelector('svg')?.getAttribute('data-icon');
 
