@@ -2,7 +2,7 @@
 // implementation over maplibre-gl, together with the map view that owns the maplibre map.
 
 import * as maplibregl from 'maplibre-gl';
-import type { GeoJSONSourceSpecification, LayerSpecification, MapGeoJSONFeature, StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSourceSpecification, LayerSpecification, MapGeoJSONFeature, StyleSpecification as MapStyleJson } from 'maplibre-gl';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { GeoPoint, type BBox } from '../models/geo';
 import { mapLocaleAr } from './map_locale';
@@ -287,7 +287,7 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
   pointAtBundledWorker();
   const map = new maplibregl.Map({
     container: options.container,
-    style: JSON.parse(options.style) as StyleSpecification,
+    style: JSON.parse(options.style) as MapStyleJson,
     center: [options.center.lng, options.center.lat],
     zoom: options.zoom,
     bearing: 0,
@@ -382,7 +382,7 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
 
   return {
     controller: new MaplibreMapController(map),
-    setStyle: (style) => map.setStyle(JSON.parse(style) as StyleSpecification, { diff: false }),
+    setStyle: (style) => map.setStyle(JSON.parse(style) as MapStyleJson, { diff: false }),
     setDoubleClickZoom: (on) => (on ? map.doubleClickZoom.enable() : map.doubleClickZoom.disable()),
     setBottomInset,
     remove: () => {
