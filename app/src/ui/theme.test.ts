@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefStore } from '../platform/prefs';
 import { AppPrefs } from '../services/app_prefs';
 import { ThemeController, buildTheme, dirOf, ltr } from './theme';
@@ -15,6 +15,18 @@ describe('ThemeController', () => {
     expect(controller.mode).toBe('auto');
     await controller.load();
     expect([controller.mode, heard]).toEqual(['day', 1]);
+  });
+
+  it('reads the store once however often start-up asks, and a later load keeps a cycled mode', async () => {
+    const store = new MemoryPrefStore({ theme_mode_v1: 'day' });
+    const reads = vi.spyOn(store, 'getString');
+    const controller = new ThemeController({ prefs: new AppPrefs({ store }) });
+    let heard = 0;
+    controller.addListener(() => heard++);
+    await Promise.all([controller.load(), controller.load()]);
+    await controller.cycle();
+    await controller.load();
+    expect([reads.mock.calls.length, heard, controller.mode]).toEqual([1, 2, 'auto']);
   });
 
   it('cycles auto → night → day → auto, storing each step before telling', async () => {

@@ -9,6 +9,7 @@ export class ThemeController extends ChangeNotifier {
   private _mode = 'auto';
   private readonly _prefs: AppPrefs;
   private readonly _now: () => Date;
+  private _loading: Promise<void> | null = null;
 
   constructor({ prefs, now }: { prefs?: AppPrefs; now?: () => Date } = {}) {
     super();
@@ -20,9 +21,13 @@ export class ThemeController extends ChangeNotifier {
     return this._mode;
   }
 
-  async load(): Promise<void> {
-    this._mode = await this._prefs.themeMode();
-    this.notifyListeners();
+  /** Reads the stored mode once; the entry starts it early and the root view joins that read. */
+  load(): Promise<void> {
+    this._loading ??= this._prefs.themeMode().then((mode) => {
+      this._mode = mode;
+      this.notifyListeners();
+    });
+    return this._loading;
   }
 
   /** auto → night → day → auto, each step stored before listeners hear of it. */
