@@ -27,11 +27,17 @@ import { TaxiActivity } from './activities/taxi';
 import { MenuActivity } from './activities/menu';
 import { shareStateOf } from '../trip_share';
 import { OfflineMapsActivity } from './activities/offline_maps';
+import { sameFrame, type MapFrame } from './map_frame';
 
 export { defaultOrigin, Mode, type HomeDeps } from './context';
 
 export interface ModeState {
   readonly _mode: Mode;
+}
+
+export interface FrameState {
+  /** What the controls over the map cover, as last measured by the screen; null before. */
+  readonly _frame: MapFrame | null;
 }
 
 /**
@@ -51,6 +57,7 @@ export class HomeController {
   readonly ctx: HomeContext;
   private readonly _relay;
   readonly modeStore = makeStore<ModeState>({ _mode: 'explore' });
+  readonly frameStore = makeStore<FrameState>({ _frame: null });
 
   readonly settings: SettingsActivity;
   readonly position: PositionActivity;
@@ -340,5 +347,11 @@ export class HomeController {
 
   _onUserMove(): void {
     this.position._onUserMove();
+  }
+
+  /** The screen measured the controls over the map; a change of less than a pixel is none. */
+  _onFrame(frame: MapFrame): void {
+    if (sameFrame(this.frameStore.getState()._frame, frame)) return;
+    this.frameStore.setState({ _frame: frame });
   }
 }

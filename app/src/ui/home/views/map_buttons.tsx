@@ -19,6 +19,14 @@ import type { HomeViewProps } from './view_props';
 /** Bottom edge of the column above the screen's bottom, by mode (no column in taxi mode). */
 export const buttonColumnBottom: Record<Exclude<Mode, 'taxi'>, number> = { explore: 210, navigating: 150, preview: 330 };
 
+/** Room the map's credit line takes above the bottom panel (its gap, its line and a little air). */
+export const creditRoomPx = 30;
+
+/** The column's bottom: the mode's, or higher when the panel with the credit line above it reaches further. */
+export function buttonsBottom(mode: Exclude<Mode, 'taxi'>, panelHeight: number | null): number {
+  return Math.max(buttonColumnBottom[mode], (panelHeight ?? 0) + creditRoomPx);
+}
+
 export function themeLabel(themeMode: string): string {
   const name = themeMode === 'day' ? 'نهاري' : themeMode === 'night' ? 'ليلي' : 'تلقائي';
   return `نهاري/ليلي (${name})`;
@@ -26,8 +34,9 @@ export function themeLabel(themeMode: string): string {
 
 export function MapButtons({ c }: HomeViewProps) {
   const mode = useSlice(c.modeStore, (s) => s._mode);
-  const bottom = (buttonColumnBottom as Partial<Record<Mode, number>>)[mode];
-  if (bottom === undefined) return null;
+  const panelHeight = useSlice(c.frameStore, (s) => s._frame?.bottom ?? null);
+  if (mode === 'taxi') return null;
+  const bottom = buttonsBottom(mode, panelHeight);
   return (
     <Box data-testid="mapButtons" sx={{ position: 'absolute', right: 12, bottom, display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <VoiceButton c={c} />

@@ -1,7 +1,7 @@
 // The main screen: the map under everything, the top column, the map buttons and the bottom
 // panel of the mode. Each view subscribes to the slices it shows; this frame only to the mode.
 
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { DarbikMap } from '../../map_view';
 import { appTheme } from '../../theme';
@@ -14,12 +14,21 @@ import { bottomPanels } from './bottom_panels';
 import { SpeedBubbleView } from './speed_bubble_view';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
+import { useMapFrame } from './use_map_frame';
 import type { HomeViewProps } from './view_props';
 
 export { speedBubbleBottom } from './speed_bubble_view';
 
 /** Room kept free under the map's own controls: the explore sheet's height in explore mode. */
 export const mapBottomInset: Record<Mode, number> = { explore: 190, preview: 8, navigating: 8, taxi: 8 };
+
+/** Space between the top of the bottom panel and the map's credit line above it. */
+export const creditGapPx = 8;
+
+/** Where the credit line sits: at least the mode's room, and always above the panel shown. */
+export function creditBottom(mode: Mode, panelHeight: number | null): number {
+  return Math.max(mapBottomInset[mode], (panelHeight ?? 0) + creditGapPx);
+}
 
 const AskCardView = lazyView(() => import('./navigation_views'), (m) => m.AskCardView);
 
@@ -33,6 +42,9 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
   const [c] = useState(() => controller ?? new HomeController(deps));
   const ui = useUi();
   const mode = useSlice(c.modeStore, (s) => s._mode);
+  const root = useRef<HTMLDivElement>(null);
+  const onFrame = useCallback((frame: Parameters<HomeController['_onFrame']>[0]) => c._onFrame(frame), [c]);
+  useMapFrame(root, onFrame, mode);
 
   useEffect(() => {
     c.attachUi(ui);
@@ -51,7 +63,7 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
 
   const Panel = bottomPanels[mode];
   return (
-    <Box data-testid="homeScreen" data-mode={mode} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+    <Box ref={root} data-testid="homeScreen" data-mode={mode} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
       <HomeMap c={c} mode={mode} onStyleShown={setDrawnNight} onSwitchFailure={onSwitchFailure} />
       <OverMap night={drawnNight}>
         <TopColumn c={c} styleRetry={styleRetry} />
@@ -92,6 +104,7 @@ interface HomeMapProps extends HomeViewProps {
 function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
   const prefsLoaded = useSlice(c.settings.store, (s) => s._prefsLoaded);
   const { night } = useNight(c.ctx._theme);
+  const panelHeight = useSlice(c.frameStore, (s) => s._frame?.bottom ?? null);
   const located = c.position.state._fix !== null || c.settings.state._manualLocation !== null;
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -106,7 +119,7 @@ function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
           onPick={(point) => c.places._onMapPick(point)}
           onCameraIdle={() => c._onCameraIdle()}
           onUserMove={() => c._onUserMove()}
-          bottomInset={mapBottomInset[mode]}
+          bottomInset={creditBottom(mode, panelHeight)}
           onStyleShown={onStyleShown}
           onSwitchFailure={onSwitchFailure}
         />

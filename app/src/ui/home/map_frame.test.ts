@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { frameOf, sameFrame, type Rect } from './map_frame';
+
+const view: Rect = { left: 0, top: 0, right: 412, bottom: 915 };
+const rect = (left: number, top: number, right: number, bottom: number): Rect => ({ left, top, right, bottom });
+
+describe('frameOf', () => {
+  it.each([
+    ['buttons at the left edge (right to left)', rect(12, 333, 76, 585), { left: 76, right: 0 }],
+    ['buttons at the right edge', rect(336, 333, 400, 585), { left: 0, right: 76 }],
+    ['no buttons', null, { left: 0, right: 0 }],
+  ])('%s', (_, buttons, sides) => {
+    const frame = frameOf(view, { topColumn: rect(12, 10, 400, 95), bottomArea: rect(0, 615, 412, 915), buttons });
+    expect(frame).toEqual({ width: 412, height: 915, top: 95, bottom: 300, ...sides });
+  });
+
+  it('an empty top column or panel covers nothing, and nothing reaches past the screen', () => {
+    const frame = frameOf(view, { topColumn: rect(12, 10, 400, 10), bottomArea: rect(0, -40, 412, 915), buttons: null });
+    expect(frame).toMatchObject({ top: 0, bottom: 915 });
+    expect(frameOf(view, { topColumn: null, bottomArea: rect(0, 915, 412, 915), buttons: null })).toMatchObject({ top: 0, bottom: 0 });
+  });
+
+  it('a frame seen from a scrolled or offset screen is measured from its own edges', () => {
+    const frame = frameOf(rect(100, 50, 512, 965), { topColumn: rect(112, 60, 500, 145), bottomArea: rect(100, 665, 512, 965), buttons: rect(112, 383, 176, 635) });
+    expect(frame).toEqual({ width: 412, height: 915, top: 95, bottom: 300, left: 76, right: 0 });
+  });
+});
+
+describe('sameFrame', () => {
+  const a = frameOf(view, { topColumn: null, bottomArea: rect(0, 615, 412, 915), buttons: null });
+  it('ignores layout rounding under a pixel, not a real change', () => {
+    expect(sameFrame(a, { ...a, bottom: a.bottom + 0.4 })).toBe(true);
+    expect(sameFrame(a, { ...a, bottom: a.bottom + 2 })).toBe(false);
+    expect(sameFrame(null, a)).toBe(false);
+    expect(sameFrame(null, null)).toBe(true);
+  });
+});

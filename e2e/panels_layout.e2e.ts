@@ -1,0 +1,96 @@
+// Where things sit over the map on a phone in each mode: the map's credit line, the fitted route
+// and order points, snack bars and touch targets, measured as rectangles.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+
+const start = { lat: 33.3152, lng: 44.3661 };
+const timing = { stepMs: 1_500, approachMs: 6_000, rideMs: 4_000 };
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+async function boxOf(page: Page, testId: string): Promise<Box> {
+  return page.evaluate((id) => {
+    const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  }, testId);
+}
+
+/** The visible controls whose boxes meet the box. */
+async function controlsMeeting(page: Page, box: Box): Promise<string[]> {
+  return page.evaluate((b) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], input, [role="status"], [role="alert"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom) out.push(el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName);
+    }
+    return out;
+  }, box);
+}
+
+/** The credit line is whole on screen, above the bottom panel, and meets no control (it lets taps through). */
+async function expectCreditsShown(page: Page): Promise<void> {
+  const credits = await boxOf(page, 'mapAttribution');
+  const panel = await boxOf(page, 'bottomArea');
+  expect(credits.top).toBeGreaterThanOrEqual(0);
+  expect(credits.bottom).toBeLessThanOrEqual(panel.top);
+  expect(await controlsMeeting(page, credits)).toEqual([]);
+}
+
+async function toPreview(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
+  await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
+  await page.getByTestId('searchBar').click();
+  await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 30 });
+  const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
+  await result.waitFor();
+  await result.click();
+  await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
+}
+
+describe('the controls over the map on a phone', () => {
+  const live = serverAndBrowser({}, { simulateDispatch: true, simulatorTiming: timing });
+
+  it.each(['day', 'night'] as const)('(%s) preview, driving, back to preview, a taxi order: the credit line stays above each panel', async (mode) => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
+    const feed = feedPosition(context, start);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await toPreview(page, live.server.url);
+    await page.waitForTimeout(1000);
+    await expectCreditsShown(page);
+    await screenshot(page, `layout-preview-${mode}`);
+
+    await page.getByTestId('startNav').click();
+    await page.getByTestId('navBanner').waitFor();
+    await page.waitForTimeout(800);
+    await expectCreditsShown(page);
+    await screenshot(page, `layout-navigating-${mode}`);
+
+    await page.getByTestId('stopNav').click();
+    await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    await expectCreditsShown(page);
+
+    await page.getByTestId('taxiHere').click();
+    await page.getByTestId('fare').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    await expectCreditsShown(page);
+    await screenshot(page, `layout-taxi-review-${mode}`);
+
+    await page.getByTestId('confirmTaxi').click();
+    await page.getByTestId('taxiStatus').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    await expectCreditsShown(page);
+    await screenshot(page, `layout-taxi-tracking-${mode}`);
+    expect(errors).toEqual([]);
+    feed.stop();
+    await context.close();
+  }, 120_000);
+});
