@@ -289,4 +289,10 @@ describe('fit', () => {
     (bounds as number[]).forEach((v, i) => expect(v).toBeCloseTo(box[i]!, 9));
     expect(opts).toEqual({ padding: { left: 50, top: 170, right: 50, bottom }, durationMs: 700 });
   });
+
+  it('takes the margin of every edge it is given', async () => {
+    const { map, layers } = await installed();
+    await layers.fit([new GeoPoint(33.3, 44.4)], { top: 60, bottom: 324, left: 100, right: 50 });
+    expect(map.calls[0]![2]).toEqual({ padding: { left: 100, top: 60, right: 50, bottom: 324 }, durationMs: 700 });
+  });
 });

@@ -155,11 +155,11 @@ export class MapLayers {
     await this._set('car', point === null ? [] : [this._pt(point, { bearing })]);
   }
 
-  /** Moves the camera to show every point above a panel `bottom` logical pixels high. */
-  async fit(points: readonly GeoPoint[], { bottom = 320 }: { bottom?: number } = {}): Promise<void> {
+  /** Moves the camera to show every point above a panel `bottom` logical pixels high (and inside the other margins). */
+  async fit(points: readonly GeoPoint[], { bottom = 320, top = 170, left = 50, right = 50 }: { bottom?: number; top?: number; left?: number; right?: number } = {}): Promise<void> {
     const box = boundsOf(points);
     if (box === null) return;
-    await this._try(() => this.controller.fitBounds(box, { padding: { left: 50, top: 170, right: 50, bottom }, durationMs: FIT_DURATION_MS }));
+    await this._try(() => this.controller.fitBounds(box, { padding: { left, top, right, bottom }, durationMs: FIT_DURATION_MS }));
   }
 
   async _set(name: SourceName, features: readonly Feature[]): Promise<void> {

@@ -24,6 +24,7 @@ import type { MapLayers } from '../map_layers';
 import { MapIcons } from '../map_icons';
 import { EventBus } from './events';
 import { UiRelay, type Ui } from './ui_port';
+import type { MapFrame } from './map_frame';
 
 export { Lifetime } from '../../logic/lifetime';
 export { reportUnexpected } from '../../platform/unexpected';
@@ -78,6 +79,8 @@ export interface HomeEvents {
 export interface MapHandle {
   _map: MapController | null;
   _layers: MapLayers | null;
+  /** What the controls over the map cover, as the screen last measured it; null before. */
+  _frame: MapFrame | null;
 }
 
 export interface HomeContext {
@@ -129,7 +132,7 @@ export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: U
     makeTaxi: deps.makeTaxi ?? ((api) => new TaxiFlow(api)),
     _icons: deps.icons ?? new MapIcons(),
     ui: new UiRelay(),
-    map: { _map: null, _layers: null },
+    map: { _map: null, _layers: null, _frame: null },
     events: new EventBus<HomeEvents>(),
     life: Lifetime.ended(),
   };

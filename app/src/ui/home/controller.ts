@@ -352,6 +352,7 @@ export class HomeController {
   /** The screen measured the controls over the map; a change of less than a pixel is none. */
   _onFrame(frame: MapFrame): void {
     if (sameFrame(this.frameStore.getState()._frame, frame)) return;
+    this.ctx.map._frame = frame;
     this.frameStore.setState({ _frame: frame });
   }
 }

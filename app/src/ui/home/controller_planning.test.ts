@@ -53,6 +53,15 @@ describe('planning on the main screen', () => {
     expect(layers.clearRoutes).toHaveBeenCalled();
   });
 
+  it('once the screen is measured, the route is fitted into the part of the map left visible', async () => {
+    const r = planningRig();
+    const layers = Object.assign(r.layers(), { fit: vi.fn(async () => {}) });
+    // The preview panel 300 high, the map buttons along the left edge up to 76, nothing at the top.
+    r.c._onFrame({ width: 412, height: 915, top: 0, bottom: 300, left: 76, right: 0 });
+    await r.c.planning._preview(tahrir);
+    expect(layers.fit).toHaveBeenCalledWith([...r.c.planning.state._routes[0]!.points, r.c._origin], { top: 50, bottom: 324, left: 100, right: 50 });
+  });
+
   it('in preview every fix goes to the re-plan check; in explore it does not', async () => {
     const r = planningRig();
     r.c.position._onFix(fix(33.3, 44.4));

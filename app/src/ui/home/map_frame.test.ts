@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameOf, sameFrame, type Rect } from './map_frame';
+import { fitOpenPx, fitOptions, fitPadding, frameOf, sameFrame, type Rect } from './map_frame';
 
 const view: Rect = { left: 0, top: 0, right: 412, bottom: 915 };
 const rect = (left: number, top: number, right: number, bottom: number): Rect => ({ left, top, right, bottom });
@@ -33,5 +33,27 @@ describe('sameFrame', () => {
     expect(sameFrame(a, { ...a, bottom: a.bottom + 2 })).toBe(false);
     expect(sameFrame(null, a)).toBe(false);
     expect(sameFrame(null, null)).toBe(true);
+  });
+});
+
+describe('fitPadding', () => {
+  const frame = (covered: Partial<Record<'top' | 'bottom' | 'left' | 'right', number>>, height = 915) => ({ width: 412, height, top: 0, bottom: 0, left: 0, right: 0, ...covered });
+  it.each([
+    ['preview: an empty top, the panel and the buttons at the left', frame({ bottom: 300, left: 76 }), { top: 50, bottom: 324, left: 100, right: 50 }],
+    ['a notice in the top column and a tall taxi panel, no buttons', frame({ top: 95, bottom: 620 }), { top: 119, bottom: 644, left: 50, right: 50 }],
+    ['nothing over the map: the least margins', frame({}), { top: 50, bottom: 50, left: 50, right: 50 }],
+  ])('%s', (_, f, padding) => {
+    expect(fitPadding(f)).toEqual(padding);
+  });
+
+  it('on a short screen the margins shrink together and leave an open span', () => {
+    const p = fitPadding(frame({ top: 95, bottom: 300 }, 400));
+    expect(400 - p.top - p.bottom).toBeCloseTo(fitOpenPx);
+    expect(p.bottom / p.top).toBeCloseTo(324 / 119);
+  });
+
+  it('before the screen is measured only the expected panel height is given', () => {
+    expect(fitOptions(null, 330)).toEqual({ bottom: 330 });
+    expect(fitOptions(frame({ bottom: 300 }), 330)).toEqual({ top: 50, bottom: 324, left: 50, right: 50 });
   });
 });

@@ -56,3 +56,42 @@ export function sameFrame(a: MapFrame | null, b: MapFrame | null): boolean {
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
+
+/** Camera margins of a fit, CSS pixels from each edge of the map. */
+export interface FitPadding {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/** The least margin at every edge. */
+export const fitEdgePx = 50;
+/** Room between a covered edge and a fitted point, so its marker shows whole. */
+export const fitGapPx = 24;
+/** The least open span the margins leave across the map, so a fit is always possible. */
+export const fitOpenPx = 80;
+
+/** Margins that keep fitted points in the part of the map the frame leaves visible. */
+export function fitPadding(frame: MapFrame): FitPadding {
+  const edge = (covered: number) => (covered > 0 ? Math.max(fitEdgePx, covered + fitGapPx) : fitEdgePx);
+  const [top, bottom] = squeeze(edge(frame.top), edge(frame.bottom), frame.height);
+  const [left, right] = squeeze(edge(frame.left), edge(frame.right), frame.width);
+  return { top, bottom, left, right };
+}
+
+// On a screen too small for both margins they shrink together, leaving an open span.
+function squeeze(a: number, b: number, size: number): [number, number] {
+  const room = Math.max(0, size - fitOpenPx);
+  if (a + b <= room) return [a, b];
+  const k = room / (a + b);
+  return [a * k, b * k];
+}
+
+/**
+ * The options of a fit: margins from the measured frame, or only the given bottom margin
+ * (the panel's expected height) while the screen has measured nothing.
+ */
+export function fitOptions(frame: MapFrame | null, fallbackBottom: number): { bottom: number } | FitPadding {
+  return frame === null ? { bottom: fallbackBottom } : fitPadding(frame);
+}

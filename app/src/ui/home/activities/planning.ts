@@ -10,6 +10,7 @@ import type { Fix } from '../../../services/location_service';
 import { RoutingException } from '../../../services/routing';
 import { withinTimeLimit } from '../../../services/time_limit';
 import { reportUnexpected, type HomeContext } from '../context';
+import { fitOptions } from '../map_frame';
 import type { RouteChoices, Ui } from '../ui_port';
 
 export type { RouteChoices } from '../ui_port';
@@ -272,6 +273,6 @@ export class PlanningActivity {
   }
 
   private _fit(points: readonly GeoPoint[]): void {
-    void this.ctx.map._layers?.fit(points, { bottom: previewFitBottom }).catch(reportUnexpected);
+    void this.ctx.map._layers?.fit(points, fitOptions(this.ctx.map._frame, previewFitBottom)).catch(reportUnexpected);
   }
 }

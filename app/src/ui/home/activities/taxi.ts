@@ -7,6 +7,7 @@ import type { TaxiRequest } from '../../../models/taxi';
 import type { TaxiFlow } from '../../../logic/taxi_flow';
 import { myLocationPlace } from '../../my_location';
 import { reportUnexpected, type HomeContext } from '../context';
+import { fitOptions } from '../map_frame';
 
 /** The bottom margin kept free for the panel when the map shows the order's points. */
 export const taxiFitBottom = 420;
@@ -75,7 +76,7 @@ export class TaxiActivity {
 
   /** Shows the order's points above the panel. */
   _fitTaxi(points: readonly GeoPoint[]): void {
-    this.ctx.map._layers?.fit(points, { bottom: taxiFitBottom }).catch(reportUnexpected);
+    this.ctx.map._layers?.fit(points, fitOptions(this.ctx.map._frame, taxiFitBottom)).catch(reportUnexpected);
   }
 
   /**
