@@ -27,9 +27,13 @@ import { TaxiActivity } from './activities/taxi';
 import { MenuActivity } from './activities/menu';
 import { shareStateOf } from '../trip_share';
 import { OfflineMapsActivity } from './activities/offline_maps';
-import { sameFrame, type MapFrame } from './map_frame';
+import { fitOptions, sameFrame, type MapFrame } from './map_frame';
+import type { Subscription } from '../../platform/subscription';
 
 export { defaultOrigin, Mode, type HomeDeps } from './context';
+
+/** Time a change of mode or of the panels' size is given to settle before the camera is fitted to it. */
+export const refitDelayMs = 250;
 
 export interface ModeState {
   readonly _mode: Mode;
@@ -78,6 +82,9 @@ export class HomeController {
 
   readonly _modes: Readonly<Record<Mode, ModeBehaviour>>;
   private readonly _scene: MapScene;
+  private _refitTimer: Subscription | null = null;
+  /** The driver moved the map since the mode began: a change of the panels' size leaves the camera alone. */
+  private _movedByHand = false;
 
   constructor(deps: HomeDeps = {}) {
     const ctx = makeContext(deps);
@@ -261,7 +268,24 @@ export class HomeController {
     this._current.exit();
     this.modeStore.setState({ _mode: to });
     this._current.enter();
+    this._movedByHand = false;
+    this._scheduleRefit();
     this.ctx.events.emit('modeChanged', { from, to });
+  }
+
+  /** One fit to what the mode shows, once the mode or the panels have settled (changes meanwhile wait with it). */
+  _scheduleRefit(): void {
+    this._refitTimer?.cancel();
+    this._refitTimer = this.ctx.life.setTimeout(() => {
+      this._refitTimer = null;
+      this._refit();
+    }, refitDelayMs);
+  }
+
+  _refit(): void {
+    const view = this._current.fitView();
+    if (view === null) return;
+    void this.ctx.map._layers?.fit(view.points, fitOptions(this.ctx.map._frame, view.bottom)).catch(reportUnexpected);
   }
 
   // --- the view's side -------------------------------------------------------------------------
@@ -346,6 +370,7 @@ export class HomeController {
   }
 
   _onUserMove(): void {
+    this._movedByHand = true;
     this.position._onUserMove();
   }
 
@@ -354,5 +379,6 @@ export class HomeController {
     if (sameFrame(this.frameStore.getState()._frame, frame)) return;
     this.ctx.map._frame = frame;
     this.frameStore.setState({ _frame: frame });
+    if (!this._movedByHand) this._scheduleRefit();
   }
 }

@@ -7,6 +7,7 @@ import { ReportsService } from '../../services/reports';
 import type { SmartRouter } from '../../services/routing';
 import type { DarbikApi } from '../../services/darbik_api';
 import { fix, rig } from './testing/rig';
+import { refitDelayMs } from './controller';
 
 const tahrir = new Place('ساحة التحرير', 'بغداد', new GeoPoint(33.3286, 44.4208), 'search');
 
@@ -60,6 +61,30 @@ describe('planning on the main screen', () => {
     r.c._onFrame({ width: 412, height: 915, top: 0, bottom: 300, left: 76, right: 0 });
     await r.c.planning._preview(tahrir);
     expect(layers.fit).toHaveBeenCalledWith([...r.c.planning.state._routes[0]!.points, r.c._origin], { top: 50, bottom: 324, left: 100, right: 50 });
+  });
+
+  it('back in the preview after a drive, the camera is fitted to the route once, when the panel has settled', async () => {
+    const r = planningRig();
+    const layers = r.layers();
+    await r.c.planning._preview(tahrir);
+    await vi.advanceTimersByTimeAsync(refitDelayMs);
+    r.c._switchMode('navigating');
+    await vi.advanceTimersByTimeAsync(refitDelayMs);
+    layers.fit.mockClear();
+    r.c._switchMode('preview');
+    // The preview panel comes back and is measured, and measured again unchanged (a re-render).
+    const frame = { width: 412, height: 915, top: 0, bottom: 300, left: 76, right: 0 };
+    r.c._onFrame(frame);
+    r.c._onFrame({ ...frame });
+    expect(layers.fit).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(refitDelayMs);
+    expect(layers.fit).toHaveBeenCalledTimes(1);
+    expect(layers.fit).toHaveBeenCalledWith([...r.c.planning.state._routes[0]!.points, r.c._origin], { top: 50, bottom: 324, left: 100, right: 50 });
+    // Driving leaves the camera to the drive: nothing is fitted.
+    r.c._switchMode('navigating');
+    r.c._onFrame({ ...frame, bottom: 80 });
+    await vi.advanceTimersByTimeAsync(refitDelayMs);
+    expect(layers.fit).toHaveBeenCalledTimes(1);
   });
 
   it('in preview every fix goes to the re-plan check; in explore it does not', async () => {

@@ -7,11 +7,18 @@ import type { Subscription } from '../../platform/subscription';
 import { reportUnexpected, type HomeContext, type Mode } from './context';
 import { keepCar, type CarScene, type MarkersScene, type Scene } from './map_scene';
 import { fixZoom, type PositionActivity } from './activities/position';
-import type { PlanningActivity } from './activities/planning';
+import { previewFitBottom, type PlanningActivity } from './activities/planning';
+import { taxiFitBottom } from './activities/taxi';
 import type { NavigationActivity } from './activities/navigation';
 import type { TaxiHooks } from './activities/taxi_hooks';
 import type { ReportsFeed } from './activities/reports_feed';
 import type { SettingsActivity } from './activities/settings';
+
+/** Points the camera shows in a mode, and the bottom margin kept for its panel before one is measured. */
+export interface FitView {
+  readonly points: readonly GeoPoint[];
+  readonly bottom: number;
+}
 
 export interface ModeBehaviour {
   readonly name: Mode;
@@ -30,6 +37,8 @@ export interface ModeBehaviour {
   readonly refreshesOnIdle: boolean;
   /** What the map draws in this mode. */
   scene(): Scene;
+  /** What the camera is fitted to when the mode starts or its panels change size; null: left alone. */
+  fitView(): FitView | null;
 }
 
 /** The activities the modes read. */
@@ -75,6 +84,10 @@ abstract class BaseMode implements ModeBehaviour {
 
   abstract scene(): Scene;
 
+  fitView(): FitView | null {
+    return null;
+  }
+
   protected car(): CarScene {
     const { _fix, _heading } = this.parts.position.state;
     return { point: this.parts.navigation.state._navState?.position ?? _fix?.point ?? null, heading: _heading };
@@ -117,6 +130,16 @@ export class PreviewMode extends BaseMode {
     const alternatives = _routes.filter((_, i) => i !== _selected);
     return { car: this.car(), routes: { selected, alternatives, fromM: 0 }, markers: this.tripMarkers(), reports: this.reports() };
   }
+
+  /** As the plan showed it: the first route and the start, or the start and the destination when planning failed. */
+  override fitView(): FitView | null {
+    const { _routes, _dest, _planError } = this.parts.planning.state;
+    const origin = this.parts.origin();
+    const first = _routes[0];
+    if (first !== undefined) return { points: [...first.points, origin], bottom: previewFitBottom };
+    if (_planError !== null && _dest !== null) return { points: [origin, _dest.point], bottom: previewFitBottom };
+    return null;
+  }
 }
 
 export class NavigatingMode extends BaseMode {
@@ -154,6 +177,13 @@ export class TaxiMode extends BaseMode {
   scene(): Scene {
     const taxi = this.parts.taxiHooks._taxi;
     return { car: this.car(), routes: null, markers: { start: taxi.pickup?.point ?? null, trip: { end: taxi.destination?.point ?? null } }, reports: this.reports() };
+  }
+
+  /** The order's two points once both are chosen. */
+  override fitView(): FitView | null {
+    const taxi = this.parts.taxiHooks._taxiIfMade;
+    if (taxi?.pickup == null || taxi.destination === null) return null;
+    return { points: [taxi.pickup.point, taxi.destination.point], bottom: taxiFitBottom };
   }
 }
 

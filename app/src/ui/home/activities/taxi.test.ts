@@ -8,6 +8,7 @@ import { unexpected } from '../../../platform/unexpected';
 import type { DarbikApi } from '../../../services/darbik_api';
 import type { Geocoder } from '../../../services/geocoding';
 import { fix, rig, settle } from '../testing/rig';
+import { refitDelayMs } from '../controller';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -167,6 +168,49 @@ describe('opening and closing the taxi panel', () => {
     const points = [new GeoPoint(33.3, 44.4), new GeoPoint(33.32, 44.33)];
     t.c.taxi._fitTaxi(points);
     expect(layers.fit).toHaveBeenCalledWith(points, { bottom: 420 });
+  });
+});
+
+describe('the camera while the taxi panel changes', () => {
+  const frame = (bottom: number) => ({ width: 412, height: 915, top: 0, bottom, left: 0, right: 0 });
+
+  it('each growth of the panel (form, review, tracking) fits the two points above it once; a hand-moved map is left alone', async () => {
+    vi.useFakeTimers();
+    const t = taxiRig();
+    t.begin();
+    const layers = t.layers();
+    const pickup = new Place('الكرادة', '', new GeoPoint(33.3152, 44.3661), 'search');
+    const dest = new Place('المنصور', '', new GeoPoint(33.325, 44.33), 'search');
+    t.c.taxi._openTaxi({ destination: dest });
+    t.c.taxiHooks._taxi.pickup = pickup;
+    t.c._onFrame(frame(300));
+    await vi.advanceTimersByTimeAsync(refitDelayMs);
+    expect(layers.fit.mock.calls).toEqual([[[pickup.point, dest.point], { top: 50, bottom: 324, left: 50, right: 50 }]]);
+
+    // The review card and then its price arrive in quick succession: one fit to the last height.
+    t.c._onFrame(frame(420));
+    await vi.advanceTimersByTimeAsync(refitDelayMs / 2);
+    t.c._onFrame(frame(480));
+    await vi.advanceTimersByTimeAsync(refitDelayMs);
+    expect(layers.fit).toHaveBeenCalledTimes(2);
+    expect(layers.fit).toHaveBeenLastCalledWith([pickup.point, dest.point], { top: 50, bottom: 504, left: 50, right: 50 });
+
+    // Moved by hand: the tracking view's growth keeps the driver's view.
+    t.c._onUserMove();
+    t.c._onFrame(frame(600));
+    await vi.advanceTimersByTimeAsync(refitDelayMs);
+    expect(layers.fit).toHaveBeenCalledTimes(2);
+  });
+
+  it('without both points nothing is fitted', async () => {
+    vi.useFakeTimers();
+    const t = taxiRig();
+    t.begin();
+    const layers = t.layers();
+    t.c.taxi._openTaxi();
+    t.c._onFrame(frame(300));
+    await vi.advanceTimersByTimeAsync(refitDelayMs);
+    expect(layers.fit).not.toHaveBeenCalled();
   });
 });
 

@@ -129,6 +129,7 @@ export function fakeLayers() {
     clearRoutes: vi.fn(async () => {}),
     showMarkers: vi.fn(async (..._args: unknown[]) => {}),
     showReports: vi.fn(async (_data: unknown) => {}),
+    fit: vi.fn(async (..._args: unknown[]) => {}),
   };
 }
 
