@@ -58,7 +58,7 @@ async function toPreview(page: Page, url: string): Promise<void> {
 describe('the controls over the map on a phone', () => {
   const live = serverAndBrowser({}, { simulateDispatch: true, simulatorTiming: timing });
 
-  it.each(['day', 'night'] as const)('(%s) preview, driving, back to preview, a taxi order: the credit line stays above each panel', async (mode) => {
+  it.each(['day', 'night'] as const)('(%s) preview, driving, back to preview, a taxi order: the credit line and snack bars stay above each panel', async (mode) => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
     const feed = feedPosition(context, start);
     await page.setViewportSize({ width: 412, height: 915 });
@@ -72,6 +72,18 @@ describe('the controls over the map on a phone', () => {
     await page.waitForTimeout(800);
     await expectCreditsShown(page);
     await screenshot(page, `layout-navigating-${mode}`);
+
+    // A snack bar (the shared link copied) sits above the panel: "إنهاء" stays what a tap reaches.
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: live.server.url });
+    await page.getByTestId('navShare').click();
+    await page.getByTestId('snack').waitFor();
+    await page.waitForTimeout(400);
+    expect((await boxOf(page, 'snack')).bottom).toBeLessThanOrEqual((await boxOf(page, 'bottomArea')).top);
+    const end = await boxOf(page, 'stopNav');
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('data-testid'), { x: (end.left + end.right) / 2, y: (end.top + end.bottom) / 2 });
+    expect(under).toBe('stopNav');
+    await screenshot(page, `layout-navigating-snack-${mode}`);
+    await page.getByTestId('snack').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.getByTestId('stopNav').click();
     await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });

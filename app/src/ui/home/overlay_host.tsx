@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType, type PointerE
 import { Box, Button, Dialog, Drawer, IconButton, Snackbar } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
-import { UiContext } from './ui_context';
+import { SnackRoomContext, UiContext } from './ui_context';
 import { LazyBoundary, viewLoadFailedText } from '../lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
 
@@ -14,6 +14,9 @@ export { useUi } from './ui_context';
 
 /** How far a finger moves a snack bar sideways to put it away. */
 export const snackSwipePx = 60;
+
+/** Space between a snack bar and the bottom panel under it. */
+export const snackGapPx = 8;
 
 interface OpenOverlay {
   readonly id: number;
@@ -48,6 +51,8 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
   const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
   const [snacks, setSnacks] = useState<readonly ShownSnack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
+  // The height of the screen's bottom panel; snack bars sit above it while no overlay covers it.
+  const [snackRoom, setSnackRoom] = useState(0);
   const nextId = useRef(1);
   const shown = useRef<OpenOverlay[]>([]);
   // Pops caused by our own closing, which must not close another overlay.
@@ -123,7 +128,7 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
 
   return (
     <UiContext.Provider value={ui}>
-      {children}
+      <SnackRoomContext.Provider value={setSnackRoom}>{children}</SnackRoomContext.Provider>
       {overlays.map((o) => {
         // The registry's type ties each key to its props; here they travel untyped between the two.
         const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
@@ -168,6 +173,7 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
         open={snack !== null && snackOpen}
         message={snack?.text}
         autoHideDuration={duration}
+        sx={snackRoom > 0 && overlays.length === 0 ? { bottom: { xs: snackRoom + snackGapPx, sm: snackRoom + snackGapPx } } : undefined}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') dismissSnack();
         }}

@@ -12,3 +12,13 @@ export function useUi(): Ui {
   if (ui === null) throw new Error('useUi needs an OverlayHost above it');
   return ui;
 }
+
+/**
+ * Tells the nearest host how high the screen's bottom panel reaches, so snack bars sit above it
+ * (0: nothing at the bottom). A no-op outside a host.
+ */
+export const SnackRoomContext = createContext<(px: number) => void>(() => {});
+
+export function useSnackRoom(): (px: number) => void {
+  return useContext(SnackRoomContext);
+}

@@ -6,7 +6,7 @@ import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { DarbikMap } from '../../map_view';
 import { appTheme } from '../../theme';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
-import { useUi } from '../ui_context';
+import { useSnackRoom, useUi } from '../ui_context';
 import { LazyBoundary, lazyView, viewLoadFailedText } from '../../lazy_view';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
@@ -45,6 +45,10 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
   const root = useRef<HTMLDivElement>(null);
   const onFrame = useCallback((frame: Parameters<HomeController['_onFrame']>[0]) => c._onFrame(frame), [c]);
   useMapFrame(root, onFrame, mode);
+  const setSnackRoom = useSnackRoom();
+  const panelHeight = useSlice(c.frameStore, (s) => s._frame?.bottom ?? 0);
+  useEffect(() => setSnackRoom(panelHeight), [setSnackRoom, panelHeight]);
+  useEffect(() => () => setSnackRoom(0), [setSnackRoom]);
 
   useEffect(() => {
     c.attachUi(ui);
