@@ -30,17 +30,18 @@ export function TaxiButton({ live, onTap }: { live: boolean; onTap: () => void }
   );
 }
 
+/** The parcel tile: white with a teal icon by day; the theme's surface, primary and text colours at night. */
 export function ParcelButton({ onTap }: { onTap: () => void }) {
   return (
-    <Paper elevation={4} sx={{ width: 68, height: 72, borderRadius: '18px', bgcolor: '#FFFFFF', overflow: 'hidden' }}>
+    <Paper elevation={4} sx={{ width: 68, height: 72, borderRadius: '18px', bgcolor: 'background.paper', overflow: 'hidden' }}>
       <ButtonBase
         data-testid="orderParcel"
         aria-label="طرد"
         onClick={onTap}
-        sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', gap: '2px', color: taxiColors.teal }}
+        sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', gap: '2px', color: 'primary.main' }}
       >
         <Inventory2 sx={{ fontSize: 28 }} />
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: taxiColors.ink }}>طرد</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: 'text.primary' }}>طرد</Typography>
       </ButtonBase>
     </Paper>
   );
