@@ -226,6 +226,7 @@ export class HomeController {
       taxiHooks: this.taxiHooks,
       reportsFeed: this.reportsFeed,
       settings: this.settings,
+      taxi: this.taxi,
       origin: () => this._origin,
     });
     this._current.enter();

@@ -13,6 +13,11 @@ import type { NavigationActivity } from './activities/navigation';
 import type { TaxiHooks } from './activities/taxi_hooks';
 import type { ReportsFeed } from './activities/reports_feed';
 import type { SettingsActivity } from './activities/settings';
+import type { TaxiActivity } from './activities/taxi';
+import { defaultSnackMs } from './ui_port';
+
+/** Back while driving keeps the drive and says how to end it. */
+export const endDriveHintText = 'لإنهاء الرحلة اضغط «إنهاء»';
 
 /** Points the camera shows in a mode, and the bottom margin kept for its panel before one is measured. */
 export interface FitView {
@@ -22,10 +27,12 @@ export interface FitView {
 
 export interface ModeBehaviour {
   readonly name: Mode;
-  /** Attaches the mode's fix handler; the controller calls it when the mode starts. */
+  /** Attaches the mode's fix handler and its back handler; the controller calls it when the mode starts. */
   enter(): void;
   /** Drops what `enter` attached. */
   exit(): void;
+  /** The phone's back button while nothing is open over the mode; explore has none (back leaves the app). */
+  back: (() => void) | null;
   /** Each fix while the mode is on, after the position store holds it. */
   onFix(fix: Fix): void;
   /** The camera follows each fix while following is on. */
@@ -50,6 +57,7 @@ export interface ModeParts {
   readonly taxiHooks: TaxiHooks;
   readonly reportsFeed: ReportsFeed;
   readonly settings: SettingsActivity;
+  readonly taxi: Pick<TaxiActivity, '_closeTaxi'>;
   origin(): GeoPoint;
 }
 
@@ -57,18 +65,25 @@ abstract class BaseMode implements ModeBehaviour {
   abstract readonly name: Mode;
   readonly followsFix: boolean = true;
   readonly refreshesOnIdle: boolean = true;
+  readonly back: (() => void) | null = null;
   private _fixSub: Subscription | null = null;
+  private _backSub: Subscription | null = null;
 
   constructor(protected readonly parts: ModeParts) {}
 
   enter(): void {
     this._fixSub?.cancel();
     this._fixSub = this.parts.ctx.events.on('fix', (fix) => this.onFix(fix));
+    this._backSub?.cancel();
+    const back = this.back;
+    this._backSub = back === null ? null : this.parts.ctx.ui.onBack(back);
   }
 
   exit(): void {
     this._fixSub?.cancel();
     this._fixSub = null;
+    this._backSub?.cancel();
+    this._backSub = null;
   }
 
   /** The car is drawn by the scene from the position store; modes add their own step here. */
@@ -118,6 +133,7 @@ export class ExploreMode extends BaseMode {
 
 export class PreviewMode extends BaseMode {
   readonly name = 'preview';
+  override readonly back = () => this.parts.planning._closePreview();
 
   /** The car moved: the preview is planned again from it (40 m and 5 s apart). */
   override onFix(fix: Fix): void {
@@ -147,6 +163,16 @@ export class NavigatingMode extends BaseMode {
   // While driving the drive camera follows, and the reports follow the car, not the camera.
   override readonly followsFix = false;
   override readonly refreshesOnIdle = false;
+  private _hintedAt = -Infinity;
+
+  /** Back never ends the drive by surprise: it stays, and the driver is told how to end it. */
+  override readonly back = () => {
+    const now = this.parts.ctx._now().getTime();
+    // One hint at a time, however often back is pressed.
+    if (now - this._hintedAt < defaultSnackMs) return;
+    this._hintedAt = now;
+    this.parts.ctx.ui.snack(endDriveHintText);
+  };
 
   override reportsCenter(): GeoPoint {
     return this.parts.position.state._fix?.point ?? super.reportsCenter();
@@ -173,6 +199,8 @@ export class NavigatingMode extends BaseMode {
 
 export class TaxiMode extends BaseMode {
   readonly name = 'taxi';
+  /** As the panel's own close: the order keeps running. */
+  override readonly back = () => this.parts.taxi._closeTaxi();
 
   scene(): Scene {
     const taxi = this.parts.taxiHooks._taxi;

@@ -236,8 +236,8 @@ describe('the back button', () => {
       await new Promise((r) => setTimeout(r, 1100));
     });
     back.mockRestore();
-    expect(window.history.state).toMatchObject({ kazoOverlay: expect.any(Number) as number });
-    const paperState = window.history.state as { kazoOverlay: number };
+    expect(window.history.state).toMatchObject({ kazoLayer: expect.any(Number) as number });
+    const paperState = window.history.state as { kazoLayer: number };
     await act(async () => {
       window.history.back();
       await new Promise((r) => setTimeout(r, 20));

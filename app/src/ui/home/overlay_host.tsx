@@ -9,6 +9,9 @@ import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, 
 import { SnackRoomContext, UiContext } from './ui_context';
 import { LazyBoundary, viewLoadFailedText } from '../lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
+import { BackStack } from './back_stack';
+import { BrowserSessionHistory } from '../../platform/session_history';
+import { subscription, type Subscription } from '../../platform/subscription';
 
 export { useUi } from './ui_context';
 
@@ -25,7 +28,7 @@ interface OpenOverlay {
   readonly props: unknown;
   readonly fullHeight: boolean;
   readonly label: string | undefined;
-  readonly close: (value: unknown, how?: { fromHistory?: boolean }) => void;
+  readonly close: (value: unknown) => void;
 }
 
 interface ShownSnack {
@@ -34,76 +37,63 @@ interface ShownSnack {
   readonly options: SnackOptions;
 }
 
-const lostPopMs = 1000;
-
-function pushWaiting(waiting: { current: number[] }): void {
-  for (const id of waiting.current) window.history.pushState({ kazoOverlay: id }, '');
-  waiting.current = [];
-}
+// Entries of ours found by the first host of the page come from its earlier life (a reload).
+let firstHostOfPage = true;
 
 export interface OverlayHostProps {
   children: ReactNode;
   /** The view of each overlay key; the app's registry unless a test gives its own. */
   views?: OverlayViews;
+  /** The owner of the page's history entries; one over the browser's history unless a test gives its own. */
+  backStack?: BackStack;
 }
 
-export function OverlayHost({ children, views = overlayViews }: OverlayHostProps) {
+export function OverlayHost({ children, views = overlayViews, backStack }: OverlayHostProps) {
   const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
   const [snacks, setSnacks] = useState<readonly ShownSnack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
   // The height of the screen's bottom panel; snack bars sit above it while no overlay covers it.
   const [snackRoom, setSnackRoom] = useState(0);
   const nextId = useRef(1);
-  const shown = useRef<OpenOverlay[]>([]);
-  // Pops caused by our own closing, which must not close another overlay.
-  const ownPops = useRef(0);
-  // Overlays opened while such a pop is still on its way: their entries go on once it has landed,
-  // since an entry pushed before it would be the one the pop takes away.
-  const waitingEntries = useRef<number[]>([]);
+  const [stack] = useState(() => backStack ?? new BackStack(new BrowserSessionHistory()));
+  // Every layer this host holds, so that a host taken away leaves no entries behind.
+  const held = useRef(new Set<Subscription>());
 
   // The phone's back button closes the overlay on top, as it would on a native screen.
   useEffect(() => {
-    const onPop = () => {
-      if (ownPops.current > 0) {
-        ownPops.current--;
-        if (ownPops.current === 0) pushWaiting(waitingEntries);
-        return;
-      }
-      shown.current.at(-1)?.close(null, { fromHistory: true });
+    stack.start({ dropLeftovers: firstHostOfPage });
+    firstHostOfPage = false;
+    const layers = held.current;
+    return () => {
+      stack.stop();
+      for (const layer of layers) layer.cancel();
+      layers.clear();
     };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [stack]);
 
   const ui = useMemo<Ui>(() => {
+    const hold = (onBack: () => void): Subscription => {
+      const layer = stack.open(onBack);
+      const entry = subscription(() => {
+        held.current.delete(entry);
+        layer.cancel();
+      });
+      held.current.add(entry);
+      return entry;
+    };
     const open = <T,>(kind: OpenOverlay['kind'], key: OverlayKey, props: unknown, options: SheetOptions = {}): Promise<T | null> =>
       new Promise<T | null>((resolve) => {
         const id = nextId.current++;
         let done = false;
-        const close = (value: unknown, { fromHistory = false }: { fromHistory?: boolean } = {}) => {
+        const close = (value: unknown) => {
           if (done) return;
           done = true;
-          shown.current = shown.current.filter((o) => o.id !== id);
-          waitingEntries.current = waitingEntries.current.filter((w) => w !== id);
-          if (!fromHistory && (window.history.state as { kazoOverlay?: number } | null)?.kazoOverlay === id) {
-            ownPops.current++;
-            window.history.back();
-          }
+          entry.cancel();
           setOverlays((list) => list.filter((o) => o.id !== id));
           resolve((value ?? null) as T | null);
         };
-        const entry: OpenOverlay = { id, kind, key, props, fullHeight: options.fullHeight ?? false, label: options.label, close };
-        shown.current = [...shown.current, entry];
-        if (ownPops.current > 0) {
-          waitingEntries.current = [...waitingEntries.current, id];
-          // A pop that has not come in a second is not coming: the entries must not wait for ever.
-          setTimeout(() => {
-            if (!waitingEntries.current.includes(id)) return;
-            ownPops.current = 0;
-            pushWaiting(waitingEntries);
-          }, lostPopMs);
-        } else window.history.pushState({ kazoOverlay: id }, '');
-        setOverlays((list) => [...list, entry]);
+        const entry = hold(() => close(null));
+        setOverlays((list) => [...list, { id, kind, key, props, fullHeight: options.fullHeight ?? false, label: options.label, close }]);
       });
     return {
       snack(text, options = {}) {
@@ -114,8 +104,9 @@ export function OverlayHost({ children, views = overlayViews }: OverlayHostProps
       sheet: (key, props, options) => open('sheet', key, props, options),
       dialog: (key, props) => open('dialog', key, props),
       push: (key, props) => open('page', key, props),
+      onBack: hold,
     };
-  }, []);
+  }, [stack]);
 
   const snack = snacks[0] ?? null;
   const dismissSnack = () => setSnackOpen(false);

@@ -1,5 +1,6 @@
 // A Ui for tests: it records every snack bar and every overlay, which waits until the test answers it.
 
+import { subscription, type Subscription } from '../../../platform/subscription';
 import { defaultSnackMs, type OverlayKey, type OverlayProps, type OverlayResult, type SheetOptions, type SnackAction, type SnackOptions, type Ui } from '../ui_port';
 
 export interface RecordedSnack {
@@ -19,6 +20,8 @@ export interface OpenOverlay {
 export class FakeUi implements Ui {
   readonly snacks: RecordedSnack[] = [];
   readonly open: OpenOverlay[] = [];
+  /** The back handlers held now, the newest last. */
+  readonly backs: (() => void)[] = [];
 
   snack(text: string, options: SnackOptions = {}): void {
     this.snacks.push({ text, durationMs: options.durationMs === undefined ? defaultSnackMs : options.durationMs, action: options.action ?? null });
@@ -33,12 +36,16 @@ export class FakeUi implements Ui {
 
   private _overlay<K extends OverlayKey>(kind: OpenOverlay['kind'], key: K, props: OverlayProps<K>, options: SheetOptions = {}): Promise<OverlayResult<K> | null> {
     return new Promise((resolve) => {
+      // As on the phone, back closes the newest overlay with nothing.
+      const back = this.onBack(() => entry.answer(null));
       const entry: OpenOverlay = {
         kind,
         key,
         props,
         options,
         answer: (value: unknown) => {
+          if (!this.open.includes(entry)) return;
+          back.cancel();
           this.open.splice(this.open.indexOf(entry), 1);
           resolve(value as OverlayResult<K> | null);
         },
@@ -55,5 +62,20 @@ export class FakeUi implements Ui {
   }
   push<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null> {
     return this._overlay('page', key, props);
+  }
+  onBack(onBack: () => void): Subscription {
+    const held = () => onBack();
+    this.backs.push(held);
+    return subscription(() => {
+      const at = this.backs.indexOf(held);
+      if (at >= 0) this.backs.splice(at, 1);
+    });
+  }
+
+  /** The phone's back button: the newest back handler runs; false when none is held (the app would be left). */
+  pressBack(): boolean {
+    const top = this.backs.at(-1);
+    top?.();
+    return top !== undefined;
   }
 }
