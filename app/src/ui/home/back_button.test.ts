@@ -6,6 +6,7 @@ import { endDriveHintText } from './modes';
 import { defaultSnackMs, UiRelay } from './ui_port';
 import { FakeUi } from './testing/fake_ui';
 import { rig } from './testing/rig';
+import type { NavigationEngine } from '../../logic/navigation_engine';
 import { TaxiRequest } from '../../models/taxi';
 import { TaxiFlow } from '../../logic/taxi_flow';
 import { FakeTaxiBackend } from '../../logic/testing/fake_taxi_backend';
@@ -93,11 +94,20 @@ describe('the phone’s back button on the main screen', () => {
     expect(r.ui.backs).toHaveLength(1);
   });
 
-  it('after the drive ends, back closes the preview it returned to', () => {
+  it('ends the drive from the hint’s own button, and back then closes the preview it returned to', () => {
     const r = inPreview();
+    r.c.navigation.store.setState({ _engine: {} as NavigationEngine });
     r.c._switchMode('navigating');
-    r.c.navigation._stopNav();
+    r.ui.pressBack();
+    const end = r.ui.snacks[0]!.action!;
+    expect(end.label).toBe('إنهاء');
+    const stop = vi.spyOn(r.c.navigation, '_stopNav');
+    end.onPress();
     expect(r.c._mode).toBe('preview');
+    expect(r.c.navigation.state._engine).toBeNull();
+    // Pressed late, after the drive has ended, it does not end it again.
+    end.onPress();
+    expect(stop).toHaveBeenCalledTimes(1);
     r.ui.pressBack();
     expect(r.c._mode).toBe('explore');
   });

@@ -18,6 +18,7 @@ import { defaultSnackMs } from './ui_port';
 
 /** Back while driving keeps the drive and says how to end it. */
 export const endDriveHintText = 'لإنهاء الرحلة اضغط «إنهاء»';
+const endDriveLabel = 'إنهاء';
 
 /** Points the camera shows in a mode, and the bottom margin kept for its panel before one is measured. */
 export interface FitView {
@@ -165,13 +166,22 @@ export class NavigatingMode extends BaseMode {
   override readonly refreshesOnIdle = false;
   private _hintedAt = -Infinity;
 
-  /** Back never ends the drive by surprise: it stays, and the driver is told how to end it. */
+  /**
+   * Back never ends the drive by surprise: it stays, and the driver is told how to end it. The
+   * hint carries the end button itself, since a snack bar lies over the panel's.
+   */
   override readonly back = () => {
     const now = this.parts.ctx._now().getTime();
     // One hint at a time, however often back is pressed.
     if (now - this._hintedAt < defaultSnackMs) return;
     this._hintedAt = now;
-    this.parts.ctx.ui.snack(endDriveHintText);
+    this.parts.ctx.ui.snack(endDriveHintText, { action: { label: endDriveLabel, onPress: () => this._end() } });
+  };
+
+  private _end(): void {
+    const navigation = this.parts.navigation;
+    // The hint may outlive the drive it was about.
+    if (navigation.state._engine !== null) navigation._stopNav();
   };
 
   override reportsCenter(): GeoPoint {
