@@ -280,6 +280,17 @@ describe('entries left from an earlier life of the page', () => {
     expect(opened).toEqual(['sheet', 'menu']);
   });
 
+  it('keeps its layers and their entries when stopped and started again, as a host shown twice is', () => {
+    closing(stack, log, 'sheet');
+    stack.stop();
+    stack.start({ dropLeftovers: true });
+    expect(history.entries).toEqual([null, { kazoLayer: 1 }]);
+    expect(history.moves).toEqual([]);
+    history.userBack();
+    history.deliver();
+    expect(log).toEqual(['sheet']);
+  });
+
   it('reads entries of other owners as the page’s own', () => {
     expect([null, { kazoOnboarding: 'choosing' }, { kazoLayer: 0 }, { kazoLayer: 1.5 }, { kazoLayer: '2' }, { kazoLayer: 3 }].map(heightOf)).toEqual([0, 0, 0, 0, 0, 3]);
   });

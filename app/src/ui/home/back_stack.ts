@@ -48,6 +48,7 @@ export class BackStack {
   private _ownMove: { readonly timer: unknown } | null = null;
   private _syncQueued = false;
   private _popSub: Subscription | null = null;
+  private _started = false;
 
   constructor(
     private readonly history: SessionHistory,
@@ -69,11 +70,13 @@ export class BackStack {
     this._popSub = this.history.onPop((state) => this._landed(heightOf(state)));
     if (this._ownMove !== null) return;
     this._height = heightOf(this.history.state);
-    this._base = dropLeftovers ? 0 : this._height;
+    // Started again (a host shown again): the base and the open layers' entries stay as they were.
+    if (!this._started) this._base = dropLeftovers ? 0 : this._height;
+    this._started = true;
     this._sync();
   }
 
-  /** Stops listening; open layers keep their entries. */
+  /** Stops listening, until started again; open layers keep their entries. */
   stop(): void {
     this._popSub?.cancel();
     this._popSub = null;

@@ -182,7 +182,7 @@ export class NavigatingMode extends BaseMode {
     const navigation = this.parts.navigation;
     // The hint may outlive the drive it was about.
     if (navigation.state._engine !== null) navigation._stopNav();
-  };
+  }
 
   override reportsCenter(): GeoPoint {
     return this.parts.position.state._fix?.point ?? super.reportsCenter();

@@ -11,7 +11,6 @@ import { LazyBoundary, viewLoadFailedText } from '../lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
 import { BackStack } from './back_stack';
 import { BrowserSessionHistory } from '../../platform/session_history';
-import { subscription, type Subscription } from '../../platform/subscription';
 
 export { useUi } from './ui_context';
 
@@ -56,31 +55,15 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
   const [snackRoom, setSnackRoom] = useState(0);
   const nextId = useRef(1);
   const [stack] = useState(() => backStack ?? new BackStack(new BrowserSessionHistory()));
-  // Every layer this host holds, so that a host taken away leaves no entries behind.
-  const held = useRef(new Set<Subscription>());
 
   // The phone's back button closes the overlay on top, as it would on a native screen.
   useEffect(() => {
     stack.start({ dropLeftovers: firstHostOfPage });
     firstHostOfPage = false;
-    const layers = held.current;
-    return () => {
-      stack.stop();
-      for (const layer of layers) layer.cancel();
-      layers.clear();
-    };
+    return () => stack.stop();
   }, [stack]);
 
   const ui = useMemo<Ui>(() => {
-    const hold = (onBack: () => void): Subscription => {
-      const layer = stack.open(onBack);
-      const entry = subscription(() => {
-        held.current.delete(entry);
-        layer.cancel();
-      });
-      held.current.add(entry);
-      return entry;
-    };
     const open = <T,>(kind: OpenOverlay['kind'], key: OverlayKey, props: unknown, options: SheetOptions = {}): Promise<T | null> =>
       new Promise<T | null>((resolve) => {
         const id = nextId.current++;
@@ -92,7 +75,7 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
           setOverlays((list) => list.filter((o) => o.id !== id));
           resolve((value ?? null) as T | null);
         };
-        const entry = hold(() => close(null));
+        const entry = stack.open(() => close(null));
         setOverlays((list) => [...list, { id, kind, key, props, fullHeight: options.fullHeight ?? false, label: options.label, close }]);
       });
     return {
@@ -104,7 +87,7 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
       sheet: (key, props, options) => open('sheet', key, props, options),
       dialog: (key, props) => open('dialog', key, props),
       push: (key, props) => open('page', key, props),
-      onBack: hold,
+      onBack: (onBack) => stack.open(onBack),
     };
   }, [stack]);
 
