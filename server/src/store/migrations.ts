@@ -152,4 +152,8 @@ export const migrations: readonly string[] = [
   // the rows of only the reports it answers.
   `DROP INDEX reports_live;
    CREATE INDEX reports_box ON reports (tile, expires_at, lat, lng, type, created_at, id);`,
+  // 6: each tile's reports in the answer's order (newest first), with what a read filters on and
+  // answers, so a box read merges its tiles' entries and stops at the limit: no sort, no row reads.
+  `DROP INDEX reports_box;
+   CREATE INDEX reports_newest ON reports (tile, created_at DESC, id, expires_at, lat, lng, type, wire);`,
 ];

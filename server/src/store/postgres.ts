@@ -29,8 +29,19 @@ async function rowsOf<T>(db: Queryable, sql: string, params: readonly Param[]): 
   return db.query<T & pg.QueryResultRow>(numbered(sql), params as Param[]);
 }
 
-async function columnOf<T>(db: Queryable, sql: string, params: readonly Param[]): Promise<T[]> {
-  const result = await db.query({ text: numbered(sql), values: params as Param[], rowMode: 'array' });
+/** Names under which each connection keeps a statement prepared, by query text. */
+const preparedNames = new Map<string, string>();
+function preparedName(sql: string): string {
+  let name = preparedNames.get(sql);
+  if (name === undefined) {
+    name = `kazo_read_${preparedNames.size + 1}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
+}
+
+async function columnOf<T>(db: Queryable, sql: string, params: readonly Param[], prepared = false): Promise<T[]> {
+  const result = await db.query({ text: numbered(sql), values: params as Param[], rowMode: 'array', ...(prepared ? { name: preparedName(sql) } : {}) });
   return (result.rows as unknown[][]).map((r) => r[0] as T);
 }
 
@@ -54,7 +65,7 @@ export class PgSql implements Sql {
   }
 
   readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return columnOf<T>(this.pool, sql, params);
+    return columnOf<T>(this.pool, sql, params, true);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

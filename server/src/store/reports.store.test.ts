@@ -10,6 +10,7 @@ import { openDatabase } from './db';
 import { migrations } from './migrations';
 import { postgresMigrations } from './migrations_pg';
 import { openPostgres } from './postgres';
+import { newestLiveIn } from './report_area_sql';
 import type { StoredReport } from './reports';
 import { SqliteSql } from './sqlite';
 import { SqliteReaders } from './sqlite_readers';
@@ -151,19 +152,88 @@ describe('report area reads', () => {
     });
   }
 
-  it('look up the box through the index over tile and expiry', async () => {
-    const box = { west: 44.34, south: 33.24, east: 44.46, north: 33.36 };
-    if (s.kind === 'sqlite') {
-      const plan = s.db!.prepare(`EXPLAIN QUERY PLAN SELECT id FROM reports WHERE tile IN (1, 2) AND expires_at > 5 AND lat BETWEEN 1 AND 2 AND lng BETWEEN 1 AND 2`).all() as { detail: string }[];
-      expect(plan.map((p) => p.detail).join('\n')).toMatch(/USING COVERING INDEX reports_box \(tile=\? AND expires_at>\?\)/);
-    } else {
-      const plan = await s.store.transaction(async (tx) => {
-        await tx.sql.run('SET LOCAL enable_seqscan = off');
-        return tx.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT id FROM reports WHERE tile IN (1, 2) AND expires_at > 5 AND lat BETWEEN 1 AND 2 AND lng BETWEEN 1 AND 2`);
-      });
-      expect(plan.map((p) => p['QUERY PLAN']).join('\n')).toMatch(/reports_box[\s\S]*Index Cond: \(\(tile = ANY[\s\S]*expires_at > 5/);
+  it('answer the newest live reports up to the limit, exact at the expiry and at the edges of the box and its tiles', async () => {
+    const nowMs = Date.parse('2026-03-01T08:00:00Z');
+    // Edges on tile boundaries (0.05°) and off them; ids that sort differently by letter case.
+    const [south, north, west, east] = [33.25, 33.37, 44.35, 44.47];
+    const near = (v: number): number[] => [v - 1e-9, v, v + 1e-9];
+    const lats = [...near(south), 33.3, 33.31, ...near(north)];
+    const lngs = [...near(west), 44.4, 44.43, ...near(east)];
+    const idChars = 'aB9_c-DzZ0';
+    const made: StoredReport[] = [];
+    await s.store.transaction(async (tx) => {
+      const riderId = await tx.riders.create('edges-rider', 0);
+      let k = 0;
+      for (const lat of lats) {
+        for (const lng of lngs) {
+          for (const expiresAtMs of [nowMs - 1, nowMs, nowMs + 1, nowMs + hour]) {
+            const r: StoredReport = {
+              id: `${idChars[k % idChars.length]}${idChars[(k * 7) % idChars.length]}-${k}`,
+              type: k % 2 === 0 ? 'jam' : 'police',
+              lat,
+              lng,
+              riderId,
+              createdAtMs: nowMs - (k % 5) * 60_000,
+              expiresAtMs,
+              up: 1,
+              down: 0,
+            };
+            k++;
+            await tx.reports.insert(r);
+            made.push(r);
+          }
+        }
+      }
+    });
+    const byCodePoint = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+    const cases = [
+      { box: { south, north, west, east }, limit: 500 },
+      { box: { south, north, west, east }, limit: 7 },
+      { box: { south: 33.3, north: 33.31, west: 44.4, east: 44.43 }, limit: 500 },
+      { box: { south: 33.3, north: 33.3, west: 44.4, east: 44.4 }, limit: 500 },
+      { box: { south: south - 0.3, north: north + 0.3, west: west - 0.3, east: east + 0.3 }, limit: 500 },
+      { box: { south: south - 0.3, north: north + 0.3, west: west - 0.3, east: east + 0.3 }, limit: 11 },
+      { box: { south: south + 1e-9, north, west, east: east - 1e-9 }, limit: 500, type: 'jam' as const },
+    ];
+    for (const { box, limit, type } of cases) {
+      const want = made
+        .filter((r) => r.expiresAtMs > nowMs && r.lat >= box.south && r.lat <= box.north && r.lng >= box.west && r.lng <= box.east && (!type || r.type === type))
+        .sort((a, b) => b.createdAtMs - a.createdAtMs || byCodePoint(a.id, b.id))
+        .slice(0, limit)
+        .map((r) => r.id);
+      expect(want.length).toBeGreaterThan(0);
+      expect((await s.store.reports.liveIn(box, nowMs, limit, type)).map((r) => r.id)).toEqual(want);
+      if (!type) expect((JSON.parse(await s.store.reports.liveJsonIn(box, nowMs, limit)) as { id: string }[]).map((r) => r.id)).toEqual(want);
     }
-    expect(await s.store.reports.liveIn(box, 0, 10)).toEqual([]);
+  });
+
+  it('read a small box by merging its tiles\' index entries in order, without sorting them', async () => {
+    const nowMs = Date.parse('2026-03-01T08:00:00Z');
+    await fixture(nowMs);
+    const small = { west: 44.34, south: 33.24, east: 44.46, north: 33.36 };
+    const wide = { west: 43.5, south: 32.5, east: 45, north: 34 };
+    const queries = [newestLiveIn(s.kind, ['wire'], small, nowMs, 500), newestLiveIn(s.kind, ['wire'], wide, nowMs, 500), newestLiveIn(s.kind, ['id', 'rider_id'], small, nowMs, 50, 'jam')];
+    if (s.kind === 'sqlite') {
+      const plans = queries.map((q) => (s.db!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[]).map((p) => p.detail).join('\n'));
+      expect(plans[0]).toMatch(/USING COVERING INDEX reports_newest \(tile=\?\)/);
+      expect(plans[0]).not.toMatch(/TEMP B-TREE/);
+      expect(plans[1]).toMatch(/USING COVERING INDEX reports_newest \(tile=\?\)/);
+      expect(plans[2]).toMatch(/USING INDEX reports_newest \(tile=\?\)/);
+      expect(plans[2]).not.toMatch(/TEMP B-TREE/);
+    } else {
+      const plans = await s.store.transaction(async (tx) => {
+        // The fixture is small enough to scan whole; the plan wanted is the one for a large table.
+        await tx.sql.run('SET LOCAL enable_seqscan = off');
+        await tx.sql.run('SET LOCAL enable_bitmapscan = off');
+        const out: string[] = [];
+        for (const q of queries) out.push((await tx.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, q.params)).map((p) => p['QUERY PLAN']).join('\n'));
+        return out;
+      });
+      expect(plans[0]).toMatch(/Merge Append[\s\S]*Index Only Scan using reports_newest/);
+      expect(plans[0]).not.toMatch(/(^|->)\s*Sort\s+\(/m);
+      expect(plans[1]).toMatch(/reports_newest/);
+      expect(plans[2]).toMatch(/Merge Append[\s\S]*Index Scan using reports_newest/);
+    }
   });
 
   it('are kept small: reports expired for more than a day go in the background, with their votes', async () => {

@@ -1,6 +1,9 @@
-import { tileOf, tilesIn, type ReportType } from '../domain/reports';
+import { tileOf, type ReportType } from '../domain/reports';
 import { reportJson } from '../http/json_forms';
+import { newestLiveIn, type Box } from './report_area_sql';
 import type { Sql } from './sql';
+
+export type { Box } from './report_area_sql';
 
 export interface StoredReport {
   readonly id: string;
@@ -26,6 +29,8 @@ interface Row {
   down: number;
 }
 
+const rowColumns = ['id', 'type', 'lat', 'lng', 'rider_id', 'created_at', 'expires_at', 'up', 'down'];
+
 const fromRow = (r: Row): StoredReport => ({
   id: r.id,
   type: r.type as ReportType,
@@ -39,13 +44,6 @@ const fromRow = (r: Row): StoredReport => ({
 });
 
 const wireOf = (r: StoredReport): string => JSON.stringify(reportJson(r));
-
-export interface Box {
-  readonly west: number;
-  readonly south: number;
-  readonly east: number;
-  readonly north: number;
-}
 
 export class ReportStore {
   constructor(private readonly sql: Sql) {}
@@ -77,34 +75,20 @@ export class ReportStore {
     return row ? fromRow(row) : null;
   }
 
-  /**
-   * Live reports inside a box, newest first. The index over (tile, expiry, place, type, creation,
-   * id) answers the box from the live entries of its tiles (expired rows and rows outside the box
-   * are never read) and orders them; only the rows answered are then read.
-   */
+  /** Live reports inside a box (edges included), newest first, at most `limit`; only of `type` when given. */
   async liveIn(box: Box, nowMs: number, limit: number, type?: ReportType): Promise<StoredReport[]> {
-    const { sql, params } = this._newestIn(box, nowMs, limit, type);
-    return (await this.sql.all<Row>(`SELECT id, type, lat, lng, rider_id, created_at, expires_at, up, down FROM reports WHERE ${sql}`, params)).map(fromRow);
+    const q = newestLiveIn(this.sql.dialect, rowColumns, box, nowMs, limit, type);
+    return (await this.sql.all<Row>(q.sql, q.params)).map(fromRow);
   }
 
   /**
    * The same read as the JSON array of the reports' wire form: each row keeps its wire form
-   * (written with the row), so the server only joins the texts: no row objects, no serialising.
+   * (written with the row, and held in the index the read goes through), so the server only joins
+   * the texts: no row objects, no serialising.
    */
   async liveJsonIn(box: Box, nowMs: number, limit: number): Promise<string> {
-    const { sql, params } = this._newestIn(box, nowMs, limit);
-    return `[${(await this.sql.readColumn<string>(`SELECT wire FROM reports WHERE ${sql}`, params)).join(',')}]`;
-  }
-
-  private _newestIn(box: Box, nowMs: number, limit: number, type?: ReportType): { sql: string; params: (string | number)[] } {
-    const tiles = tilesIn(box);
-    return {
-      sql: `id IN (SELECT id FROM reports
-                   WHERE tile IN (${tiles.map(() => '?').join(', ')}) AND expires_at > ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?${type ? ' AND type = ?' : ''}
-                   ORDER BY created_at DESC, id LIMIT ?)
-            ORDER BY created_at DESC, id`,
-      params: [...tiles, nowMs, box.south, box.north, box.west, box.east, ...(type ? [type] : []), limit],
-    };
+    const q = newestLiveIn(this.sql.dialect, ['wire'], box, nowMs, limit);
+    return `[${(await this.sql.readColumn<string>(q.sql, q.params)).join(',')}]`;
   }
 
   /** Removes up to `batch` reports that expired before `beforeMs`, with their votes; answers how many went. */

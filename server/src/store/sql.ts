@@ -13,7 +13,8 @@ export interface Sql {
   column<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /**
    * Like `column`, for a read of committed data only (never inside a transaction): it may run on
-   * another connection, off the server's event loop where the database allows it.
+   * another connection, off the server's event loop where the database allows it. Its text must
+   * be one of a fixed few: each connection may keep it prepared.
    */
   readColumn<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** Like `all`, for a read of committed data only, as `readColumn`. */
