@@ -2,11 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { preloadStart } from './build/preload_start';
 import { appManifest } from './src/web_manifest';
 
 export default defineConfig({
   plugins: [
     react(),
+    // The entry imports these at once; the page fetches them beside it.
+    preloadStart([/\/src\/ui\/map_controller\.ts$/, /\/src\/ui\/app_root\.tsx$/]),
     precompress(),
     VitePWA({
       strategies: 'injectManifest',

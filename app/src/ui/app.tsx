@@ -11,12 +11,12 @@ import { OverlayHost } from './home/overlay_host';
 import type { OnboardingScreenProps } from './onboarding_screen';
 import { LazyBoundary, lazyView, viewLoadFailedText } from './lazy_view';
 import { rtlCache } from './rtl_cache';
+import { startSplashId } from './start_order';
 import { appTheme, brand, themeController, type ThemeController } from './theme';
 
 export const brandColor = brand.teal;
 export const themeAnimationMs = 200;
-/** The element of index.html shown before the scripts arrive. */
-export const startSplashId = 'kazo-splash';
+export { startSplashId };
 
 export interface DarbikAppProps {
   prefs?: PrefStore;

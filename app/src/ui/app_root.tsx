@@ -7,7 +7,8 @@ import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import '@fontsource/almarai/800.css';
 import { DarbikApp } from './app';
-import { firstMapIdleMark, prewarmMapWorkers } from './map_controller';
+import { prewarmMapWorkers } from './map_controller';
+import { firstMapIdleMark, whenMarked } from './start_order';
 import { prefetchViewsWhenIdle } from './lazy_view';
 
 /** Runs `work` once the first map is drawn, or after `latestMs` whatever happens. */
@@ -16,16 +17,9 @@ function afterFirstMap(work: () => void, latestMs: number): void {
   const once = () => {
     if (done) return;
     done = true;
-    observer?.disconnect();
     work();
   };
-  const observer =
-    typeof PerformanceObserver === 'undefined'
-      ? null
-      : new PerformanceObserver((list) => {
-          if (list.getEntriesByName(firstMapIdleMark).length > 0) once();
-        });
-  observer?.observe({ type: 'mark' });
+  void whenMarked(firstMapIdleMark).then(once);
   setTimeout(once, latestMs);
 }
 

@@ -4,8 +4,10 @@
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSourceSpecification, LayerSpecification, MapGeoJSONFeature, StyleSpecification as MapStyleJson } from 'maplibre-gl';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { GeoPoint, type BBox } from '../models/geo';
 import { mapLocaleAr } from './map_locale';
+import { firstMapIdleMark } from './start_order';
 
 export interface CameraPosition {
   readonly target: GeoPoint;
@@ -252,6 +254,8 @@ export interface MapView {
   setDoubleClickZoom(on: boolean): void;
   setBottomInset(px: number): void;
   remove(): void;
+  /** Resolves when the map has first drawn everything it had to draw; never where the view cannot tell. */
+  readonly firstDrawn?: Promise<void>;
 }
 
 export type MapViewFactory = (options: MapViewOptions, events: MapViewEvents) => MapView;
@@ -275,8 +279,7 @@ function pointAtBundledWorker(): void {
 // Map controls are tapped with a thumb: at least 48 by 48 logical pixels.
 const TOUCH_PX = 48;
 
-/** The user-timing mark set when a map has first drawn everything it had to draw. */
-export const firstMapIdleMark = 'kazo:map-idle';
+export { firstMapIdleMark };
 
 /** Starts the map's workers (and their script download) now, so they are ready when the first map is made. */
 export function prewarmMapWorkers(): void {
@@ -374,7 +377,12 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
   });
   map.on('click', (e) => events.onClick(gp(e.lngLat)));
   // A user-timing mark for start-up measurements (the benchmark reads it; it costs nothing else).
-  map.once('idle', () => performance.mark(firstMapIdleMark));
+  const firstDrawn = new Promise<void>((resolve) =>
+    map.once('idle', () => {
+      performance.mark(firstMapIdleMark);
+      resolve();
+    }),
+  );
   map.on('moveend', () => events.onCameraIdle());
   // The style itself is enough for the app's own sources and layers; tiles may still be on their way.
   // It fires again after each setStyle, whose new style has none of the app's layers yet.
@@ -385,6 +393,7 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
     setStyle: (style) => map.setStyle(JSON.parse(style) as MapStyleJson, { diff: false }),
     setDoubleClickZoom: (on) => (on ? map.doubleClickZoom.enable() : map.doubleClickZoom.disable()),
     setBottomInset,
+    firstDrawn,
     remove: () => {
       cancelPress();
       map.remove();

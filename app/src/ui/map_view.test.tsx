@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { GeoPoint } from '../models/geo';
@@ -5,8 +6,9 @@ import { utf8, type HttpClient, type HttpRequest, type HttpResponse } from '../p
 import { FakeConnectivity } from '../platform/testing/fake_connectivity';
 import { MemoryPrefStore } from '../platform/prefs';
 import { MapStyleLoader } from '../services/map_style';
-import type { MapController, MapViewEvents, MapViewOptions } from './map_controller';
+import type { CameraUpdate, MapController, MapViewEvents, MapViewOptions } from './map_controller';
 import { DarbikMap, DoubleTap, gp, type DarbikMapProps } from './map_view';
+import { StartMapSlot } from './start_map';
 
 afterEach(cleanup);
 
@@ -78,17 +80,20 @@ function world({ online = true, saved = {} as Record<string, string> } = {}) {
     controller: MapController;
     removed: boolean;
     doubleClickZoom: boolean[];
+    bottomInsets: number[];
+    moves: CameraUpdate[];
     /** Styles drawn later on the same view, in order. */
     styles: string[];
   }[] = [];
   const mapView = (options: MapViewOptions, events: MapViewEvents) => {
-    const view = { options, events, controller: fakeController(), removed: false, doubleClickZoom: [options.doubleClickZoom], styles: [] as string[] };
+    const moves: CameraUpdate[] = [];
+    const view = { options, events, controller: fakeController(moves), removed: false, doubleClickZoom: [options.doubleClickZoom], bottomInsets: [options.bottomInset], moves, styles: [] as string[] };
     views.push(view);
     return {
       controller: view.controller,
       setStyle: (style: string) => view.styles.push(style),
       setDoubleClickZoom: (on: boolean) => view.doubleClickZoom.push(on),
-      setBottomInset: () => {},
+      setBottomInset: (px: number) => view.bottomInsets.push(px),
       remove: () => {
         view.removed = true;
       },
@@ -120,10 +125,10 @@ function styleDoc(name: string) {
   };
 }
 
-function fakeController(): MapController {
+function fakeController(moves: CameraUpdate[] = []): MapController {
   return {
     camera: { target: new GeoPoint(33.3, 44.4), zoom: 14, bearing: 0, tilt: 0 },
-    moveCamera: () => {},
+    moveCamera: (update) => moves.push(update),
     animateCamera: async () => {},
     fitBounds: async () => {},
     toLatLng: ({ x, y }) => new GeoPoint(y, x),
@@ -420,5 +425,140 @@ describe('DarbikMap', () => {
     await settle();
     expect(w.views).toHaveLength(1);
     expect(JSON.parse(w.views[0]!.options.style).name).toBe('light');
+  });
+});
+
+describe('DarbikMap taking over the map made at start-up', () => {
+  const baghdad = new GeoPoint(33.3152, 44.3661);
+
+  /** A start map made the way the entry makes it, with the text the shared loader gives. */
+  async function madeAtStart(w: ReturnType<typeof world>, { dark = false, center = baghdad, zoom = 11 } = {}) {
+    const startMaps = new StartMapSlot();
+    const style = (await w.loader.load(dark))!;
+    const made = startMaps.make(w.mapView, { style, dark, center, zoom, doubleClickZoom: true, bottomInset: 0 });
+    expect(made).not.toBeNull();
+    return startMaps;
+  }
+
+  it('shows the start map at once, makes no second one, and replays the style load it missed', async () => {
+    const w = world();
+    const startMaps = await madeAtStart(w);
+    const start = w.views[0]!;
+    start.events.onStyleLoaded();
+    const calls: string[] = [];
+    const onCreated = vi.fn(() => calls.push('created'));
+    show(w, { startMaps, center: baghdad, zoom: 11, onCreated, onStyleLoaded: () => calls.push('style'), onTap: () => calls.push('tap'), onPick: () => {}, bottomInset: 190 });
+    // No spinner, not even for the first frame.
+    expect(screen.queryByTestId('mapLoading')).toBeNull();
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(onCreated).toHaveBeenCalledExactlyOnceWith(start.controller);
+    expect(calls).toEqual(['created', 'style']);
+    // The map element now lives in the control, which set what it wants.
+    expect(screen.getByTestId('mapSurface').contains(start.options.container)).toBe(true);
+    expect(start.doubleClickZoom.at(-1)).toBe(false);
+    expect(start.bottomInsets.at(-1)).toBe(190);
+    expect(start.moves).toEqual([]);
+    expect(start.styles).toEqual([]);
+    start.events.onClick(new GeoPoint(1, 2));
+    expect(calls).toEqual(['created', 'style', 'tap']);
+  });
+
+  it('moves the camera to where the control wants to open when that is not where the start map opened', async () => {
+    const w = world();
+    const startMaps = await madeAtStart(w);
+    const damascus = new GeoPoint(33.5138, 36.2765);
+    show(w, { startMaps, center: damascus, zoom: 14 });
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(w.views[0]!.moves).toHaveLength(1);
+    expect(w.views[0]!.moves[0]!.target!.equals(damascus)).toBe(true);
+    expect(w.views[0]!.moves[0]!.zoom).toBe(14);
+  });
+
+  it('switches the start map to the other variant when the theme changed meanwhile, or later', async () => {
+    const w = world();
+    const startMaps = await madeAtStart(w, { dark: false });
+    const shown: boolean[] = [];
+    const { rerender } = show(w, { startMaps, dark: true, onStyleShown: (d) => shown.push(d) });
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(w.views[0]!.styles.map(nameOf)).toEqual(['dark']);
+    expect(shown).toEqual([false, true]);
+    rerender({ dark: false });
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(w.views[0]!.styles.map(nameOf)).toEqual(['dark', 'light']);
+  });
+
+  it('draws its own style on a start map made while it was loading another, without replaying the old style load', async () => {
+    const w = world();
+    w.net.holding = true;
+    const startMaps = new StartMapSlot();
+    const onStyleLoaded = vi.fn();
+    show(w, { startMaps, onStyleLoaded });
+    await settle();
+    expect(screen.getByTestId('mapLoading')).toBeTruthy();
+    startMaps.make(w.mapView, { style: JSON.stringify(styleDoc('older copy')), dark: false, center: baghdad, zoom: 11, doubleClickZoom: true, bottomInset: 0 });
+    w.views[0]!.events.onStyleLoaded();
+    w.release();
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(w.views[0]!.styles.map(nameOf)).toEqual(['light']);
+    expect(onStyleLoaded).not.toHaveBeenCalled();
+    w.views[0]!.events.onStyleLoaded();
+    expect(onStyleLoaded).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the start map over a remount in the same turn, and removes it when the control is gone for good', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = world();
+      const startMaps = await madeAtStart(w);
+      const onCreated = vi.fn();
+      const { unmount } = render(
+        <StrictMode>
+          <DarbikMap center={baghdad} zoom={11} dark={false} onCreated={onCreated} styleLoader={w.loader} mapView={w.mapView} connectivity={w.connectivity} startMaps={startMaps} />
+        </StrictMode>,
+      );
+      await act(async () => {});
+      // Strict mode mounts, unmounts and mounts again: still the one start map.
+      expect(w.views).toHaveLength(1);
+      expect(onCreated.mock.calls.every(([c]) => c === w.views[0]!.controller)).toBe(true);
+      await act(async () => vi.advanceTimersByTime(5000));
+      expect(w.views[0]!.removed).toBe(false);
+      unmount();
+      expect(w.views[0]!.removed).toBe(false);
+      await act(async () => vi.advanceTimersByTime(5000));
+      expect(w.views[0]!.removed).toBe(true);
+      expect(document.querySelector('[data-testid="startMap"]')).toBeNull();
+      // A control mounted later makes a map of its own.
+      show(w, { startMaps });
+      await act(async () => {});
+      expect(w.views).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('makes its own map when it mounts before the start map was made, and then none is made at start', async () => {
+    const w = world();
+    const startMaps = new StartMapSlot();
+    show(w, { startMaps });
+    await settle();
+    expect(w.views).toHaveLength(1);
+    const style = (await w.loader.load(false))!;
+    expect(startMaps.make(w.mapView, { style, dark: false, center: baghdad, zoom: 11, doubleClickZoom: true, bottomInset: 0 })).toBeNull();
+    expect(w.views).toHaveLength(1);
+  });
+
+  it('leaves a start map made by another kind of view alone', async () => {
+    const w = world();
+    const other = world();
+    const startMaps = await madeAtStart(other);
+    show(w, { startMaps });
+    await settle();
+    expect(w.views).toHaveLength(1);
+    expect(other.views[0]!.removed).toBe(false);
   });
 });

@@ -4,13 +4,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import 'maplibre-gl/dist/maplibre-gl.css';
 import { GeoPoint } from '../models/geo';
 import { BrowserConnectivity, isOffline, type Connectivity } from '../platform/connectivity';
 import { mapStyleLoader, type MapStyleLoader } from '../services/map_style';
 import { MapAttribution, Notice, NoticeAction } from './controls';
 import { mapFailedText, switchFailedText } from './map_texts';
 import { maplibreMapView, type MapController, type MapView, type MapViewEvents, type MapViewFactory } from './map_controller';
+import { startMaps as appStartMaps, type StartMapSlot } from './start_map';
 
 export type { MapController } from './map_controller';
 export { gp } from './map_controller';
@@ -49,6 +49,8 @@ export interface DarbikMapProps {
   mapView?: MapViewFactory;
   /** Tells when the connection returns, to load again a style that could not be had; the browser's by default. */
   connectivity?: Connectivity;
+  /** Where a map made at start-up waits to be taken over; the app's by default. */
+  startMaps?: StartMapSlot;
 }
 
 const TAP_SLOP_PX = 18;
@@ -134,8 +136,13 @@ const nightControls = {
 } as const;
 
 export function DarbikMap(props: DarbikMapProps) {
-  const { dark, bottomInset = 0, styleLoader = mapStyleLoader, connectivity } = props;
-  const [state, setState] = useState<StyleState>({ style: null, failed: false, styleDark: null });
+  const { dark, bottomInset = 0, styleLoader = mapStyleLoader, connectivity, startMaps = appStartMaps } = props;
+  const factory = props.mapView ?? maplibreMapView;
+  // A map made at start-up is shown at once, with no spinner before it.
+  const [state, setState] = useState<StyleState>(() => {
+    const start = startMaps.peek(factory);
+    return start === null ? { style: null, failed: false, styleDark: null } : { style: start.style, failed: false, styleDark: start.dark };
+  });
   const propsRef = useRef(props);
   const controllerRef = useRef<MapController | null>(null);
   const mountedRef = useRef(false);
@@ -302,7 +309,8 @@ export function DarbikMap(props: DarbikMapProps) {
           propsRef={propsRef}
           doubleClickZoom={!props.onPick}
           bottomInset={bottomInset}
-          factory={props.mapView ?? maplibreMapView}
+          factory={factory}
+          startMaps={startMaps}
           onController={handleCreated}
           onUnavailable={handleUnavailable}
         />
@@ -329,6 +337,7 @@ interface MapSurfaceProps {
   doubleClickZoom: boolean;
   bottomInset: number;
   factory: MapViewFactory;
+  startMaps: StartMapSlot;
   onController: (controller: MapController | null) => void;
   onUnavailable: () => void;
 }
@@ -337,10 +346,10 @@ interface MapSurfaceProps {
  * One platform map view for the control's life. A new style is drawn on the same view: a new view
  * would need the map's worker script again, which cannot be fetched without a connection.
  */
-function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, onController, onUnavailable }: MapSurfaceProps) {
+function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, startMaps, onController, onUnavailable }: MapSurfaceProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<MapView | null>(null);
-  const initial = useRef({ style, doubleClickZoom, bottomInset, factory });
+  const initial = useRef({ style, doubleClickZoom, bottomInset, factory, startMaps });
   const drawnStyle = useRef(style);
 
   useEffect(() => {
@@ -357,18 +366,32 @@ function MapSurface({ style, propsRef, doubleClickZoom, bottomInset, factory, on
     };
     const first = initial.current;
     const { center, zoom } = propsRef.current;
+    const adopted = first.startMaps.take(first.factory);
     let view: MapView;
-    try {
-      view = first.factory({ container, style: first.style, center, zoom, doubleClickZoom: first.doubleClickZoom, bottomInset: first.bottomInset }, events);
-    } catch {
-      onUnavailable();
-      return;
+    if (adopted !== null) {
+      view = adopted.view;
+      adopted.element.style.position = 'absolute';
+      container.appendChild(adopted.element);
+      view.setDoubleClickZoom(first.doubleClickZoom);
+      view.setBottomInset(first.bottomInset);
+      if (!adopted.center.equals(center) || adopted.zoom !== zoom) view.controller.moveCamera({ target: center, zoom });
+      if (adopted.style !== first.style) view.setStyle(first.style);
+    } else {
+      try {
+        view = first.factory({ container, style: first.style, center, zoom, doubleClickZoom: first.doubleClickZoom, bottomInset: first.bottomInset }, events);
+      } catch {
+        onUnavailable();
+        return;
+      }
     }
     viewRef.current = view;
     onController(view.controller);
+    // A style load the control missed counts only for the style it shows.
+    adopted?.attach(events, { missedStyleLoadCounts: adopted.style === first.style });
     return () => {
       viewRef.current = null;
-      view.remove();
+      if (adopted !== null) adopted.release();
+      else view.remove();
     };
   }, [propsRef, onController, onUnavailable]);
 
