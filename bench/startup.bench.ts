@@ -44,15 +44,16 @@ async function firstIdle(browser: Browser, url: string): Promise<{ ms: number; s
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
   await context.addInitScript((value) => localStorage.setItem('kazo.onboarded_v1', value), onboarded);
   const page = await context.newPage();
-  const scripts: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('kazo:map-idle').length > 0, null, { timeout: 120_000 });
-  const ms = await page.evaluate(() => performance.getEntriesByName('kazo:map-idle')[0]!.startTime);
+  // Only what was asked for before the idle: code fetched afterwards (prefetched screens) is not the first load's.
+  const { ms, scripts } = await page.evaluate(() => {
+    const idle = performance.getEntriesByName('kazo:map-idle')[0]!.startTime;
+    const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime <= idle && /\.m?js$/.test(new URL(e.name).pathname));
+    return { ms: idle, scripts: fetched.map((e) => new URL(e.name).pathname) };
+  });
   await context.close();
   return { ms, scripts };
 }
