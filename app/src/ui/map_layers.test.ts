@@ -131,6 +131,30 @@ describe('installing', () => {
     ]);
   });
 
+  it('draws the report icons side by side, without waiting for one to be added before drawing the next', async () => {
+    const steps: string[] = [];
+    const map = new FakeMap();
+    const added = map.addImage.bind(map);
+    map.addImage = async (name, png) => {
+      steps.push(`add ${name}`);
+      return added(name, png);
+    };
+    const layers = new MapLayers(map, {
+      icons: {
+        vehicle: icons.vehicle,
+        report: async (type) => {
+          steps.push(`draw ${type.name}`);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          return icons.report(type);
+        },
+      },
+    });
+    await layers.install(VehicleStyle.arrow);
+    const firstAdd = steps.indexOf('add rep-jam');
+    expect(steps.slice(0, firstAdd).filter((s) => s.startsWith('draw'))).toHaveLength(ReportType.values.length);
+    expect(steps.filter((s) => s.startsWith('add'))).toEqual(['add d-vehicle', ...ReportType.values.map((t) => `add rep-${t.name}`)]);
+  });
+
   it('carries on past every failing step and a failing icon', async () => {
     const map = new FakeMap((c) => c[1] === 'rep-police' || c[1] === 'd-slow' || c[1] === 'd-route-casing' || c[1] === 'd-vehicle');
     const layers = new MapLayers(map, {

@@ -94,9 +94,12 @@ export class MapLayers {
 
   async install(vehicle: VehicleStyle): Promise<void> {
     this._ready = false;
+    // The icons are drawn and encoded side by side, then added to the map one after the other.
+    const reportIcons = ReportType.values.map((type) => Promise.resolve().then(() => this.icons.report(type)));
+    for (const icon of reportIcons) icon.catch(() => {});
     await this.setVehicle(vehicle);
-    for (const type of ReportType.values) {
-      await this._try(async () => this.controller.addImage(`rep-${type.name}`, await this.icons.report(type)));
+    for (const [i, type] of ReportType.values.entries()) {
+      await this._try(async () => this.controller.addImage(`rep-${type.name}`, await reportIcons[i]!));
     }
     for (const name of sourceNames) {
       await this._try(() => this.controller.addGeoJsonSource(`d-${name}`, collection([])));
