@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import WifiOff from '@mui/icons-material/WifiOff';
 import MyLocation from '@mui/icons-material/MyLocation';
@@ -84,6 +84,58 @@ describe('MapButton', () => {
     );
     expect(getComputedStyle(screen.getByTestId('b').parentElement as HTMLElement).backgroundColor).toBe('rgb(255, 255, 255)');
     expect(screen.getByTestId('b').getAttribute('data-active')).toBe('false');
+  });
+});
+
+describe('MapButton tooltip', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function button() {
+    vi.useFakeTimers();
+    inTheme(<MapButton icon={<MyLocation />} onTap={() => {}} label="موقعي" testId="b" />);
+    return screen.getByTestId('b');
+  }
+  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+  it('shows the label after half a second held, lets touches through, and goes 1.5 s after the finger lifts', () => {
+    const target = button();
+    fireEvent.touchStart(target);
+    wait(450);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    wait(100);
+    const tip = screen.getByRole('tooltip');
+    expect(tip.textContent).toBe('موقعي');
+    expect(getComputedStyle(tip).pointerEvents).toBe('none');
+    expect(target.parentElement!.getAttribute('aria-describedby')).toBe(tip.id);
+    fireEvent.touchEnd(target);
+    wait(1400);
+    expect(screen.queryByRole('tooltip')).not.toBeNull();
+    wait(200);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('shows nothing for a tap, nor for the mouse events a touch brings', () => {
+    const target = button();
+    fireEvent.touchStart(target);
+    wait(200);
+    fireEvent.touchEnd(target);
+    fireEvent.mouseEnter(target.parentElement!);
+    wait(2000);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('shows on hover after 100 ms and goes with the pointer or Escape', () => {
+    const target = button();
+    const circle = target.parentElement!;
+    fireEvent.mouseEnter(circle);
+    wait(100);
+    expect(screen.getByRole('tooltip').textContent).toBe('موقعي');
+    fireEvent.mouseLeave(circle);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.mouseEnter(circle);
+    wait(100);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });
 

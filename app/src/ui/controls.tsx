@@ -1,8 +1,9 @@
 // Small stateless display controls shared by the screens, drawn in the current theme's colours.
 
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Paper, Tooltip, Typography, alpha, useTheme } from '@mui/material';
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, Paper, Typography, alpha, useTheme } from '@mui/material';
 import { config } from '../config';
+import { SideTooltip } from './side_tooltip';
 
 export const brandIconUrl = '/brand/icon_full.svg';
 
@@ -132,14 +133,12 @@ export function MapButton({ icon, onTap, label, active = false, testId }: MapBut
   const fill = active ? theme.palette.primary.main : theme.palette.background.paper;
   const ink = active ? theme.palette.primary.contrastText : theme.palette.primary.main;
   const circle = useRef<HTMLDivElement>(null);
-  const [side, setSide] = useState<'left' | 'right'>('left');
-  const placeTooltip = () => {
+  const side = () => {
     const box = circle.current?.getBoundingClientRect();
-    if (box) setSide(tooltipSide(box.left + box.width / 2, window.innerWidth));
+    return box ? tooltipSide(box.left + box.width / 2, window.innerWidth) : 'left';
   };
   return (
-    // Never in the way of a tap: the tooltip lets touches through to whatever lies under it.
-    <Tooltip title={label} enterTouchDelay={500} placement={side} disableInteractive onOpen={placeTooltip}>
+    <SideTooltip title={label} enterTouchDelay={500} side={side}>
       <Paper ref={circle} elevation={4} sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: fill, transition: 'background-color 200ms', overflow: 'hidden' }}>
         <ButtonBase
           aria-label={label}
@@ -152,6 +151,6 @@ export function MapButton({ icon, onTap, label, active = false, testId }: MapBut
           {icon}
         </ButtonBase>
       </Paper>
-    </Tooltip>
+    </SideTooltip>
   );
 }

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { buildTheme } from '../theme';
 import { OverlayHost, useUi } from './overlay_host';
 import type { Ui } from './ui_port';
 import type { OverlayViews } from './views/overlay_registry';
-import { lazyView, viewLoadFailedText } from '../lazy_view';
+import { lazyView, prefetchViews, viewLoadFailedText } from '../lazy_view';
 
 /**
  * Views for keys of the test's own: the host renders whatever view its registry names. The keys
@@ -28,6 +28,8 @@ type AnyKeyUi = {
 };
 const loose = (ui: Ui) => ui as unknown as AnyKeyUi;
 
+// The frames' code is there, as it is once the phone was idle after the first map.
+beforeAll(() => prefetchViews());
 beforeEach(() => vi.useFakeTimers());
 
 /** Time passes in steps, so that state changes made by one timer can start the next. */

@@ -2,20 +2,22 @@
 // and stacks sheets, dialogs and pages, each drawn by the view its key names in the registry and
 // resolving the promise its caller waits on.
 
-import { useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { Box, Button, Dialog, Drawer, IconButton, Snackbar } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Box } from '@mui/material';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
 import { SnackRoomContext, UiContext } from './ui_context';
-import { LazyBoundary, viewLoadFailedText } from '../lazy_view';
+import { LazyBoundary, lazyView, viewLoadFailedText } from '../lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
 import { BackStack } from './back_stack';
 import { BrowserSessionHistory } from '../../platform/session_history';
 
 export { useUi } from './ui_context';
+export { snackSwipePx } from './ui_port';
 
-/** How far a finger moves a snack bar sideways to put it away. */
-export const snackSwipePx = 60;
+// The frames come with the first overlay, not with the first screen.
+const SheetFrame = lazyView(() => import('./overlay_frames'), (m) => m.SheetFrame);
+const DialogFrame = lazyView(() => import('./overlay_frames'), (m) => m.DialogFrame);
+const SnackFrame = lazyView(() => import('./overlay_frames'), (m) => m.SnackFrame);
 
 /** Space between a snack bar and the bottom panel under it. */
 export const snackGapPx = 8;
@@ -97,7 +99,6 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
     setSnacks((list) => list.slice(1));
     setSnackOpen(true);
   };
-  const swipeFrom = useRef<number | null>(null);
   const duration = snack === null ? null : snack.options.durationMs === undefined ? defaultSnackMs : snack.options.durationMs;
 
   return (
@@ -123,72 +124,52 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
             </Box>
           );
         }
+        const failed = () => {
+          o.close(null);
+          ui.snack(viewLoadFailedText);
+        };
         if (o.kind === 'dialog') {
           return (
-            <Dialog key={o.id} open onClose={() => o.close(null)}>
-              {content}
-            </Dialog>
+            <LazyBoundary key={o.id} onFailed={failed}>
+              <DialogFrame onClose={() => o.close(null)}>{content}</DialogFrame>
+            </LazyBoundary>
           );
         }
         return (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            onClose={() => o.close(null)}
-            slotProps={{ paper: { 'aria-label': o.label, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: o.fullHeight ? '100%' : '85%' } } as object }}
-          >
-            <Box data-testid="sheet">{content}</Box>
-          </Drawer>
+          <LazyBoundary key={o.id} onFailed={failed}>
+            <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label}>
+              {content}
+            </SheetFrame>
+          </LazyBoundary>
         );
       })}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null && snackOpen}
-        message={snack?.text}
-        autoHideDuration={duration}
-        sx={snackRoom > 0 && overlays.length === 0 ? { bottom: { xs: snackRoom + snackGapPx, sm: snackRoom + snackGapPx } } : undefined}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') dismissSnack();
-        }}
-        slotProps={{
-          transition: { onExited: nextSnack },
-          content: {
-            'data-testid': snack?.options.testId ?? 'snack',
-            // A sideways swipe puts the snack bar away.
-            onPointerDown: (e: ReactPointerEvent) => (swipeFrom.current = e.clientX),
-            onPointerUp: (e: ReactPointerEvent) => {
-              const from = swipeFrom.current;
-              swipeFrom.current = null;
-              if (from !== null && Math.abs(e.clientX - from) >= snackSwipePx) dismissSnack();
-            },
-          } as object,
-        }}
-        action={
-          snack === null ? undefined : (
-            <>
-              {snack.options.action && (
-                <Button
-                  color="secondary"
-                  sx={{ minHeight: 48 }}
-                  onClick={() => {
-                    snack.options.action?.onPress();
-                    dismissSnack();
-                  }}
-                >
-                  {snack.options.action.label}
-                </Button>
-              )}
-              {/* One that stays until put away can always be put away. */}
-              {duration === null && (
-                <IconButton aria-label="سكّر" data-testid="snackClose" color="inherit" onClick={dismissSnack} sx={{ width: 48, height: 48 }}>
-                  <CloseIcon />
-                </IconButton>
-              )}
-            </>
-          )
-        }
-      />
+      {snack !== null && (
+        // Without the frame's code the text still shows, plainly, until the next snack bar.
+        <LazyBoundary key={snack.id} failed={<PlainSnack text={snack.text} durationMs={duration} onDone={nextSnack} />}>
+          <SnackFrame
+            text={snack.text}
+            options={snack.options}
+            open={snackOpen}
+            durationMs={duration}
+            bottom={snackRoom > 0 && overlays.length === 0 ? snackRoom + snackGapPx : null}
+            onDismiss={dismissSnack}
+            onExited={nextSnack}
+          />
+        </LazyBoundary>
+      )}
     </UiContext.Provider>
+  );
+}
+
+function PlainSnack({ text, durationMs, onDone }: { text: string; durationMs: number | null; onDone: () => void }) {
+  useEffect(() => {
+    if (durationMs === null) return;
+    const timer = setTimeout(onDone, durationMs);
+    return () => clearTimeout(timer);
+  }, [durationMs, onDone]);
+  return (
+    <Box role="alert" data-testid="snack" onClick={onDone} sx={{ position: 'fixed', left: 8, right: 8, bottom: 8, zIndex: 1400, p: '14px 16px', borderRadius: '4px', bgcolor: 'grey.800', color: 'common.white' }}>
+      {text}
+    </Box>
   );
 }

@@ -50,6 +50,8 @@ export interface SnackOptions {
 }
 
 export const defaultSnackMs = 4000;
+/** How far a finger moves a snack bar sideways to put it away. */
+export const snackSwipePx = 60;
 
 /**
  * Every overlay the app can show: its key, the props its view takes, and the answer it closes

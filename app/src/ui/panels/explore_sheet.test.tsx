@@ -87,9 +87,10 @@ describe('explore sheet', () => {
   it.each([
     ['accepted', 'taxi', 'طلب التكسي: الكابتن جاي لعندك'],
     ['accepted', 'parcel', 'الطرد: الكابتن جاي يستلم الطرد'],
-  ] as const)('a running %s %s order shows its row', (status, kind, title) => {
+  ] as const)('a running %s %s order shows its row', async (status, kind, title) => {
     const calls = show({ order: request(status, kind) });
-    const row = screen.getByTestId('activeOrder');
+    // The row's code arrives with the first order shown.
+    const row = await screen.findByTestId('activeOrder');
     expect(row.textContent).toBe(`${title}المرجع \u2066KZ-1042\u2069`);
     fireEvent.click(row);
     expect(calls.onOpenTaxi).toHaveBeenCalled();

@@ -2,17 +2,21 @@
 // saved places and a few recent destinations, and a row back to a running taxi or parcel order.
 
 import { useRef, type ReactElement } from 'react';
-import { Box, ButtonBase, ListItemButton, ListItemIcon, ListItemText, Paper, Typography, alpha, useTheme } from '@mui/material';
+import { Box, ButtonBase, Paper, Typography, alpha, useTheme } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import HomeIcon from '@mui/icons-material/Home';
 import WorkIcon from '@mui/icons-material/Work';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import HistoryIcon from '@mui/icons-material/History';
-import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import Inventory2 from '@mui/icons-material/Inventory2';
 import type { Place, SavedPlace, SavedSlot } from '../../models/place';
 import type { TaxiRequest } from '../../models/taxi';
-import { brand, dirOf, ltr } from '../theme';
+import { brand, dirOf } from '../theme';
+import { LazyBoundary, lazyView } from '../lazy_view';
+import { orderTitle } from './order_title';
+
+export { orderTitle } from './order_title';
+
+const ActiveOrderRow = lazyView(() => import('./active_order_row'), (m) => m.ActiveOrderRow);
 
 export const recentChipLimit = 5;
 export const longPressMs = 500;
@@ -33,10 +37,6 @@ export function activeOrder(request: TaxiRequest | null): TaxiRequest | null {
   if (request === null) return null;
   const name = request.status.name;
   return name === 'cancelled' || name === 'completed' ? null : request;
-}
-
-export function orderTitle(request: TaxiRequest): string {
-  return request.isParcel ? `الطرد: ${request.status.parcelLabel}` : `طلب التكسي: ${request.status.label}`;
 }
 
 export interface ExploreSheetProps {
@@ -68,19 +68,9 @@ export function ExploreSheet(props: ExploreSheetProps) {
     >
       {order !== null ? (
         <>
-          <ListItemButton
-            dense
-            data-testid="activeOrder"
-            onClick={props.onOpenTaxi}
-            sx={{ bgcolor: alpha(brand.amber, 0.15), borderRadius: '14px', '&:hover': { bgcolor: alpha(brand.amber, 0.22) } }}
-          >
-            <ListItemIcon sx={{ minWidth: 40, color: brand.amber }}>{order.isParcel ? <Inventory2 /> : <LocalTaxi />}</ListItemIcon>
-            <ListItemText
-              primary={orderTitle(order)}
-              secondary={`المرجع ${ltr(order.reference)}`}
-              slotProps={{ primary: { sx: { fontWeight: 800 } } }}
-            />
-          </ListItemButton>
+          <LazyBoundary failed={<PlainOrderRow order={order} onOpen={props.onOpenTaxi} />}>
+            <ActiveOrderRow order={order} onOpen={props.onOpenTaxi} />
+          </LazyBoundary>
           <Box sx={{ height: 10 }} />
         </>
       ) : null}
@@ -114,6 +104,15 @@ export function ExploreSheet(props: ExploreSheetProps) {
         ))}
       </Box>
     </Paper>
+  );
+}
+
+/** The order row when its code cannot be fetched: plainer, but it still leads to the order. */
+function PlainOrderRow({ order, onOpen }: { order: TaxiRequest; onOpen: () => void }) {
+  return (
+    <ButtonBase data-testid="activeOrder" onClick={onOpen} sx={{ width: '100%', minHeight: 48, justifyContent: 'flex-start', px: '16px', borderRadius: '14px', bgcolor: alpha(brand.amber, 0.15) }}>
+      <Typography sx={{ fontWeight: 800 }}>{orderTitle(order)}</Typography>
+    </ButtonBase>
   );
 }
 

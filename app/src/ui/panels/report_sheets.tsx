@@ -2,8 +2,7 @@
 // report types, and the sheet of one report on the map with its two votes.
 
 import type { ReactElement } from 'react';
-import { Box, Button, ButtonBase, Fab, Tooltip, Typography, alpha } from '@mui/material';
-import Campaign from '@mui/icons-material/Campaign';
+import { Box, Button, ButtonBase, Typography, alpha } from '@mui/material';
 import Traffic from '@mui/icons-material/TrafficRounded';
 import CarCrash from '@mui/icons-material/CarCrashRounded';
 import LocalPolice from '@mui/icons-material/LocalPoliceRounded';
@@ -16,7 +15,7 @@ import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbDown from '@mui/icons-material/ThumbDown';
 import { ReportType, type RoadReport } from '../../models/report';
 
-export const reportButtonColor = '#E8572A';
+export { ReportButton, reportButtonColor } from './report_button';
 export const reportSheetTitle = 'شو شايف على الطريق؟';
 export const reportAtFixLine = 'البلاغ بينحط على موقعك، وبيشوفه كل السواق.';
 export const reportAtCentreLine = 'ما عندنا موقعك؛ البلاغ بينحط بنص الخريطة.';
@@ -61,21 +60,6 @@ function Disc({ color, radius, children }: { color: string; radius: number; chil
     >
       {children}
     </Box>
-  );
-}
-
-export function ReportButton({ onTap }: { onTap: () => void }) {
-  return (
-    <Tooltip title="بلّغ">
-      <Fab
-        aria-label="بلّغ"
-        data-testid="reportButton"
-        onClick={onTap}
-        sx={{ width: 64, height: 64, bgcolor: reportButtonColor, color: '#fff', '&:hover': { bgcolor: '#cf4a20' }, '& svg': { fontSize: 30 } }}
-      >
-        <Campaign />
-      </Fab>
-    </Tooltip>
   );
 }
 

@@ -7,7 +7,7 @@ import LightMode from '@mui/icons-material/LightMode';
 import MyLocation from '@mui/icons-material/MyLocation';
 import LocationSearching from '@mui/icons-material/LocationSearching';
 import { MapButton } from '../../controls';
-import { ReportButton } from '../../panels/report_sheets';
+import { ReportButton } from '../../panels/report_button';
 import { reportUnexpected } from '../context';
 import { selectHasGps } from '../activities/position';
 import type { Mode } from '../controller';

@@ -2,11 +2,10 @@
 // gave and a `close` that answers the caller's promise.
 
 import type { ComponentType } from 'react';
-import { lazyView } from '../../lazy_view';
+import { LazyBoundary, lazyView } from '../../lazy_view';
 import { reportUnexpected } from '../context';
 import { useUi } from '../ui_context';
 import type { OverlayKey, OverlayProps, OverlayResult } from '../ui_port';
-import { SearchExtraChoices } from './search_extra_row';
 
 export interface OverlayViewProps<K extends OverlayKey> {
   readonly props: OverlayProps<K>;
@@ -33,6 +32,7 @@ const CompanyDialog = lazyView(() => import('../../company_sheet'), (m) => m.Com
 const MapIssueSheet = lazyView(() => import('../../extras/map_issue'), (m) => m.MapIssueSheet);
 const VoiceSheet = lazyView(() => import('../../voice_sheet'), (m) => m.VoiceSheet);
 const ShareLiveSheet = lazyView(() => import('../../share_sheet'), (m) => m.ShareLiveSheet);
+const SearchExtraChoices = lazyView(() => import('./search_extra_row'), (m) => m.SearchExtraChoices);
 
 function SearchPage({ props, close }: OverlayViewProps<'search'>) {
   const ui = useUi();
@@ -41,7 +41,13 @@ function SearchPage({ props, close }: OverlayViewProps<'search'>) {
     <SearchScreen
       hint={props.hint}
       origin={props.origin}
-      extraRow={extra === null ? undefined : <SearchExtraChoices row={extra} onPick={close} />}
+      extraRow={
+        extra === null ? undefined : (
+          <LazyBoundary>
+            <SearchExtraChoices row={extra} onPick={close} />
+          </LazyBoundary>
+        )
+      }
       onClose={close}
       pickOnMap={(title, origin) => ui.push('pickOnMap', { title, origin })}
       reportUnexpected={reportUnexpected}

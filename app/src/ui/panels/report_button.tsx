@@ -1,0 +1,31 @@
+// The round report button of the map buttons' column, on the first screen; the report sheets
+// it opens load with their first use.
+
+import { useRef } from 'react';
+import { Fab } from '@mui/material';
+import Campaign from '@mui/icons-material/Campaign';
+import { tooltipSide } from '../controls';
+import { SideTooltip } from '../side_tooltip';
+
+export const reportButtonColor = '#E8572A';
+
+export function ReportButton({ onTap }: { onTap: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const side = () => {
+    const box = button.current?.getBoundingClientRect();
+    return box ? tooltipSide(box.left + box.width / 2, window.innerWidth) : 'left';
+  };
+  return (
+    <SideTooltip title="بلّغ" side={side}>
+      <Fab
+        ref={button}
+        aria-label="بلّغ"
+        data-testid="reportButton"
+        onClick={onTap}
+        sx={{ width: 64, height: 64, bgcolor: reportButtonColor, color: '#fff', '&:hover': { bgcolor: '#cf4a20' }, '& svg': { fontSize: 30 } }}
+      >
+        <Campaign />
+      </Fab>
+    </SideTooltip>
+  );
+}
