@@ -2,7 +2,7 @@
 // the single mapping of failures onto ApiError and ApiUnavailable; then the community and taxi endpoints.
 
 import { config } from '../config';
-import { TrafficGrid } from '../logic/planner';
+import { TrafficGrid } from '../logic/traffic_grid';
 import type { TrafficSample } from '../logic/speed_watch';
 import { type BBox, type GeoPoint } from '../models/geo';
 import {

@@ -97,6 +97,10 @@ const laterModules = [
   'ui/extras/map_issue.tsx', 'ui/panels/report_sheets.tsx', 'ui/panels/preview_panel.tsx', 'ui/panels/saved_places_sheets.tsx',
   'ui/panels/active_order_row.tsx', 'ui/home/overlay_frames.tsx', 'ui/home/views/search_extra_row.tsx', 'ui/home/views/navigation_views.tsx',
   'ui/home/views/preview_panel.tsx', 'ui/home/views/taxi_panel.tsx', 'ui/onboarding_screen.tsx',
+  // The activities past the first screen and the logic only they use.
+  'ui/home/later_activities.ts', 'ui/home/activities/planning.ts', 'ui/home/activities/navigation.ts', 'ui/home/activities/sharing.ts',
+  'ui/home/activities/menu.ts', 'ui/home/activities/reports_ui.ts', 'ui/menu_texts.ts', 'ui/extras/map_issue_report.ts',
+  'logic/planner.ts', 'logic/navigation_engine.ts', 'logic/report_alerts.ts', 'logic/speed_watch.ts', 'logic/line_bounds.ts',
 ];
 
 describe('the first screen', () => {

@@ -2,24 +2,16 @@
 // is idle; the first screen then needs only the shell and the map.
 
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { forgetFailedLoads, prefetchAll, registerLazy } from './lazy_code';
 
-/** The text shown when a screen's code cannot be fetched (no connection and no stored copy). */
-export const viewLoadFailedText = 'ما قدرنا نفتح هالشاشة. تأكد من الاتصال وجرّب مرة ثانية.';
-
-interface LazyEntry {
-  start(): Promise<void>;
-  /** Forgets a failed load, so the next showing or prefetch tries again. */
-  resetIfFailed(): void;
-}
-
-const entries: LazyEntry[] = [];
+export { viewLoadFailedText } from './lazy_code';
 
 /**
  * A component whose code arrives with `load`. Once loaded, new showings render it directly; a
  * showing that started while loading keeps its lazy wrapper, so nothing remounts halfway. A failed
  * load stays failed until a boundary has shown the failure, and is tried again afterwards.
  */
-export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> & Preloadable {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   let failed = false;
@@ -41,7 +33,7 @@ export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (mod
       return { default: loaded! };
     });
   let current = makeLazy();
-  entries.push({
+  registerLazy({
     start,
     resetIfFailed() {
       if (!failed) return;
@@ -55,17 +47,23 @@ export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (mod
     const [View] = useState<ComponentType<P>>(() => loaded ?? current);
     return <View {...props} />;
   }
+  LazyView.preload = () => void start().catch(() => {}); // a failure is shown by the showing
   return LazyView;
 }
 
-function forgetFailedLoads(): void {
-  for (const entry of entries) entry.resetIfFailed();
+/** A lazy view whose code can be asked for before it is drawn. */
+export interface Preloadable {
+  preload(): void;
 }
 
-/** Fetches the code of every lazy view now; failures are left for the showing that needs it. */
+/** Asks for a view's code now if it is a lazy one. */
+export function preloadView(view: object): void {
+  (view as Partial<Preloadable>).preload?.();
+}
+
+/** Fetches the code of every lazy view (and other lazy piece) now; failures are left for the use that needs it. */
 export function prefetchViews(): Promise<void> {
-  forgetFailedLoads();
-  return Promise.allSettled(entries.map((entry) => entry.start())).then(() => undefined);
+  return prefetchAll();
 }
 
 /** Prefetches once the phone has nothing better to do. */

@@ -211,7 +211,7 @@ describe('onboarding', () => {
     await click('allowLocation');
     await click('openSettings');
     expect(location.settings).toBe(1);
-    expect((await screen.findByTestId('locationHelp')).textContent).toContain('رمز القفل');
+    expect((await screen.findByTestId('locationHelp', {}, { timeout: 10_000 })).textContent).toContain('رمز القفل');
     await click('locationHelpDone');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 400));

@@ -19,16 +19,33 @@ import { ReportsFeed } from './activities/reports_feed';
 import { TaxiHooks } from './activities/taxi_hooks';
 import { NetworkActivity } from './activities/network';
 import { CompanyActivity } from './activities/company';
-import { SharingActivity } from './activities/sharing';
-import { PlanningActivity, selectSelectedRoute } from './activities/planning';
-import { ReportsUiActivity } from './activities/reports_ui';
-import { NavigationActivity } from './activities/navigation';
+import type { SharingActivity } from './activities/sharing';
+import type { PlanningActivity } from './activities/planning';
+import type { ReportsUiActivity } from './activities/reports_ui';
+import type { NavigationActivity } from './activities/navigation';
+import type { MenuActivity } from './activities/menu';
+import { makePlanningStore, selectSelectedRoute } from './activities/planning_state';
+import { makeNavigationStore } from './activities/navigation_state';
 import { TaxiActivity } from './activities/taxi';
-import { MenuActivity } from './activities/menu';
 import { shareStateOf } from '../trip_share';
 import { OfflineMapsActivity } from './activities/offline_maps';
 import { fitOptions, sameFrame, type MapFrame } from './map_frame';
 import type { Subscription } from '../../platform/subscription';
+import { lazyModule, viewLoadFailedText, type LazyModule } from '../lazy_code';
+
+/** The code of the activities past the first screen (see later_activities.ts). */
+export type LaterCode = typeof import('./later_activities');
+
+const laterCode = lazyModule<LaterCode>(() => import('./later_activities'));
+
+/** The activities built once their code has arrived. */
+interface LaterActivities {
+  readonly planning: PlanningActivity;
+  readonly navigation: NavigationActivity;
+  readonly sharing: SharingActivity;
+  readonly menu: MenuActivity;
+  readonly reportsUi: ReportsUiActivity;
+}
 
 export { defaultOrigin, Mode, type HomeDeps } from './context';
 
@@ -71,14 +88,14 @@ export class HomeController {
   readonly taxiHooks: TaxiHooks;
   readonly network: NetworkActivity;
   readonly company: CompanyActivity;
-  readonly sharing: SharingActivity;
-  readonly planning: PlanningActivity;
-  readonly navigation: NavigationActivity;
-  readonly reportsUi: ReportsUiActivity;
   readonly ports: HomePorts = { startNavigation: null, reroute: null, openTaxi: null };
   readonly taxi: TaxiActivity;
-  readonly menu: MenuActivity;
   readonly offlineMaps: OfflineMapsActivity;
+  /** The stores of the trip and the drive, which the map and the first screen read from the start. */
+  readonly planningStore = makePlanningStore();
+  readonly navigationStore = makeNavigationStore();
+  private _later: LaterActivities | null = null;
+  private readonly _laterCode: LazyModule<LaterCode>;
 
   readonly _modes: Readonly<Record<Mode, ModeBehaviour>>;
   private readonly _scene: MapScene;
@@ -86,7 +103,11 @@ export class HomeController {
   /** The driver moved the map since the mode began: a change of the panels' size leaves the camera alone. */
   private _movedByHand = false;
 
-  constructor(deps: HomeDeps = {}) {
+  /**
+   * `later`: the code of the activities past the first screen, or where it comes from; the app's
+   * chunk by default (tests give the code itself, or a source of their own).
+   */
+  constructor(deps: HomeDeps = {}, later: LaterCode | LazyModule<LaterCode> = laterCode) {
     const ctx = makeContext(deps);
     this.ctx = ctx;
     this._relay = ctx.ui;
@@ -100,9 +121,9 @@ export class HomeController {
     this.places = new PlacesActivity(ctx, {
       origin: () => this._origin,
       mode: () => this._mode,
-      preview: (place) => void this.planning._preview(place).catch(reportUnexpected),
-      dest: () => this.planning.state._dest,
-      renameDest: (place) => this.planning._renameDest(place),
+      preview: (place) => void this._whenLoaded(() => this.planning._preview(place)).catch(reportUnexpected),
+      dest: () => this.planningStore.getState()._dest,
+      renameDest: (place) => void this._whenLoaded(() => this.planning._renameDest(place)).catch(reportUnexpected),
     });
     this.voice = new VoiceActivity(ctx);
     this.reportsFeed = new ReportsFeed(ctx, {
@@ -112,75 +133,6 @@ export class HomeController {
     this.taxiHooks = new TaxiHooks(ctx);
     this.network = new NetworkActivity(ctx);
     this.company = new CompanyActivity(ctx);
-    this.sharing = new SharingActivity(ctx, {
-      shareState: () => {
-        const { _fix, _heading } = this.position.state;
-        const trip = this.planning.state;
-        return shareStateOf(_fix, _heading, trip._dest, this.navigation.state._navState, selectSelectedRoute(trip));
-      },
-    });
-    this.navigation = new NavigationActivity(ctx, {
-      fix: () => this.position.state._fix,
-      heading: () => this.position.state._heading,
-      trip: () => {
-        const p = this.planning.state;
-        return { dest: p._dest, routes: p._routes, selected: p._selected, stops: p._stops };
-      },
-      setRoutes: (routes, selected) => this.planning.store.setState({ _routes: routes, _selected: selected }),
-      setStops: (stops) => this.planning.store.setState({ _stops: stops }),
-      plan: (from, dest, options) => this.planning._plan(from, dest, options),
-      askLocation: () => void this.position._askLocation().catch(reportUnexpected),
-      isNavigating: () => this._mode === 'navigating',
-      startNavigating: () => this._switchMode('navigating'),
-      backToPreview: () => this._switchMode('preview'),
-      follow: () => this.position.state._follow,
-      setFollow: (on) => this.position.store.setState({ _follow: on }),
-      voiceMode: () => this.voice.state._voiceMode,
-      ttsReady: () => this.voice.state._ttsReady,
-      speedAlert: () => this.settings.state._speedAlert,
-      navView: () => this.settings.state._navView,
-      addRecent: (place) => void this.ctx._placesStore.addRecent(place).then(() => this.places._loadPlaces()).catch(reportUnexpected),
-      reports: () => this.reportsFeed._reports,
-      endShare: () => this.sharing._endShare(),
-    });
-    // The preview's start button and a change of stops while driving reach the drive here.
-    this.ports.startNavigation = () => this.navigation._startNav();
-    this.ports.reroute = (say) => void this.navigation._reroute({ say }).catch(reportUnexpected);
-    const ports = this.ports;
-    this.planning = new PlanningActivity(ctx, {
-      origin: () => this._origin,
-      fix: () => this.position.state._fix,
-      heading: () => this.position.state._heading,
-      routeOptions: () => this.settings.state._routeOptions,
-      reports: () => this.reportsFeed._reports,
-      traffic: () => this.navigation.state._traffic,
-      setTraffic: (grid, at) => this.navigation.store.setState({ _traffic: grid, _trafficAt: at }),
-      isPreview: () => this._mode === 'preview',
-      isNavigating: () => this._mode === 'navigating',
-      enterPreview: () => this._switchMode('preview'),
-      enterExplore: () => this._switchMode('explore'),
-      setFollow: (on) => this.position.store.setState({ _follow: on }),
-      askLocation: () => void this.position._askLocation().catch(reportUnexpected),
-      routeChoices: () => ({ options: this.settings.state._routeOptions, speedAlert: this.settings.state._speedAlert, speedCap: this.settings.state._speedCap }),
-      setRouteChoices: ({ options, speedAlert, speedCap }) => {
-        this.settings.store.setState({ _routeOptions: options, _speedAlert: speedAlert, _speedCap: speedCap });
-        this.navigation._speedWatch.capKmh = speedCap;
-      },
-      get startNavigation() {
-        return ports.startNavigation;
-      },
-      get reroute() {
-        return ports.reroute;
-      },
-      get openTaxi() {
-        return ports.openTaxi;
-      },
-    });
-    this.reportsUi = new ReportsUiActivity(ctx, {
-      fix: () => this.position.state._fix,
-      origin: () => this._origin,
-      reports: () => this.reportsFeed._reports,
-    });
     this.taxi = new TaxiActivity(ctx, {
       taxi: () => this.taxiHooks._taxi,
       fixPoint: () => this.position.state._fix?.point ?? null,
@@ -189,7 +141,170 @@ export class HomeController {
       leaveTaxi: () => this._switchMode('explore'),
     });
     this.offlineMaps = new OfflineMapsActivity(ctx);
-    this.menu = new MenuActivity(ctx, {
+    this.ports.openTaxi = (dest) => this.taxi._openTaxi({ destination: dest });
+
+    this._modes = buildModes({
+      ctx,
+      position: this.position,
+      planning: () => this.planning,
+      navigation: () => this.navigation,
+      planningStore: this.planningStore,
+      navigationStore: this.navigationStore,
+      taxiHooks: this.taxiHooks,
+      reportsFeed: this.reportsFeed,
+      settings: this.settings,
+      taxi: this.taxi,
+      origin: () => this._origin,
+    });
+    this._current.enter();
+
+    // The map follows every store it draws from; unchanged parts are not sent again.
+    this._scene = new MapScene(ctx.map);
+    for (const store of [this.modeStore, this.position.store, this.settings.store, this.planningStore, this.navigationStore, this.taxiHooks.store, this.reportsFeed.store]) {
+      (store as { subscribe(listener: () => void): unknown }).subscribe(() => this._redraw());
+    }
+    this._laterCode = 'load' in later ? later : { load: () => Promise.resolve(later), loaded: later };
+    // Code that is already here (it came for an earlier showing) is used at once.
+    const code = this._laterCode.loaded;
+    if (code !== null) this._buildLater(code);
+  }
+
+  // --- the activities past the first screen ----------------------------------------------------
+
+  get planning(): PlanningActivity {
+    return this._laterNow().planning;
+  }
+
+  get navigation(): NavigationActivity {
+    return this._laterNow().navigation;
+  }
+
+  get sharing(): SharingActivity {
+    return this._laterNow().sharing;
+  }
+
+  get menu(): MenuActivity {
+    return this._laterNow().menu;
+  }
+
+  get reportsUi(): ReportsUiActivity {
+    return this._laterNow().reportsUi;
+  }
+
+  /** Their code is here and they are built. */
+  get _laterReady(): boolean {
+    return this._later !== null;
+  }
+
+  private _laterNow(): LaterActivities {
+    if (this._later === null) throw new Error('an activity past the first screen was used before its code arrived');
+    return this._later;
+  }
+
+  /**
+   * Runs `work` with the activities past the first screen: at once when they are built, else once
+   * their code has arrived. When it cannot be fetched the driver is told, and the next use tries again.
+   */
+  _whenLoaded(work: () => unknown): Promise<void> {
+    if (this._later !== null) {
+      try {
+        return Promise.resolve(work()).then(() => undefined);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    const life = this.ctx.life;
+    return this._laterCode.load().then(
+      async (code) => {
+        if (this._later === null) this._buildLater(code);
+        if (life.alive) await work();
+      },
+      () => {
+        if (life.alive) this.ctx.ui.snack(viewLoadFailedText);
+      },
+    );
+  }
+
+  private _buildLater(code: LaterCode): void {
+    const ctx = this.ctx;
+    const ports = this.ports;
+    const planningState = () => this.planningStore.getState();
+    const navigationState = () => this.navigationStore.getState();
+    const sharing = new code.SharingActivity(ctx, {
+      shareState: () => {
+        const { _fix, _heading } = this.position.state;
+        const trip = planningState();
+        return shareStateOf(_fix, _heading, trip._dest, navigationState()._navState, selectSelectedRoute(trip));
+      },
+    });
+    const navigation = new code.NavigationActivity(
+      ctx,
+      {
+        fix: () => this.position.state._fix,
+        heading: () => this.position.state._heading,
+        trip: () => {
+          const p = planningState();
+          return { dest: p._dest, routes: p._routes, selected: p._selected, stops: p._stops };
+        },
+        setRoutes: (routes, selected) => this.planningStore.setState({ _routes: routes, _selected: selected }),
+        setStops: (stops) => this.planningStore.setState({ _stops: stops }),
+        plan: (from, dest, options) => planning._plan(from, dest, options),
+        askLocation: () => void this.position._askLocation().catch(reportUnexpected),
+        isNavigating: () => this._mode === 'navigating',
+        startNavigating: () => this._switchMode('navigating'),
+        backToPreview: () => this._switchMode('preview'),
+        follow: () => this.position.state._follow,
+        setFollow: (on) => this.position.store.setState({ _follow: on }),
+        voiceMode: () => this.voice.state._voiceMode,
+        ttsReady: () => this.voice.state._ttsReady,
+        speedAlert: () => this.settings.state._speedAlert,
+        navView: () => this.settings.state._navView,
+        addRecent: (place) => void this.ctx._placesStore.addRecent(place).then(() => this.places._loadPlaces()).catch(reportUnexpected),
+        reports: () => this.reportsFeed._reports,
+        endShare: () => sharing._endShare(),
+      },
+      this.navigationStore,
+    );
+    navigation._speedWatch.capKmh = this.settings.state._speedCap;
+    const planning = new code.PlanningActivity(
+      ctx,
+      {
+        origin: () => this._origin,
+        fix: () => this.position.state._fix,
+        heading: () => this.position.state._heading,
+        routeOptions: () => this.settings.state._routeOptions,
+        reports: () => this.reportsFeed._reports,
+        traffic: () => navigationState()._traffic,
+        setTraffic: (grid, at) => this.navigationStore.setState({ _traffic: grid, _trafficAt: at }),
+        isPreview: () => this._mode === 'preview',
+        isNavigating: () => this._mode === 'navigating',
+        enterPreview: () => this._switchMode('preview'),
+        enterExplore: () => this._switchMode('explore'),
+        setFollow: (on) => this.position.store.setState({ _follow: on }),
+        askLocation: () => void this.position._askLocation().catch(reportUnexpected),
+        routeChoices: () => ({ options: this.settings.state._routeOptions, speedAlert: this.settings.state._speedAlert, speedCap: this.settings.state._speedCap }),
+        setRouteChoices: ({ options, speedAlert, speedCap }) => {
+          this.settings.store.setState({ _routeOptions: options, _speedAlert: speedAlert, _speedCap: speedCap });
+          navigation._speedWatch.capKmh = speedCap;
+        },
+        get startNavigation() {
+          return ports.startNavigation;
+        },
+        get reroute() {
+          return ports.reroute;
+        },
+        get openTaxi() {
+          return ports.openTaxi;
+        },
+      },
+      this.planningStore,
+    );
+    const reportsUi = new code.ReportsUiActivity(ctx, {
+      fix: () => this.position.state._fix,
+      origin: () => this._origin,
+      reports: () => this.reportsFeed._reports,
+    });
+    const menu = new code.MenuActivity(ctx, {
       origin: () => this._origin,
       hasFix: () => this._hasGps,
       facts: () => ({
@@ -212,30 +327,23 @@ export class HomeController {
       vehicleImage: (style) => ctx._icons.vehicle(style),
       redraw: () => this._redraw(),
       manageSaved: () => this.places._manageSaved(),
-      openRouteOptions: () => this.planning._openRouteOptions(),
+      openRouteOptions: () => planning._openRouteOptions(),
       openVoice: () => this.voice._openVoice(),
       openOfflineMaps: () => this.offlineMaps._openOfflineMaps(),
     });
-    this.ports.openTaxi = (dest) => this.taxi._openTaxi({ destination: dest });
+    this._later = { planning, navigation, sharing, menu, reportsUi };
+    // The preview's start button and a change of stops while driving reach the drive here.
+    this.ports.startNavigation = () => navigation._startNav();
+    this.ports.reroute = (say) => void navigation._reroute({ say }).catch(reportUnexpected);
+    // Built during a showing: they take part in it from now on.
+    if (ctx.life.alive) this._startLater(ctx.life);
+  }
 
-    this._modes = buildModes({
-      ctx,
-      position: this.position,
-      planning: this.planning,
-      navigation: this.navigation,
-      taxiHooks: this.taxiHooks,
-      reportsFeed: this.reportsFeed,
-      settings: this.settings,
-      taxi: this.taxi,
-      origin: () => this._origin,
-    });
-    this._current.enter();
-
-    // The map follows every store it draws from; unchanged parts are not sent again.
-    this._scene = new MapScene(ctx.map);
-    for (const store of [this.modeStore, this.position.store, this.settings.store, this.planning.store, this.navigation.store, this.taxiHooks.store, this.reportsFeed.store]) {
-      (store as { subscribe(listener: () => void): unknown }).subscribe(() => this._redraw());
-    }
+  private _startLater(life: Lifetime): void {
+    const later = this._later;
+    if (later === null) return;
+    later.sharing.start(life);
+    later.navigation.start(life);
   }
 
   // --- derived values --------------------------------------------------------------------------
@@ -304,8 +412,7 @@ export class HomeController {
     this.ctx.life = life;
     this.reportsFeed.start(life);
     this.taxiHooks.start(life);
-    this.sharing.start(life);
-    this.navigation.start(life);
+    this._startLater(life);
     void this._init().catch(reportUnexpected);
     this.company._loadCompany();
   }
@@ -317,7 +424,7 @@ export class HomeController {
     if (!life.alive) return;
     this.settings._apply(stored);
     this.voice.store.setState({ _voiceMode: stored._voiceMode });
-    this.navigation._speedWatch.capKmh = stored._speedCap;
+    if (this._later !== null) this._later.navigation._speedWatch.capKmh = stored._speedCap;
 
     const access = await this.ctx._location.status();
     if (!life.alive) return;

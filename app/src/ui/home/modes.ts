@@ -7,9 +7,12 @@ import type { Subscription } from '../../platform/subscription';
 import { reportUnexpected, type HomeContext, type Mode } from './context';
 import { keepCar, type CarScene, type MarkersScene, type Scene } from './map_scene';
 import { fixZoom, type PositionActivity } from './activities/position';
-import { previewFitBottom, type PlanningActivity } from './activities/planning';
+import type { PlanningActivity } from './activities/planning';
 import { taxiFitBottom } from './activities/taxi';
 import type { NavigationActivity } from './activities/navigation';
+import { previewFitBottom, type PlanningState } from './activities/planning_state';
+import type { NavigationState } from './activities/navigation_state';
+import type { Store } from './store';
 import type { TaxiHooks } from './activities/taxi_hooks';
 import type { ReportsFeed } from './activities/reports_feed';
 import type { SettingsActivity } from './activities/settings';
@@ -53,8 +56,12 @@ export interface ModeBehaviour {
 export interface ModeParts {
   readonly ctx: HomeContext;
   readonly position: PositionActivity;
-  readonly planning: PlanningActivity;
-  readonly navigation: NavigationActivity;
+  /** The trip's and the drive's state, there from the start. */
+  readonly planningStore: Store<PlanningState>;
+  readonly navigationStore: Store<NavigationState>;
+  /** The activities themselves: their code has arrived before the preview or the drive begins. */
+  planning(): PlanningActivity;
+  navigation(): NavigationActivity;
   readonly taxiHooks: TaxiHooks;
   readonly reportsFeed: ReportsFeed;
   readonly settings: SettingsActivity;
@@ -106,7 +113,7 @@ abstract class BaseMode implements ModeBehaviour {
 
   protected car(): CarScene {
     const { _fix, _heading } = this.parts.position.state;
-    return { point: this.parts.navigation.state._navState?.position ?? _fix?.point ?? null, heading: _heading };
+    return { point: this.parts.navigationStore.getState()._navState?.position ?? _fix?.point ?? null, heading: _heading };
   }
 
   protected reports(): Scene['reports'] {
@@ -116,7 +123,7 @@ abstract class BaseMode implements ModeBehaviour {
 
   /** Start (only without a fix), stops and destination of the trip. */
   protected tripMarkers(): MarkersScene {
-    const { _dest, _stops } = this.parts.planning.state;
+    const { _dest, _stops } = this.parts.planningStore.getState();
     const start = this.parts.position.state._fix === null ? this.parts.origin() : null;
     return { start, trip: { end: _dest?.point ?? null, stops: _stops.map((s) => s.point) } };
   }
@@ -134,15 +141,15 @@ export class ExploreMode extends BaseMode {
 
 export class PreviewMode extends BaseMode {
   readonly name = 'preview';
-  override readonly back = () => this.parts.planning._closePreview();
+  override readonly back = () => this.parts.planning()._closePreview();
 
   /** The car moved: the preview is planned again from it (40 m and 5 s apart). */
   override onFix(fix: Fix): void {
-    void this.parts.planning._previewMoved(fix).catch(reportUnexpected);
+    void this.parts.planning()._previewMoved(fix).catch(reportUnexpected);
   }
 
   scene(): Scene {
-    const { _routes, _selected } = this.parts.planning.state;
+    const { _routes, _selected } = this.parts.planningStore.getState();
     const selected = _routes[_selected] ?? null;
     const alternatives = _routes.filter((_, i) => i !== _selected);
     return { car: this.car(), routes: { selected, alternatives, fromM: 0 }, markers: this.tripMarkers(), reports: this.reports() };
@@ -150,7 +157,7 @@ export class PreviewMode extends BaseMode {
 
   /** As the plan showed it: the first route and the start, or the start and the destination when planning failed. */
   override fitView(): FitView | null {
-    const { _routes, _dest, _planError } = this.parts.planning.state;
+    const { _routes, _dest, _planError } = this.parts.planningStore.getState();
     const origin = this.parts.origin();
     const first = _routes[0];
     if (first !== undefined) return { points: [...first.points, origin], bottom: previewFitBottom };
@@ -179,9 +186,8 @@ export class NavigatingMode extends BaseMode {
   };
 
   private _end(): void {
-    const navigation = this.parts.navigation;
     // The hint may outlive the drive it was about.
-    if (navigation.state._engine !== null) navigation._stopNav();
+    if (this.parts.navigationStore.getState()._engine !== null) this.parts.navigation()._stopNav();
   }
 
   override reportsCenter(): GeoPoint {
@@ -190,17 +196,17 @@ export class NavigatingMode extends BaseMode {
 
   /** With an engine each fix is a step of the drive, which moves the car and the camera itself. */
   override onFix(fix: Fix): void {
-    const navigation = this.parts.navigation;
+    const navigation = this.parts.navigation();
     if (navigation.state._engine !== null) navigation._onNavFix(fix);
   }
 
   override focus(fix: Fix): void {
-    void this.parts.ctx.map._map?.animateCamera(this.parts.navigation._driveCam(fix.point));
+    void this.parts.ctx.map._map?.animateCamera(this.parts.navigation()._driveCam(fix.point));
   }
 
   scene(): Scene {
-    const { _routes, _selected } = this.parts.planning.state;
-    const { _engine, _navState, _drawnFromM } = this.parts.navigation.state;
+    const { _routes, _selected } = this.parts.planningStore.getState();
+    const { _engine, _navState, _drawnFromM } = this.parts.navigationStore.getState();
     // With an engine the car moves with the navigation step, from the matched position.
     const car = _engine !== null && _navState === null ? keepCar : this.car();
     return { car, routes: { selected: _routes[_selected] ?? null, alternatives: [], fromM: _drawnFromM }, markers: this.tripMarkers(), reports: this.reports() };

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNod
 import { Box } from '@mui/material';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
 import { SnackRoomContext, UiContext } from './ui_context';
-import { LazyBoundary, lazyView, viewLoadFailedText } from '../lazy_view';
+import { LazyBoundary, lazyView, preloadView, viewLoadFailedText } from '../lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
 import { BackStack } from './back_stack';
 import { BrowserSessionHistory } from '../../platform/session_history';
@@ -107,6 +107,8 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
       {overlays.map((o) => {
         // The registry's type ties each key to its props; here they travel untyped between the two.
         const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
+        // The view's code is asked for beside the frame's, not once the frame has come.
+        preloadView(View);
         const content = (
           <LazyBoundary
             onFailed={() => {

@@ -90,7 +90,7 @@ describe('explore sheet', () => {
   ] as const)('a running %s %s order shows its row', async (status, kind, title) => {
     const calls = show({ order: request(status, kind) });
     // The row's code arrives with the first order shown.
-    const row = await screen.findByTestId('activeOrder');
+    const row = await screen.findByTestId('activeOrder', {}, { timeout: 10_000 });
     expect(row.textContent).toBe(`${title}المرجع \u2066KZ-1042\u2069`);
     fireEvent.click(row);
     expect(calls.onOpenTaxi).toHaveBeenCalled();

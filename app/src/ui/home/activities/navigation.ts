@@ -11,7 +11,7 @@ import { formatDuration, inDistance } from '../../../logic/instructions_ar';
 import { NavigationEngine, type NavState } from '../../../logic/navigation_engine';
 import { assess, speedZoomOut, tripBox, TrafficGrid } from '../../../logic/planner';
 import { SpeedWatch, TrafficSampler } from '../../../logic/speed_watch';
-import { ReportAlerter, type AlertTick } from '../../../logic/report_alerts';
+import { ReportAlerter } from '../../../logic/report_alerts';
 import type { Speech, VoiceMode } from '../../../logic/voice_mode';
 import type { Fix } from '../../../services/location_service';
 import type { ReportsService } from '../../../services/reports';
@@ -19,7 +19,10 @@ import { RoutingException } from '../../../services/routing';
 import { withinTimeLimit } from '../../../services/time_limit';
 import type { CameraUpdate } from '../../map_controller';
 import { reportUnexpected, type HomeContext, type Lifetime, type Subscription } from '../context';
-import { makeStore } from '../store';
+import type { Store } from '../store';
+import { makeNavigationStore, type NavigationState } from './navigation_state';
+
+export { makeNavigationStore, selectNavigating, type NavigationState } from './navigation_state';
 
 export const headingFromMps = 3;
 export const trimEveryM = 8;
@@ -46,25 +49,6 @@ export const offRouteSuffix = '. أنت خارج المسار.';
 
 export function fasterSay(savingS: number): string {
   return `لقينا طريق أسرع، بيوفّر ${formatDuration(savingS)}`;
-}
-
-export interface NavigationState {
-  readonly _engine: NavigationEngine | null;
-  readonly _navState: NavState | null;
-  readonly _rerouting: boolean;
-  readonly _rerouteError: string | null;
-  readonly _alertTick: AlertTick | null;
-  readonly _askReport: RoadReport | null;
-  readonly _speedLimit: number | null;
-  readonly _traffic: TrafficGrid;
-  readonly _trafficAt: Date | null;
-  readonly _routeCheckAt: Date | null;
-  readonly _samplesSentAt: Date | null;
-  readonly _findingFaster: boolean;
-  readonly _navStops: readonly Place[];
-  /** Progress at which the driven route line was last trimmed. */
-  readonly _drawnFromM: number;
-  readonly _zoomOut: number;
 }
 
 /** The trip the drive follows, kept by the planning activity. */
@@ -103,26 +87,7 @@ export interface NavigationHost {
 
 type Patch = { -readonly [K in keyof NavigationState]?: NavigationState[K] };
 
-export const selectNavigating = (s: NavigationState): boolean => s._engine !== null;
-
 export class NavigationActivity {
-  readonly store = makeStore<NavigationState>({
-    _engine: null,
-    _navState: null,
-    _rerouting: false,
-    _rerouteError: null,
-    _alertTick: null,
-    _askReport: null,
-    _speedLimit: null,
-    _traffic: TrafficGrid.empty,
-    _trafficAt: null,
-    _routeCheckAt: null,
-    _samplesSentAt: null,
-    _findingFaster: false,
-    _navStops: [],
-    _drawnFromM: 0,
-    _zoomOut: 0,
-  });
   readonly _alerter = new ReportAlerter();
   readonly _speedWatch = new SpeedWatch();
   readonly _sampler = new TrafficSampler();
@@ -131,6 +96,8 @@ export class NavigationActivity {
   constructor(
     readonly ctx: HomeContext,
     private readonly host: NavigationHost,
+    /** The screen makes the store before this activity's code has arrived. */
+    readonly store: Store<NavigationState> = makeNavigationStore(),
   ) {}
 
   get state(): NavigationState {

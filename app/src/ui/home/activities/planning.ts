@@ -14,7 +14,10 @@ import { fitOptions } from '../map_frame';
 import type { RouteChoices, Ui } from '../ui_port';
 
 export type { RouteChoices } from '../ui_port';
-import { makeStore } from '../store';
+import type { Store } from '../store';
+import { makePlanningStore, previewFitBottom, type PlanningState } from './planning_state';
+
+export { makePlanningStore, previewFitBottom, selectSelectedRoute, type PlanningState } from './planning_state';
 
 /** Time limit of the reports-area and traffic requests made while planning. */
 export const areaFetchMs = 6_000;
@@ -26,26 +29,6 @@ export const replanEveryS = 5;
 export const headingAboveMps = 3;
 export const maxStops = 3;
 export const tooManyStopsText = 'أقصى شي 3 توقفات بالرحلة.';
-/** Room kept under the fitted routes for the preview panel. */
-export const previewFitBottom = 330;
-
-export interface PlanningState {
-  readonly _dest: Place | null;
-  /** Previewed alternatives, or the single route being driven. */
-  readonly _routes: readonly RouteResult[];
-  readonly _selected: number;
-  readonly _planning: boolean;
-  readonly _planError: string | null;
-  /** Via stops, at most 3. */
-  readonly _stops: readonly Place[];
-  readonly _previewFrom: GeoPoint | null;
-  readonly _replannedAt: Date | null;
-  readonly _replanning: boolean;
-  /** The routes shown came from the fallback engine. */
-  readonly _usedOsrm: boolean;
-}
-
-export const selectSelectedRoute = (s: PlanningState): RouteResult | null => s._routes[s._selected] ?? null;
 
 /** What planning needs from the rest of the screen (the controller provides it). */
 export interface PlanningHost {
@@ -95,24 +78,14 @@ function avoidChanged(a: RouteOptions, b: RouteOptions): boolean {
 const samePoint = (a: Place | null, b: Place): boolean => a !== null && a.point.equals(b.point);
 
 export class PlanningActivity {
-  readonly store = makeStore<PlanningState>({
-    _dest: null,
-    _routes: [],
-    _selected: 0,
-    _planning: false,
-    _planError: null,
-    _stops: [],
-    _previewFrom: null,
-    _replannedAt: null,
-    _replanning: false,
-    _usedOsrm: false,
-  });
   /** Counts previews: an answer for an earlier one (older stops or destination) changes nothing. */
   private _previewSeq = 0;
 
   constructor(
     readonly ctx: HomeContext,
     private readonly host: PlanningHost,
+    /** The screen makes the store before this activity's code has arrived. */
+    readonly store: Store<PlanningState> = makePlanningStore(),
   ) {}
 
   get state(): PlanningState {

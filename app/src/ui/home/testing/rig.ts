@@ -18,7 +18,9 @@ import type { MapController } from '../../map_controller';
 import type { MapLayers } from '../../map_layers';
 import { ThemeController } from '../../theme';
 import { Lifetime } from '../../../logic/lifetime';
-import { HomeController, type HomeDeps } from '../controller';
+import { HomeController, type HomeDeps, type LaterCode } from '../controller';
+import type { LazyModule } from '../../lazy_code';
+import * as laterCode from '../later_activities';
 import { FakeUi } from './fake_ui';
 
 export class FakeLocation {
@@ -156,7 +158,8 @@ export interface Rig {
   map(target?: GeoPoint, zoom?: number): ReturnType<typeof fakeMap>;
 }
 
-export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {} as Partial<HomeDeps> } = {}): Rig {
+/** `later`: where the activities past the first screen come from; their code, already here, by default. */
+export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {} as Partial<HomeDeps>, later = laterCode as LaterCode | LazyModule<LaterCode> } = {}): Rig {
   const log: string[] = [];
   const location = new FakeLocation(log);
   location.access = access;
@@ -180,7 +183,7 @@ export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {}
     theme,
     makeReports: () => reports as unknown as ReportsService,
     ...deps,
-  });
+  }, later);
   c.attachUi(ui);
   const begin = () => {
     c.ctx.life = new Lifetime();

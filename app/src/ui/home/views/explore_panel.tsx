@@ -19,7 +19,7 @@ export function ExplorePanel({ c }: HomeViewProps) {
       order={order}
       onSearch={() => run(c.places._openSearch())}
       onGoSaved={(slot) => run(c.places._goSaved(slot))}
-      onPreview={(place) => run(c.planning._preview(place))}
+      onPreview={(place) => run(c._whenLoaded(() => c.planning._preview(place)))}
       onManage={() => run(c.places._manageSaved())}
       onOpenTaxi={() => c.ports.openTaxi?.(null)}
     />

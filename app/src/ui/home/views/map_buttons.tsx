@@ -43,7 +43,7 @@ export function MapButtons({ c }: HomeViewProps) {
       <ThemeButton c={c} />
       <MyLocationButton c={c} />
       <Box sx={{ mt: '2px', display: 'flex', justifyContent: 'center' }}>
-        <ReportButton onTap={() => void c.reportsUi._openReports().catch(reportUnexpected)} />
+        <ReportButton onTap={() => void c._whenLoaded(() => c.reportsUi._openReports()).catch(reportUnexpected)} />
       </Box>
     </Box>
   );

@@ -7,6 +7,7 @@ import { DarbikMap } from '../../map_view';
 import { appTheme } from '../../theme';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
 import { useSnackRoom, useUi } from '../ui_context';
+import { reportUnexpected } from '../context';
 import { LazyBoundary, lazyView, viewLoadFailedText } from '../../lazy_view';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
@@ -119,7 +120,7 @@ function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
           dark={night}
           onCreated={(map) => c._onMapCreated(map)}
           onStyleLoaded={() => void c._onStyle()}
-          onTap={(point) => c.reportsUi._onMapClick(point)}
+          onTap={(point) => void c._whenLoaded(() => c.reportsUi._onMapClick(point)).catch(reportUnexpected)}
           onPick={(point) => c.places._onMapPick(point)}
           onCameraIdle={() => c._onCameraIdle()}
           onUserMove={() => c._onUserMove()}

@@ -11,7 +11,7 @@ export const speedBubbleBottom = { explore: 240, navigating: 150 } as const;
 export function SpeedBubbleView({ c }: HomeViewProps) {
   const mode = useSlice(c.modeStore, (s) => s._mode);
   const speed = useSlice(c.position.store, (s) => (s._fix === null ? null : s._fix.speed));
-  const limit = useSlice(c.navigation.store, (s) => s._speedLimit);
+  const limit = useSlice(c.navigationStore, (s) => s._speedLimit);
   if (speed === null || (mode !== 'explore' && mode !== 'navigating')) return null;
   return (
     <Box sx={{ position: 'absolute', left: 14, bottom: speedBubbleBottom[mode] }}>

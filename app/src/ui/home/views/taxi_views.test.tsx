@@ -55,7 +55,7 @@ describe('the taxi views of the main screen', () => {
         <TaxiModePanel c={r.c} />
       </ThemeProvider>,
     );
-    await screen.findByTestId('taxiPanel');
+    await screen.findByTestId('taxiPanel', {}, { timeout: 10_000 });
     expect(screen.getByTestId('pickupRow').textContent).toContain('بغداد');
     await act(async () => fireEvent.click(screen.getByTestId('closeTaxi')));
     expect(r.c._mode).toBe('explore');

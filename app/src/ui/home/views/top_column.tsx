@@ -29,7 +29,7 @@ function ExploreRow({ c }: HomeViewProps) {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <TaxiEntry c={c} />
       </Box>
-      <MapButton icon={<MenuIcon />} label="القائمة" onTap={() => void c.menu._openMenu().catch(reportUnexpected)} testId="mapMenu" />
+      <MapButton icon={<MenuIcon />} label="القائمة" onTap={() => void c._whenLoaded(() => c.menu._openMenu()).catch(reportUnexpected)} testId="mapMenu" />
     </Box>
   );
 }
