@@ -5,6 +5,7 @@ import { asJsonArray, asJsonObject, isJsonObject, parseJsonBytes, textOrNull } f
 import { shortestDecimal, toFixed } from '../models/numbers';
 import { Place } from '../models/place';
 import { withinTimeLimit } from './time_limit';
+import { nominatimName, photonName } from './service_names';
 
 const SEARCH_TIMEOUT_MS = 15_000;
 const PRIMARY_TIMEOUT_MS = 6_000;
@@ -84,7 +85,7 @@ abstract class ServerGeocoder extends Geocoder {
 
 export class PhotonGeocoder extends ServerGeocoder {
   get name(): string {
-    return 'Photon (OpenStreetMap)';
+    return photonName;
   }
 
   protected get _configuredBase(): string {
@@ -153,7 +154,7 @@ function displayParts(display: string): string[] {
 
 export class NominatimGeocoder extends ServerGeocoder {
   get name(): string {
-    return 'Nominatim (OpenStreetMap)';
+    return nominatimName;
   }
 
   protected get _configuredBase(): string {

@@ -9,30 +9,17 @@ import { shortestDecimal, roundHalfAway } from '../models/numbers';
 import { Lane, RouteOptions, RouteResult, RouteStep } from '../models/route';
 import { FetchHttpClient, HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http';
 import { TimeLimitPassed, withinTimeLimit } from './time_limit';
+import { noRoutingConnectionText, RoutingException } from './routing_failure';
+import { osrmName, valhallaName } from './service_names';
 
 // ---------------------------------------------------------------------------------------------
 // Failures
 
-export type RoutingFailure = 'network' | 'server' | 'noRoute';
-
-export const RoutingFailure = {
-  values: ['network', 'server', 'noRoute'] as const,
-  text: (failure: RoutingFailure): string => `RoutingFailure.${failure}`,
-};
-
-export class RoutingException extends Error {
-  constructor(
-    readonly failure: RoutingFailure,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'RoutingException';
-  }
-}
+export { RoutingException, RoutingFailure } from './routing_failure';
 
 const TIMEOUT_MS = 15_000;
 const MSG_TIMEOUT = 'خدمة المسارات ما ردّت بالوقت';
-const MSG_NO_CONNECTION = 'ما في اتصال بخدمة المسارات';
+const MSG_NO_CONNECTION = noRoutingConnectionText;
 const MSG_NO_ROUTE = 'ما لقينا طريق سيارة بين النقطتين';
 
 const unreadableAnswer = (status: unknown): RoutingException =>
@@ -481,7 +468,7 @@ export class SmartRouter {
   }
 
   get name(): string {
-    return this.usedOsrm ? 'OSRM (OpenStreetMap)' : 'Valhalla (OpenStreetMap)';
+    return this.usedOsrm ? osrmName : valhallaName;
   }
 
   /** Valhalla with every option; OSRM (without avoid points or options) when Valhalla cannot answer. */

@@ -101,6 +101,8 @@ const laterModules = [
   'ui/home/later_activities.ts', 'ui/home/activities/planning.ts', 'ui/home/activities/navigation.ts', 'ui/home/activities/sharing.ts',
   'ui/home/activities/menu.ts', 'ui/home/activities/reports_ui.ts', 'ui/menu_texts.ts', 'ui/extras/map_issue_report.ts',
   'logic/planner.ts', 'logic/navigation_engine.ts', 'logic/report_alerts.ts', 'logic/speed_watch.ts', 'logic/line_bounds.ts',
+  // The routing and search clients: the first screen neither routes nor searches.
+  'services/routing.ts', 'services/geocoding.ts', 'logic/instructions_ar.ts',
 ];
 
 describe('the first screen', () => {

@@ -8,8 +8,10 @@ import { Lifetime } from '../../logic/lifetime';
 import { AppPrefs } from '../../services/app_prefs';
 import { LocationService, type Fix } from '../../services/location_service';
 import { PlacesStore, SavedPlaces } from '../../services/places_store';
-import { Geocoder } from '../../services/geocoding';
-import { SmartRouter } from '../../services/routing';
+import type { Geocoder } from '../../services/geocoding';
+import type { SmartRouter } from '../../services/routing';
+import { LaterRouter, type Router } from '../../services/later_router';
+import { LaterGeocoder, type PlaceNamer } from '../../services/later_geocoder';
 import { DarbikApi } from '../../services/darbik_api';
 import { ReportsService } from '../../services/reports';
 import { BrowserSpeechEngine, type SpeechEngine } from '../../platform/speech';
@@ -88,8 +90,9 @@ export interface HomeContext {
   readonly _prefs: AppPrefs;
   readonly _placesStore: NonNullable<HomeDeps['placesStore']>;
   readonly _savedStore: NonNullable<HomeDeps['savedStore']>;
-  readonly _geocoder: Geocoder;
-  readonly _router: SmartRouter;
+  /** Names a point (the search page has a geocoder of its own). */
+  readonly _geocoder: PlaceNamer;
+  readonly _router: Router;
   readonly _api: DarbikApi;
   readonly _tts: SpeechEngine;
   readonly _connectivity: Connectivity;
@@ -117,8 +120,9 @@ export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: U
     _prefs: deps.prefs ?? new AppPrefs(),
     _placesStore: deps.placesStore ?? new PlacesStore(),
     _savedStore: deps.savedStore ?? new SavedPlaces(),
-    _geocoder: deps.geocoder ?? Geocoder.fromConfig(),
-    _router: deps.router ?? new SmartRouter(),
+    // Their code comes with the first place named or the first route asked for, not with the first screen.
+    _geocoder: deps.geocoder ?? new LaterGeocoder(),
+    _router: deps.router ?? new LaterRouter(),
     _api: deps.api ?? new DarbikApi(),
     _tts: deps.tts ?? new BrowserSpeechEngine(),
     _connectivity: deps.connectivity ?? new BrowserConnectivity(),
