@@ -116,6 +116,8 @@ export interface PhoneOptions {
   /** An emulated position, with the permission granted. */
   position?: { lat: number; lng: number } | null;
   colorScheme?: 'light' | 'dark';
+  /** 'block' keeps the service worker out, so a test's routes see every request of the page. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** The app's preference record for one value, as its localStorage adapter keeps it. */
@@ -126,10 +128,11 @@ function storedPref(value: string | boolean | number): string {
 }
 
 /** A phone page on the app with the given preferences and position; it does not navigate yet. */
-export async function openAppPhone(browser: Browser, { prefs = {}, position = null, colorScheme }: PhoneOptions = {}) {
+export async function openAppPhone(browser: Browser, { prefs = {}, position = null, colorScheme, serviceWorkers }: PhoneOptions = {}) {
   const phone = await openPhone(browser, {
     ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng, accuracy: 8 }, permissions: ['geolocation'] } : {}),
     ...(colorScheme ? { colorScheme } : {}),
+    ...(serviceWorkers ? { serviceWorkers } : {}),
   });
   const seeded = Object.fromEntries(Object.entries(prefs).map(([k, v]) => ['kazo.' + k, storedPref(v)]));
   // Seeds only the first load of the page, so a test can watch the app change them.

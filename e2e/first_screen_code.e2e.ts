@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openAppPhone, screenshot, serverAndBrowser } from './harness';
+
+const loadFailedText = 'ما قدرنا نفتح هالشاشة. تأكد من الاتصال وجرّب مرة ثانية.';
+
+/** Scripts of the page that started before the first map was idle. */
+async function scriptsBeforeFirstIdle(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => performance.getEntriesByName('kazo:map-idle').length > 0, null, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const idle = performance.getEntriesByName('kazo:map-idle')[0]!.startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < idle && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+  });
+}
+
+describe('the first screen in a phone browser', () => {
+  const live = serverAndBrowser();
+
+  it('draws its first map without the code of the screens, activities and frames that come later', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' } });
+    await page.goto(live.server.url + '/');
+    const early = await scriptsBeforeFirstIdle(page);
+    expect(early.length).toBeGreaterThan(0);
+    const later = ['later_activities', 'overlay_frames', 'routing', 'geocoding', 'search_screen', 'main_menu', 'report_sheets', 'active_order_row'];
+    expect(early.filter((script) => later.some((name) => script.includes(`/${name}-`)))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when the menu\'s code cannot be fetched, and opens the menu on the next tap once it can', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'night' }, serviceWorkers: 'block' });
+    // The activities' chunk cannot be fetched (no connection, no stored copy) until the route goes.
+    const blocked = (url: URL) => /\/later_activities-[^/]*\.js$/.test(url.pathname);
+    await context.route(blocked, (route) => route.abort('internetdisconnected'));
+    await page.goto(live.server.url + '/');
+    await page.getByTestId('exploreSheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('mapMenu').click();
+    const snack = page.getByTestId('snack');
+    await snack.waitFor({ timeout: 10_000 });
+    expect(await snack.textContent()).toContain(loadFailedText);
+    expect(await page.getByTestId('mainMenu').count()).toBe(0);
+    await screenshot(page, 'first-use-chunk-failed-night');
+
+    await context.unroute(blocked);
+    await page.getByTestId('mapMenu').click();
+    await page.getByTestId('mainMenu').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'menu-after-retry-night');
+    // The aborted fetch is the browser's own log line, not the app's.
+    expect(errors.filter((e) => !e.includes('later_activities') && !e.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+});
