@@ -68,6 +68,10 @@ export class PgSql implements Sql {
     return columnOf<T>(this.pool, sql, params, true);
   }
 
+  async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
+    return (await columnOf<string>(this.pool, sql, params, true)).join(',');
+  }
+
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     return this.all<T>(sql, params);
   }
@@ -172,6 +176,10 @@ class PgTx implements Sql {
 
   readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     return this.column<T>(sql, params);
+  }
+
+  async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
+    return (await this.column<string>(sql, params)).join(',');
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

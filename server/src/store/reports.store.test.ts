@@ -145,7 +145,7 @@ describe('report area reads', () => {
         const token = await s.rider();
         const added = (await s.call('POST', '/v1/reports', { token, body: { type: 'closure', lat: 33.35, lng: 44.45 } })).body.report as { id: string };
         expect((JSON.parse(await offThread.reports.liveJsonIn(box, s.clock.now().getTime(), 500)) as { id: string }[])[0]!.id).toBe(added.id);
-        await expect(readers.read('SELECT x FROM nowhere', [], false)).rejects.toThrow(/no such table/);
+        await expect(readers.read('SELECT x FROM nowhere', [], 'rows')).rejects.toThrow(/no such table/);
       } finally {
         await readers.close();
       }

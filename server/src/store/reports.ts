@@ -88,7 +88,7 @@ export class ReportStore {
    */
   async liveJsonIn(box: Box, nowMs: number, limit: number): Promise<string> {
     const q = newestLiveIn(this.sql.dialect, ['wire'], box, nowMs, limit);
-    return `[${(await this.sql.readColumn<string>(q.sql, q.params)).join(',')}]`;
+    return `[${await this.sql.readJoined(q.sql, q.params)}]`;
   }
 
   /** Removes up to `batch` reports that expired before `beforeMs`, with their votes; answers how many went. */

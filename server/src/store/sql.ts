@@ -17,6 +17,8 @@ export interface Sql {
    * be one of a fixed few: each connection may keep it prepared.
    */
   readColumn<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** Like `readColumn`, the texts of the first column joined with commas, in one string. */
+  readJoined(sql: string, params?: readonly Param[]): Promise<string>;
   /** Like `all`, for a read of committed data only, as `readColumn`. */
   readAll<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** A statement without rows; answers how many rows it changed. */

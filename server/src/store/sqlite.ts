@@ -48,11 +48,16 @@ export class SqliteSql implements Sql {
   }
 
   readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.readers ? this.readers.read<T>(sql, params, true) : this.column<T>(sql, params);
+    return this.readers ? this.readers.read<T[]>(sql, params, 'column') : this.column<T>(sql, params);
+  }
+
+  async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
+    // Joined on the reader's thread: one string crosses to this one, not one per row.
+    return this.readers ? this.readers.read<string>(sql, params, 'joined') : (await this.column<string>(sql, params)).join(',');
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.readers ? this.readers.read<T>(sql, params, false) : this.all<T>(sql, params);
+    return this.readers ? this.readers.read<T[]>(sql, params, 'rows') : this.all<T>(sql, params);
   }
 
   private _turn<T>(job: () => T | Promise<T>): Promise<T> {
@@ -136,6 +141,10 @@ class SqliteTx implements Sql {
 
   readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     return this.column<T>(sql, params);
+  }
+
+  async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
+    return (await this.column<string>(sql, params)).join(',');
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

@@ -9,16 +9,18 @@ db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -65536');
 const statements = new Map();
 
-parentPort.on('message', ({ id, sql, params, column }) => {
+parentPort.on('message', ({ id, sql, params, shape }) => {
   try {
-    const key = `${column ? 'c' : 'r'}:${sql}`;
+    const plucked = shape !== 'rows';
+    const key = `${plucked ? 'c' : 'r'}:${sql}`;
     let stmt = statements.get(key);
     if (!stmt) {
       stmt = db.prepare(sql);
-      if (column) stmt.pluck();
+      if (plucked) stmt.pluck();
       statements.set(key, stmt);
     }
-    parentPort.postMessage({ id, rows: stmt.all(...params) });
+    const rows = stmt.all(...params);
+    parentPort.postMessage({ id, rows: shape === 'joined' ? rows.join(',') : rows });
   } catch (err) {
     parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   }

@@ -2,8 +2,10 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Param } from './sql';
 
+export type ReadShape = 'rows' | 'column' | 'joined';
+
 interface Pending {
-  resolve(rows: unknown[]): void;
+  resolve(rows: unknown): void;
   reject(err: Error): void;
 }
 
@@ -21,7 +23,7 @@ export class SqliteReaders {
     this._readers = Array.from({ length: count }, () => {
       const worker = new Worker(new URL('./sqlite_reader.worker.mjs', import.meta.url), { workerData: { file } });
       const reader: Reader = { worker, pending: new Map() };
-      worker.on('message', (m: { id: number; rows?: unknown[]; error?: string }) => {
+      worker.on('message', (m: { id: number; rows?: unknown; error?: string }) => {
         const p = reader.pending.get(m.id);
         if (!p) return;
         reader.pending.delete(m.id);
@@ -37,12 +39,13 @@ export class SqliteReaders {
     });
   }
 
-  read<T>(sql: string, params: readonly Param[], column: boolean): Promise<T[]> {
+  /** `rows`: row objects; `column`: the first column of each; `joined`: those joined with commas. */
+  read<T>(sql: string, params: readonly Param[], shape: ReadShape): Promise<T> {
     const reader = this._readers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this._nextId++;
-    return new Promise<T[]>((resolve, reject) => {
-      reader.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-      reader.worker.postMessage({ id, sql, params, column });
+    return new Promise<T>((resolve, reject) => {
+      reader.pending.set(id, { resolve: resolve as (rows: unknown) => void, reject });
+      reader.worker.postMessage({ id, sql, params, shape });
     });
   }
 
