@@ -18,6 +18,7 @@ import { tileOf, type ReportType } from '../server/src/domain/reports';
 import { reportJson } from '../server/src/http/json_forms';
 import { openDatabase } from '../server/src/store/db';
 import { openPostgres } from '../server/src/store/postgres';
+import { sqliteStore, storeOver, type Store } from '../server/src/store/store';
 import { startPgCluster } from '../server/src/testing/pg_cluster';
 import { startInstance } from '../server/src/testing/instance';
 
@@ -67,6 +68,8 @@ const wireOf = (r: Row): string =>
 interface Filler {
   fill(from: number, to: number): Promise<void>;
   env: Record<string, string>;
+  /** The store over the filled database, in this process: for timing the read alone, without HTTP. */
+  store(): Store;
   close(): Promise<void>;
 }
 
@@ -78,8 +81,13 @@ async function sqliteFiller(): Promise<Filler> {
   db.pragma('journal_mode = WAL');
   db.prepare('INSERT INTO riders (token_hash, created_at) VALUES (?, 0)').run('bench-rider');
   const insert = db.prepare('INSERT INTO reports (id, type, lat, lng, tile, rider_id, created_at, expires_at, up, down, wire) VALUES (?, ?, ?, ?, ?, 1, ?, ?, 1, 0, ?)');
+  let reader: ReturnType<typeof openDatabase> | null = null;
   return {
     env: { KAZO_DB: file },
+    store() {
+      reader ??= openDatabase(file);
+      return sqliteStore(reader);
+    },
     async fill(from, to) {
       const nowMs = Date.now();
       for (let start = from; start < to; start += 100_000) {
@@ -91,6 +99,7 @@ async function sqliteFiller(): Promise<Filler> {
       db.exec('ANALYZE');
     },
     async close() {
+      reader?.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
@@ -108,6 +117,7 @@ async function postgresFiller(serverUrl: string): Promise<Filler> {
   await sql.run('INSERT INTO riders (token_hash, created_at) VALUES (?, 0)', ['bench-rider']);
   return {
     env: { DATABASE_URL: url.toString() },
+    store: () => storeOver(sql),
     async fill(from, to) {
       const nowMs = Date.now();
       for (let start = from; start < to; start += 5_000) {
@@ -165,7 +175,23 @@ function boxPath(): string {
   return `/v1/reports?bbox=${f(lng - HALF_BOX)},${f(lat - HALF_BOX)},${f(lng + HALF_BOX)},${f(lat + HALF_BOX)}`;
 }
 
-async function measure(label: string, size: number, env: Record<string, string>): Promise<void> {
+/** The read alone: `liveJsonIn` in this process, one box after the other; its p50 and p99 in ms. */
+async function readAlone(store: Store): Promise<[number, number]> {
+  const boxes = Array.from({ length: 300 }, () => new URLSearchParams(boxPath().split('?')[1]).get('bbox')!.split(',').map(Number));
+  const nowMs = Date.now();
+  const times: number[] = [];
+  for (const pass of [0, 1]) {
+    for (const [west, south, east, north] of boxes) {
+      const t0 = performance.now();
+      await store.reports.liveJsonIn({ west: west!, south: south!, east: east!, north: north! }, nowMs, 500);
+      if (pass === 1) times.push(performance.now() - t0);
+    }
+  }
+  times.sort((a, b) => a - b);
+  return [percentile(times, 50), percentile(times, 99)];
+}
+
+async function measure(label: string, size: number, env: Record<string, string>, alone: [number, number]): Promise<void> {
   const instance = await startInstance(env);
   try {
     const base = new URL(instance.url);
@@ -183,7 +209,8 @@ async function measure(label: string, size: number, env: Record<string, string>)
     console.log(
       `${label.padEnd(10)} ${String(size).padStart(9)}  reports p50 ${ms(percentile(reports, 50))} p99 ${ms(percentile(reports, 99))} ms (${reports.length} reads, ~${Math.round(counts.reduce((a, b) => a + b) / counts.length)} reports each)` +
         `  /health p99 ${ms(percentile(health, 99))} ms  ratio ${(percentile(reports, 99) / percentile(health, 99)).toFixed(1).padStart(5)}×` +
-        `  /health alone p50 idle ${ms(percentile(idle, 50))} during reads ${ms(percentile(beside, 50))} ms (${(percentile(beside, 50) / percentile(idle, 50)).toFixed(1)}×)`,
+        `  /health alone p50 idle ${ms(percentile(idle, 50))} during reads ${ms(percentile(beside, 50))} ms (${(percentile(beside, 50) / percentile(idle, 50)).toFixed(1)}×)` +
+        `  read alone in process p50 ${ms(alone[0])} p99 ${ms(alone[1])} ms`,
     );
   } finally {
     await instance.kill();
@@ -197,7 +224,7 @@ async function run(label: string, filler: Filler): Promise<void> {
     await filler.fill(stored, size);
     stored = size;
     process.stderr.write(`${label}: ${size} reports stored in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
-    await measure(label, size, filler.env);
+    await measure(label, size, filler.env, await readAlone(filler.store()));
   }
 }
 
