@@ -78,6 +78,19 @@ describe('the phone’s back button in a phone browser', () => {
     await back(page);
     expect(await mode(page)).toBe('navigating');
     expect(page.url()).toBe(appUrl);
+    // Leaving the page altogether while driving asks first; staying keeps the drive.
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.evaluate(() => {
+      location.href = 'about:blank';
+    });
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(appUrl);
+    expect(await mode(page)).toBe('navigating');
     // The hint carries the end button, since it lies over the panel's own.
     await page.getByTestId('snack').getByRole('button', { name: 'إنهاء' }).click();
     await expect.poll(() => mode(page)).toBe('preview');

@@ -94,6 +94,15 @@ describe('the phone’s back button on the main screen', () => {
     expect(r.ui.backs).toHaveLength(1);
   });
 
+  it('asks before the page is left only while driving', () => {
+    const r = inPreview();
+    expect(r.ui.keepingPage).toBe(0);
+    r.c._switchMode('navigating');
+    expect(r.ui.keepingPage).toBe(1);
+    r.c.navigation._stopNav();
+    expect(r.ui.keepingPage).toBe(0);
+  });
+
   it('ends the drive from the hint’s own button, and back then closes the preview it returned to', () => {
     const r = inPreview();
     r.c.navigation.store.setState({ _engine: {} as NavigationEngine });

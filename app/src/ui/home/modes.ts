@@ -74,6 +74,8 @@ abstract class BaseMode implements ModeBehaviour {
   readonly followsFix: boolean = true;
   readonly refreshesOnIdle: boolean = true;
   readonly back: (() => void) | null = null;
+  /** Leaving the page altogether while the mode is on asks first. */
+  protected readonly keepsPage: boolean = false;
   private _fixSub: Subscription | null = null;
   private _backSub: Subscription | null = null;
 
@@ -84,7 +86,7 @@ abstract class BaseMode implements ModeBehaviour {
     this._fixSub = this.parts.ctx.events.on('fix', (fix) => this.onFix(fix));
     this._backSub?.cancel();
     const back = this.back;
-    this._backSub = back === null ? null : this.parts.ctx.ui.onBack(back);
+    this._backSub = back === null ? null : this.parts.ctx.ui.onBack(back, { keepsPage: this.keepsPage });
   }
 
   exit(): void {
@@ -171,6 +173,8 @@ export class NavigatingMode extends BaseMode {
   // While driving the drive camera follows, and the reports follow the car, not the camera.
   override readonly followsFix = false;
   override readonly refreshesOnIdle = false;
+  // A drive must not end unnoticed, even when the browser lets a second back leave the page.
+  protected override readonly keepsPage = true;
   private _hintedAt = -Infinity;
 
   /**

@@ -10,6 +10,8 @@ import { LazyBoundary, lazyView, preloadView, viewLoadFailedText } from '../lazy
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
 import { BackStack } from './back_stack';
 import { BrowserSessionHistory } from '../../platform/session_history';
+import { askBeforeLeaving } from '../../platform/page_leave';
+import { subscription } from '../../platform/subscription';
 
 export { useUi } from './ui_context';
 export { snackSwipePx } from './ui_port';
@@ -89,7 +91,15 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
       sheet: (key, props, options) => open('sheet', key, props, options),
       dialog: (key, props) => open('dialog', key, props),
       push: (key, props) => open('page', key, props),
-      onBack: (onBack) => stack.open(onBack),
+      onBack(onBack, { keepsPage = false } = {}) {
+        const layer = stack.open(onBack);
+        if (!keepsPage) return layer;
+        const asking = askBeforeLeaving();
+        return subscription(() => {
+          asking.cancel();
+          layer.cancel();
+        });
+      },
     };
   }, [stack]);
 

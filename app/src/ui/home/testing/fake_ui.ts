@@ -1,7 +1,7 @@
 // A Ui for tests: it records every snack bar and every overlay, which waits until the test answers it.
 
 import { subscription, type Subscription } from '../../../platform/subscription';
-import { defaultSnackMs, type OverlayKey, type OverlayProps, type OverlayResult, type SheetOptions, type SnackAction, type SnackOptions, type Ui } from '../ui_port';
+import { defaultSnackMs, type OverlayKey, type OverlayProps, type OverlayResult, type SheetOptions, type SnackAction, type SnackOptions, type Ui, type BackOptions } from '../ui_port';
 
 export interface RecordedSnack {
   readonly text: string;
@@ -22,6 +22,8 @@ export class FakeUi implements Ui {
   readonly open: OpenOverlay[] = [];
   /** The back handlers held now, the newest last. */
   readonly backs: (() => void)[] = [];
+  /** How many of them ask before the page is left. */
+  keepingPage = 0;
 
   snack(text: string, options: SnackOptions = {}): void {
     this.snacks.push({ text, durationMs: options.durationMs === undefined ? defaultSnackMs : options.durationMs, action: options.action ?? null });
@@ -63,12 +65,14 @@ export class FakeUi implements Ui {
   push<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null> {
     return this._overlay('page', key, props);
   }
-  onBack(onBack: () => void): Subscription {
+  onBack(onBack: () => void, { keepsPage = false }: BackOptions = {}): Subscription {
     const held = () => onBack();
     this.backs.push(held);
+    if (keepsPage) this.keepingPage++;
     return subscription(() => {
       const at = this.backs.indexOf(held);
       if (at >= 0) this.backs.splice(at, 1);
+      if (keepsPage) this.keepingPage--;
     });
   }
 
