@@ -165,6 +165,15 @@ describe('the overlay host', () => {
   });
 });
 
+/** The phone's back button, until its pop has landed (jsdom lands it a few timer turns later, later still on a busy machine). */
+async function pressBack() {
+  await act(async () => {
+    const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    window.history.back();
+    await landed;
+  });
+}
+
 describe('the back button', () => {
   it('closes the overlay on top with nothing, and a closed overlay leaves no history behind', async () => {
     vi.useRealTimers();
@@ -186,10 +195,7 @@ describe('the back button', () => {
     expect(screen.getByTestId('page')).toBeTruthy();
     // The sheet took its own history entry with it: the page's entry is on top again.
     expect(window.history.state).toEqual(pageState);
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await pressBack();
     expect(await page).toBeNull();
     expect(screen.queryByTestId('page')).toBeNull();
     expect(window.history.length).toBeGreaterThanOrEqual(start);
@@ -214,10 +220,7 @@ describe('the back button', () => {
     });
     expect(screen.getByText('ورقة')).toBeTruthy();
     expect(window.history.state).not.toEqual(startState);
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await pressBack();
     expect(answer).toBeNull();
     expect(window.history.state).toEqual(startState);
   });
@@ -240,10 +243,7 @@ describe('the back button', () => {
     back.mockRestore();
     expect(window.history.state).toMatchObject({ kazoLayer: expect.any(Number) as number });
     const paperState = window.history.state as { kazoLayer: number };
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await pressBack();
     expect(screen.queryByText('ورقة')).toBeNull();
     expect(window.history.state).not.toEqual(paperState);
   });
