@@ -71,6 +71,16 @@ export function newestLiveIn(dialect: Dialect, columns: readonly string[], box: 
   return { sql, params: [...padded.flatMap((tile) => [tile, ...filter, limit]), limit] };
 }
 
+/**
+ * The same read for its wire forms only, such that the texts of its first column joined with commas
+ * are the answer's elements. PostgreSQL joins them itself: one value to parse instead of a row per report.
+ */
+export function newestLiveWireIn(dialect: Dialect, box: Box, nowMs: number, limit: number): AreaQuery {
+  if (dialect === 'sqlite') return newestLiveIn(dialect, ['wire'], box, nowMs, limit);
+  const q = newestLiveIn(dialect, ['wire', 'created_at', 'id'], box, nowMs, limit);
+  return { sql: `SELECT COALESCE(string_agg(wire, ',' ${newestFirstIn[dialect]}), '') FROM (${q.sql}) AS answer`, params: q.params };
+}
+
 /** A box of many tiles (a whole trip's): the tiles go as one list, so the text stays the same for any box. */
 function wideBox(dialect: Dialect, outer: string, armColumns: string, typed: string, tiles: readonly number[], filter: readonly Param[], limit: number): AreaQuery {
   const key = `${dialect}|wide|${outer}|${typed}`;

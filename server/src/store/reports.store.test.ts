@@ -10,7 +10,7 @@ import { openDatabase } from './db';
 import { migrations } from './migrations';
 import { postgresMigrations } from './migrations_pg';
 import { openPostgres } from './postgres';
-import { newestLiveIn } from './report_area_sql';
+import { newestLiveIn, newestLiveWireIn } from './report_area_sql';
 import type { StoredReport } from './reports';
 import { SqliteSql } from './sqlite';
 import { SqliteReaders } from './sqlite_readers';
@@ -212,7 +212,7 @@ describe('report area reads', () => {
     await fixture(nowMs);
     const small = { west: 44.34, south: 33.24, east: 44.46, north: 33.36 };
     const wide = { west: 43.5, south: 32.5, east: 45, north: 34 };
-    const queries = [newestLiveIn(s.kind, ['wire'], small, nowMs, 500), newestLiveIn(s.kind, ['wire'], wide, nowMs, 500), newestLiveIn(s.kind, ['id', 'rider_id'], small, nowMs, 50, 'jam')];
+    const queries = [newestLiveWireIn(s.kind, small, nowMs, 500), newestLiveIn(s.kind, ['wire'], wide, nowMs, 500), newestLiveIn(s.kind, ['id', 'rider_id'], small, nowMs, 50, 'jam')];
     if (s.kind === 'sqlite') {
       const plans = queries.map((q) => (s.db!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[]).map((p) => p.detail).join('\n'));
       expect(plans[0]).toMatch(/USING COVERING INDEX reports_newest \(tile=\?\)/);

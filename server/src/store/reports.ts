@@ -1,6 +1,6 @@
 import { tileOf, type ReportType } from '../domain/reports';
 import { reportJson } from '../http/json_forms';
-import { newestLiveIn, type Box } from './report_area_sql';
+import { newestLiveIn, newestLiveWireIn, type Box } from './report_area_sql';
 import type { Sql } from './sql';
 
 export type { Box } from './report_area_sql';
@@ -87,7 +87,7 @@ export class ReportStore {
    * the texts: no row objects, no serialising.
    */
   async liveJsonIn(box: Box, nowMs: number, limit: number): Promise<string> {
-    const q = newestLiveIn(this.sql.dialect, ['wire'], box, nowMs, limit);
+    const q = newestLiveWireIn(this.sql.dialect, box, nowMs, limit);
     return `[${await this.sql.readJoined(q.sql, q.params)}]`;
   }
 
