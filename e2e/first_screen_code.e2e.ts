@@ -26,6 +26,19 @@ describe('the first screen in a phone browser', () => {
     expect(early.length).toBeGreaterThan(0);
     const later = ['later_activities', 'overlay_frames', 'routing', 'geocoding', 'search_screen', 'main_menu', 'report_sheets', 'active_order_row'];
     expect(early.filter((script) => later.some((name) => script.includes(`/${name}-`)))).toEqual([]);
+    // The map buttons' labels need none of it either: a long press shows one beside its button.
+    await page.getByTestId('exploreSheet').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1200);
+    await page.getByTestId('mapMyLocation').dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 0, clientY: 0 }] });
+    const tooltip = page.getByRole('tooltip');
+    await tooltip.waitFor({ timeout: 3000 });
+    expect(await tooltip.textContent()).toBe('موقعي');
+    const [tip, button] = [(await tooltip.boundingBox())!, (await page.getByTestId('mapMyLocation').boundingBox())!];
+    // Towards the middle of the screen, level with its button.
+    expect(tip.x).toBeGreaterThanOrEqual(button.x + button.width);
+    expect(Math.abs(tip.y + tip.height / 2 - (button.y + button.height / 2))).toBeLessThan(2);
+    await screenshot(page, 'map-button-tooltip-day');
+    await page.getByTestId('mapMyLocation').dispatchEvent('touchend');
     expect(errors).toEqual([]);
     await context.close();
   });
