@@ -87,7 +87,7 @@ function firstScreenImports(): Imports {
 const laterMui = [
   'Tooltip', 'Popper', 'Popover', 'Dialog', 'DialogTitle', 'DialogContent', 'DialogActions', 'Drawer', 'SwipeableDrawer', 'Modal', 'Backdrop',
   'Snackbar', 'SnackbarContent', 'ClickAwayListener', 'List', 'ListItem', 'ListItemButton', 'ListItemIcon', 'ListItemText', 'ListSubheader',
-  'Chip', 'Menu', 'MenuItem', 'Select', 'TextField', 'InputBase', 'Switch', 'Slider', 'Checkbox', 'Radio', 'LinearProgress', 'Divider', 'Slide', 'Grow',
+  'Chip', 'Menu', 'MenuItem', 'Select', 'TextField', 'InputBase', 'Switch', 'Slider', 'Checkbox', 'Radio', 'LinearProgress', 'Divider', 'Slide', 'Grow', 'Fab',
 ];
 
 /** App modules that only a sheet, a screen, the preview, the drive, an order or the menu need. */

@@ -2,7 +2,7 @@
 // it opens load with their first use.
 
 import { useRef } from 'react';
-import { Fab } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import Campaign from '@mui/icons-material/Campaign';
 import { tooltipSide } from '../controls';
 import { SideTooltip } from '../side_tooltip';
@@ -17,15 +17,28 @@ export function ReportButton({ onTap }: { onTap: () => void }) {
   };
   return (
     <SideTooltip title="بلّغ" side={side}>
-      <Fab
+      {/* A floating action button drawn from the button base the first screen has anyway. */}
+      <ButtonBase
         ref={button}
         aria-label="بلّغ"
         data-testid="reportButton"
         onClick={onTap}
-        sx={{ width: 64, height: 64, bgcolor: reportButtonColor, color: '#fff', '&:hover': { bgcolor: '#cf4a20' }, '& svg': { fontSize: 30 } }}
+        sx={(theme) => ({
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          zIndex: theme.zIndex.fab,
+          bgcolor: reportButtonColor,
+          color: '#fff',
+          boxShadow: theme.shadows[6],
+          transition: theme.transitions.create(['background-color', 'box-shadow'], { duration: theme.transitions.duration.short }),
+          '&:active': { boxShadow: theme.shadows[12] },
+          '@media (hover: hover)': { '&:hover': { bgcolor: '#cf4a20' } },
+          '& svg': { fontSize: 30 },
+        })}
       >
         <Campaign />
-      </Fab>
+      </ButtonBase>
     </SideTooltip>
   );
 }
