@@ -229,6 +229,7 @@ describe('planning a trip in a phone browser', () => {
     await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe('البيت');
     expect(await page.getByTestId('previewAddress').textContent()).toBe('شارع حيفا، بغداد، العراق');
     await page.getByTestId('closePreview').click();
+    await page.getByTestId('snack').waitFor({ state: 'detached', timeout: 10_000 });
     // A long press manages the saved places.
     const chip = (await home.boundingBox())!;
     await page.mouse.move(chip.x + chip.width / 2, chip.y + chip.height / 2);
