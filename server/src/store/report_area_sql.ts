@@ -14,10 +14,11 @@ export interface AreaQuery {
 }
 
 /**
- * A box of up to this many tiles is read as one merge of its tiles' newest entries; its tile list
- * is padded to the next of these sizes, so that only a few query texts exist (each kept prepared).
+ * A box of up to 16 tiles is read as one merge of its tiles' newest entries; its tile list is
+ * padded to the next of these sizes (those of boxes 1–4 tiles wide and high), so that only a few
+ * query texts exist (each kept prepared) and few arms are spent on padding.
  */
-const mergeSizes = [4, 16] as const;
+const mergeSizes = [1, 2, 4, 6, 9, 12, 16] as const;
 /** A tile number no report has (tiles of real places are positive): pads a merge to its size. */
 const noTile = -1;
 
