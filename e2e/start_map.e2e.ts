@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppPhone, screenshot, serverAndBrowser } from './harness';
@@ -38,6 +39,17 @@ describe('the start of the app', () => {
     for (const file of preloads) expect(fs.existsSync(path.join(dist, file)), file).toBe(true);
     // The map library is among them (its worker is a file of its own, started by it).
     expect(preloads.some((file) => fs.readFileSync(path.join(dist, file), 'utf8').includes('maplibre'))).toBe(true);
+  });
+
+  it('writes gzip and brotli copies of the text files that read back to the very same bytes', () => {
+    const dist = inject('appDir');
+    const copies = (fs.readdirSync(dist, { recursive: true }) as string[]).filter((f) => /\.(gz|br)$/.test(f));
+    expect(copies.some((f) => /^assets\/.*\.js\.gz$/.test(f))).toBe(true);
+    for (const copy of copies) {
+      const packed = fs.readFileSync(path.join(dist, copy));
+      const unpacked = copy.endsWith('.gz') ? zlib.gunzipSync(packed) : zlib.brotliDecompressSync(packed);
+      expect(unpacked.equals(fs.readFileSync(path.join(dist, copy.replace(/\.(gz|br)$/, '')))), copy).toBe(true);
+    }
   });
 
   it('draws the map first, in the chosen look, then brings the main screen over that same map', async () => {
