@@ -65,6 +65,7 @@ describe('the start of the app', () => {
     await page.goto(live.server.url + '/');
     await page.waitForSelector('[data-testid="homeScreen"] [data-testid="mapSurface"] canvas.maplibregl-canvas', { timeout: 30_000 });
     await page.waitForSelector('[data-testid="searchBar"]');
+    await page.waitForFunction(() => performance.getEntriesByName('kazo:map-idle').length > 0, null, { timeout: 30_000 });
     const order = await seen(page);
     expect(order).not.toContain('two maps');
     expect(order).not.toContain('spinner');
