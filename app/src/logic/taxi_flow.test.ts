@@ -418,6 +418,40 @@ describe('cancel and rate', () => {
     expect([flow.request?.status, flow.cancelling, flow.isPolling]).toEqual([TaxiStatus.cancelled, false, false]);
   });
 
+  describe('a refresh answered after a successful cancel', () => {
+    // The two answers of the race: the refresh was asked before the cancel, and answers after it.
+    const olderRefresh = { request: request('searching'), stale: false };
+    const cancelled = request('cancelled', { cancel_reason: 'ألغاه الراكب' });
+
+    it.each([
+      ['a live answer', olderRefresh],
+      ['an outage with an older last known state', new ApiUnavailable('خادم التكسي مو متاح هلق.', request('searching'))],
+    ])('keeps the order cancelled (%s) and does not poll again', async (_, lateAnswer) => {
+      const backend = new FakeBackend();
+      const { flow } = makeFlow(backend);
+      flow.track(request('searching'));
+      const refreshing = flow.refresh();
+      backend.answer('cancel', cancelled);
+      await flow.cancel();
+      expect(flow.request).toBe(cancelled);
+      backend.answer('fetch', lateAnswer);
+      await refreshing;
+      expect([flow.request, flow.isPolling]).toEqual([cancelled, false]);
+      flow.dispose();
+    });
+
+    it('still takes a later final answer, such as the reason the backend gives', async () => {
+      const backend = new FakeBackend();
+      const { flow } = makeFlow(backend);
+      flow.track(request('searching'));
+      backend.answer('cancel', request('cancelled'));
+      await flow.cancel();
+      backend.answer('fetch', { request: cancelled, stale: false });
+      await flow.refresh();
+      expect(flow.request).toBe(cancelled);
+    });
+  });
+
   it('adds the not-yet sentence to an outage and refreshes after a refusal', async () => {
     const backend = new FakeBackend();
     const { flow } = makeFlow(backend);

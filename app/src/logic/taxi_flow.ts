@@ -322,8 +322,12 @@ export class TaxiFlow extends ChangeNotifier {
       failure = e;
     }
     // Answers about the same order are applied in the order they arrive; one about an order no
-    // longer followed (a new order was started meanwhile) changes nothing.
-    if (this.request?.reference !== asked.reference) return;
+    // longer followed (a new order was started meanwhile) changes nothing. A final status (a
+    // confirmed cancel, a completed ride) is never taken back by an answer sent before it.
+    const shown = this.request;
+    if (shown?.reference !== asked.reference) return;
+    const takesBack = (r: TaxiRequest) => shown.status.isFinal && !r.status.isFinal;
+    if (answer !== null && takesBack(answer.request)) return;
     if (answer !== null) {
       this.request = answer.request;
       this.stale = answer.stale;
@@ -333,7 +337,7 @@ export class TaxiFlow extends ChangeNotifier {
     } else if (isUnavailable(failure)) {
       this.stale = true;
       this.pollError = failure.message;
-      if (failure.lastKnown !== null) this.request = failure.lastKnown;
+      if (failure.lastKnown !== null && !takesBack(failure.lastKnown)) this.request = failure.lastKnown;
     } else if (isRefused(failure)) {
       this.pollError = failure.message;
     }
