@@ -36,6 +36,18 @@ describe('the app shell in a phone browser', () => {
     await context.close();
   });
 
+  it('is the production build users get, not a development one', async () => {
+    const { page, context } = await openPhone(live.browser);
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await page.goto(live.server.url + '/');
+    await page.waitForSelector('[data-testid="onboardingScreen"], [data-testid="homeScreen"]');
+    await page.waitForTimeout(500);
+    // React's development build greets the console with its developer tools.
+    expect(logged.filter((text) => text.includes('React DevTools'))).toEqual([]);
+    await context.close();
+  });
+
   it('answers health checks and keeps static paths inside the build', async () => {
     const health = await fetch(live.server.url + '/health');
     expect(await health.json()).toEqual({ status: 'ok' });

@@ -10,13 +10,16 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app once for every browser test file. */
+/**
+ * Builds the app once for every browser test file, in production mode as users get it: the test
+ * runner's NODE_ENV=test would otherwise give React's development build.
+ */
 export default function setup(project: TestProject): void {
   const appDir = path.join(repoRoot, 'test-results', 'app-dist');
   fs.rmSync(appDir, { recursive: true, force: true });
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn'], {
     cwd: path.join(repoRoot, 'app'),
-    env: { ...process.env, KAZO_APP_OUT: appDir },
+    env: { ...process.env, NODE_ENV: 'production', KAZO_APP_OUT: appDir },
     stdio: 'inherit',
   });
   project.provide('appDir', appDir);
