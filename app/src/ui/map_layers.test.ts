@@ -275,6 +275,15 @@ describe('markers, reports and the vehicle', () => {
     expect(map.features('d-markers')[0]?.geometry.coordinates ?? null).toEqual(expected[0] ? [expected[0][1].lng, expected[0][1].lat] : null);
   });
 
+  it('over a night map the start takes the light teal; the other marks keep their colours', async () => {
+    const { map, layers } = await installed();
+    layers.night = true;
+    await layers.showMarkers(a, { end: d, stops: [b] });
+    expect(map.features('d-markers').map((f) => f.properties['color'])).toEqual(['#5CC8BE', '#7E57C2', '#F5A623']);
+    const atNight = new MapLayers(new FakeMap(), { icons, night: true });
+    expect(atNight.night).toBe(true);
+  });
+
   it('sets the reports data unchanged', async () => {
     const { map, layers } = await installed();
     const data = { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { kind: 'camera', color: '#37474f', id: 'r1' }, geometry: { type: 'Point', coordinates: [44, 33] } }] };

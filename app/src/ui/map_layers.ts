@@ -34,6 +34,9 @@ export const colors = {
   end: '#F5A623',
 } as const;
 
+/** Over a night map the start (the pickup) takes the light teal: the deep teal hardly shows on it. */
+export const nightColors = { ...colors, start: '#5CC8BE' } as const;
+
 const JAM_BELOW_KMH = 12;
 const FIT_DURATION_MS = 700;
 
@@ -83,13 +86,16 @@ export type IconSource = Pick<MapIcons, 'vehicle' | 'report'>;
 
 export class MapLayers {
   _ready = false;
+  /** The style drawn is a night one: the marks take the colours that show on it (from the next drawing). */
+  night: boolean;
   private readonly icons: IconSource;
 
   constructor(
     readonly controller: MapController,
-    { icons }: { icons?: IconSource } = {},
+    { icons, night = false }: { icons?: IconSource; night?: boolean } = {},
   ) {
     this.icons = icons ?? new MapIcons();
+    this.night = night;
   }
 
   async install(vehicle: VehicleStyle): Promise<void> {
@@ -141,9 +147,10 @@ export class MapLayers {
     { end = null, stops = [] }: { end?: GeoPoint | null; stops?: readonly GeoPoint[] } = {},
   ): Promise<void> {
     const features: Feature[] = [];
-    if (start !== null) features.push(this._pt(start, { color: colors.start }));
-    for (const stop of stops) features.push(this._pt(stop, { color: colors.stop }));
-    if (end !== null) features.push(this._pt(end, { color: colors.end }));
+    const palette = this.night ? nightColors : colors;
+    if (start !== null) features.push(this._pt(start, { color: palette.start }));
+    for (const stop of stops) features.push(this._pt(stop, { color: palette.stop }));
+    if (end !== null) features.push(this._pt(end, { color: palette.end }));
     await this._set('markers', features);
   }
 

@@ -100,6 +100,8 @@ export class HomeController {
   readonly _modes: Readonly<Record<Mode, ModeBehaviour>>;
   private readonly _scene: MapScene;
   private _refitTimer: Subscription | null = null;
+  /** The map draws a night style (as the map view last told). */
+  private _mapNight = false;
   /** The driver moved the map since the mode began: a change of the panels' size leaves the camera alone. */
   private _movedByHand = false;
 
@@ -457,12 +459,23 @@ export class HomeController {
   async _onStyle(): Promise<void> {
     const map = this.ctx.map._map;
     if (map === null) return;
-    const layers = new MapLayers(map);
+    const layers = new MapLayers(map, { night: this._mapNight });
     this.ctx.map._layers = layers;
     await layers.install(this.settings.state._vehicle);
     if (this.ctx.map._layers !== layers) return;
     this.ctx.events.emit('layersReady', layers);
     // Fixes that came during the install were drawn into layers not ready to take them.
+    this._scene.forget();
+    this._redraw();
+  }
+
+  /** The map now draws a day or a night style: the marks are drawn again in the colours that show on it. */
+  _onStyleShown(night: boolean): void {
+    if (night === this._mapNight) return;
+    this._mapNight = night;
+    const layers = this.ctx.map._layers;
+    if (layers === null) return;
+    layers.night = night;
     this._scene.forget();
     this._redraw();
   }

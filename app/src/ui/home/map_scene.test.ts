@@ -112,6 +112,26 @@ describe('_onStyle', () => {
   });
 });
 
+describe('the marks over a day or a night map', () => {
+  const startColours = (calls: unknown[][]) =>
+    calls.filter(([id]) => id === 'd-markers').map(([, data]) => (data as { features: { properties: { color: string } }[] }).features[0]?.properties.color);
+
+  it('draws the start in the night colour once the night style shows, and in the day colour again after', async () => {
+    const { c } = rig();
+    const setGeoJsonSource = vi.fn(async (_id: string, _data: unknown) => {});
+    c._onMapCreated({ ...fakeMap(), addImage: vi.fn(async () => {}), addGeoJsonSource: vi.fn(async () => {}), addLayer: vi.fn(async () => {}), setGeoJsonSource } as unknown as MapController);
+    c.settings.store.setState({ _manualLocation: home });
+    c._onStyleShown(true);
+    await c._onStyle();
+    await settle();
+    expect(startColours(setGeoJsonSource.mock.calls).at(-1)).toBe('#5CC8BE');
+    // Back to day on the same layers: the marks are drawn again at once.
+    c._onStyleShown(false);
+    await settle();
+    expect(startColours(setGeoJsonSource.mock.calls).at(-1)).toBe('#0B4F4D');
+  });
+});
+
 describe('_onCameraIdle', () => {
   it('refreshes reports around the camera 700 ms after the camera last came to rest', async () => {
     const r = rig();

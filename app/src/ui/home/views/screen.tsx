@@ -125,7 +125,10 @@ function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
           onCameraIdle={() => c._onCameraIdle()}
           onUserMove={() => c._onUserMove()}
           bottomInset={creditBottom(mode, panelHeight)}
-          onStyleShown={onStyleShown}
+          onStyleShown={(night) => {
+            c._onStyleShown(night);
+            onStyleShown(night);
+          }}
           onSwitchFailure={onSwitchFailure}
         />
       )}
