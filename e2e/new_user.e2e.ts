@@ -96,6 +96,21 @@ describe('a new user on a phone', () => {
     const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('data-testid'), { x: mine.x + mine.width / 2, y: mine.y + mine.height / 2 });
     expect(under).toBe('mapMyLocation');
     await page.getByTestId('mapTheme').dispatchEvent('touchend');
+
+    // The sheets the main screen opens: each named by its title, nothing serious for axe.
+    for (const [opener, sheet, title] of [
+      ['mapMenu', 'mainMenu', 'القائمة'],
+      ['mapVoice', 'voiceSheet', 'الإرشاد الصوتي'],
+      ['reportButton', 'reportSheet', 'شو شايف على الطريق؟'],
+    ] as const) {
+      await page.getByTestId(opener).click();
+      await page.getByTestId(sheet).waitFor();
+      await page.waitForTimeout(400);
+      expect(await page.getByRole('dialog', { name: title }).count()).toBe(1);
+      expect(await accessibilityFaults(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+    }
     await context.close();
   });
 

@@ -6,6 +6,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Tune from '@mui/icons-material/Tune';
 import MyLocation from '@mui/icons-material/MyLocation';
 import type { ReactElement } from 'react';
+import { useOverlayTitleId } from './home/ui_context';
 
 export const locationHelpTitle = 'كيف تسمح بالموقع من المتصفح';
 export const locationHelpSteps: readonly string[] = [
@@ -17,9 +18,10 @@ export const locationHelpSteps: readonly string[] = [
 const stepIcons: readonly (() => ReactElement)[] = [() => <LockOutlined />, () => <Tune />, () => <MyLocation />];
 
 export function LocationHelpSheet({ onDone }: { onDone: () => void }) {
+  const titleId = useOverlayTitleId();
   return (
     <Box data-testid="locationHelp" sx={{ px: '20px', pt: '20px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 800, mb: '12px' }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 19, fontWeight: 800, mb: '12px' }}>
         {locationHelpTitle}
       </Typography>
       <Box component="ol" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>

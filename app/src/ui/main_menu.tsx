@@ -23,6 +23,7 @@ import { VehicleStyle } from '../models/vehicle_style';
 import { Wordmark } from './controls';
 import { companySubtitle, navViewLabel, pointsEntry, themeModeLabel, voiceSubtitle, type MenuEntry, type MenuSource, type MenuState, type VehicleImage } from './menu_texts';
 import { brand } from './theme';
+import { useOverlayTitleId } from './home/ui_context';
 
 export function voiceIcon(mode: VoiceMode): ReactElement {
   if (mode === VoiceMode.less) return <VolumeDown />;
@@ -81,14 +82,22 @@ function Row({ icon, title, subtitle, trailing, testId, onTap, subtitleLines = f
   );
 }
 
+/** Kept out of sight, still read by screen readers. */
+const unseen = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: '-1px', p: 0 } as const;
+
 export function MainMenu({ state, onPick, onNavView, onTheme }: MainMenuProps) {
+  const titleId = useOverlayTitleId();
   const points = pointsEntry(state.standing);
   return (
     <Box data-testid="mainMenu" sx={{ pb: 'calc(env(safe-area-inset-bottom) + 8px)', overflowY: 'auto' }}>
+      {/* The sheet's name: the wordmark shows the brand, screen readers hear the button's name. */}
+      <Typography id={titleId} component="h2" sx={unseen}>
+        القائمة
+      </Typography>
       <Box sx={{ p: '8px', display: 'flex', justifyContent: 'center' }}>
         <Wordmark size={26} />
       </Box>
-      <List disablePadding>
+      <List disablePadding component="div">
         <Row icon={<Bookmarks />} title="أماكني (البيت، الشغل…)" testId="menuSaved" onTap={() => onPick('saved')} />
         <Row
           icon={<AltRoute />}
@@ -146,10 +155,11 @@ export interface VehicleChooserProps {
 }
 
 export function VehicleChooser({ images, current, onChoose }: VehicleChooserProps) {
+  const titleId = useOverlayTitleId();
   const urls = useMemo(() => images.map((i) => pngDataUrl(i.png)), [images]);
   return (
     <Box data-testid="vehicleChooser" sx={{ px: '16px', pt: '16px', pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 800 }}>شكلك على الخريطة</Typography>
+      <Typography id={titleId} sx={{ fontSize: 20, fontWeight: 800 }}>شكلك على الخريطة</Typography>
       <Box sx={{ height: 12 }} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px' }}>
         {images.map(({ style }, i) => {

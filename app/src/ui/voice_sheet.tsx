@@ -14,6 +14,7 @@ import { VoiceMode } from '../logic/voice_mode';
 import type { Voice } from '../platform/speech';
 import { brand } from './theme';
 import { levelIconOf, VoiceIconView } from './voice_icon';
+import { useOverlayTitleId } from './home/ui_context';
 
 export const noArabicText = 'محرّك الصوت العربي غير متوفر على هالجهاز. التعليمات المكتوبة شغّالة، والاختيار ينحفظ.';
 export const defaultVoiceText = 'صوت الجهاز الافتراضي';
@@ -82,12 +83,13 @@ function Levels({
   onMode: (mode: VoiceMode) => void;
   onPickVoices: () => void;
 }) {
+  const titleId = useOverlayTitleId();
   const theme = useTheme();
   const muted = theme.palette.text.secondary;
   const canPick = ttsReady && voices.length > 0;
   return (
     <>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, mb: '14px' }}>الإرشاد الصوتي</Typography>
+      <Typography id={titleId} sx={{ fontSize: 24, fontWeight: 800, mb: '14px' }}>الإرشاد الصوتي</Typography>
       {!ttsReady && (
         <Typography data-testid="voiceUnavailable" sx={{ color: '#D9534F', fontWeight: 700, mb: '12px' }}>
           {noArabicText}
@@ -170,6 +172,7 @@ function VoiceRow({ title, subtitle, chosen, onPick, testId }: { title: string; 
 }
 
 function VoiceList({ voices, voice, onBack, onPick }: { voices: readonly Voice[]; voice: string | null; onBack: () => void; onPick: (v: Voice | null) => void }) {
+  const titleId = useOverlayTitleId();
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -178,7 +181,7 @@ function VoiceList({ voices, voice, onBack, onPick }: { voices: readonly Voice[]
             <ArrowForward />
           </IconButton>
         </Tooltip>
-        <Typography sx={{ fontSize: 22, fontWeight: 800 }}>اختر الصوت</Typography>
+        <Typography id={titleId} sx={{ fontSize: 22, fontWeight: 800 }}>اختر الصوت</Typography>
       </Box>
       <Typography sx={{ fontSize: 13.5, mb: '4px' }}>اضغط على صوت حتى تسمعه.</Typography>
       <VoiceRow testId="voiceDefault" title={defaultVoiceText} subtitle={null} chosen={voice === null} onPick={() => onPick(null)} />

@@ -3,8 +3,10 @@
 import { useState } from 'react';
 import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { mapIssueKinds, mapIssueNoteMax, type MapIssueAnswer } from './map_issue_report';
+import { useOverlayTitleId } from '../home/ui_context';
 
 export function MapIssueSheet({ onClose }: { onClose: (answer: MapIssueAnswer | null) => void }) {
+  const titleId = useOverlayTitleId();
   const [kind, setKind] = useState('missing_road');
   const [note, setNote] = useState('');
   return (
@@ -12,7 +14,7 @@ export function MapIssueSheet({ onClose }: { onClose: (answer: MapIssueAnswer | 
       data-testid="mapIssueSheet"
       sx={{ px: '16px', pt: '16px', pb: 'calc(env(keyboard-inset-height, 0px) + 16px)', display: 'flex', flexDirection: 'column', gap: '12px', textAlign: 'center' }}
     >
-      <Typography sx={{ fontSize: 20, fontWeight: 800 }}>خطأ بالخريطة</Typography>
+      <Typography id={titleId} sx={{ fontSize: 20, fontWeight: 800 }}>خطأ بالخريطة</Typography>
       <Typography sx={{ fontSize: 14 }}>الملاحظة بتنحط على نص الخريطة هلق. حرّك الخريطة للمكان الصح قبل.</Typography>
       <Box role="radiogroup" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
         {mapIssueKinds.map(([wire, label]) => (

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { Box, Divider, FormControl, List, ListItem, ListItemText, MenuItem, Select, Switch, Typography } from '@mui/material';
 import { RouteOptions, type RouteOptionsFields } from '../../models/route';
+import { useOverlayTitleId } from '../home/ui_context';
 
 export interface RouteOptionsAnswer {
   readonly options: RouteOptions;
@@ -38,6 +39,7 @@ export interface RouteOptionsSheetProps {
 }
 
 export function RouteOptionsSheet({ initial, onChange }: RouteOptionsSheetProps) {
+  const titleId = useOverlayTitleId();
   const [values, setValues] = useState(initial);
   const change = (next: RouteOptionsAnswer) => {
     setValues(next);
@@ -45,7 +47,7 @@ export function RouteOptionsSheet({ initial, onChange }: RouteOptionsSheetProps)
   };
   return (
     <Box data-testid="routeOptionsSheet" sx={{ pt: 2, pb: 'calc(8px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, px: 2, pb: 1 }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 800, px: 2, pb: 1 }}>
         خيارات الطريق
       </Typography>
       <List disablePadding>

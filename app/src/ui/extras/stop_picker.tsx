@@ -9,6 +9,7 @@ import { distanceM, type GeoPoint } from '../../models/geo';
 import type { Place } from '../../models/place';
 import { formatDistance } from '../../logic/instructions_ar';
 import { GeocodingException, StopKind, nearbyStops } from '../../services/geocoding';
+import { useOverlayTitleId } from '../home/ui_context';
 
 export const stopSearchPrompt = 'وين بدك توقّف؟';
 export const stopLoadFailed = 'ما قدرنا نجيب الأماكن القريبة';
@@ -38,6 +39,7 @@ interface Shown {
 }
 
 export function StopSheet({ near, onClose, search, nearby = nearbyStops }: StopSheetProps) {
+  const titleId = useOverlayTitleId();
   const [shown, setShown] = useState<Shown>({ kind: null, places: null, error: null });
   const alive = useRef(true);
   // The kind asked last: an answer for an earlier kind changes nothing.
@@ -68,7 +70,7 @@ export function StopSheet({ near, onClose, search, nearby = nearbyStops }: StopS
 
   return (
     <Box data-testid="stopSheet" sx={{ pt: 2, px: 2, maxHeight: '70vh', display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
         وقّف بالطريق
       </Typography>
       <Box sx={{ height: 8 }} />

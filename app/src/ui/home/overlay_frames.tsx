@@ -10,11 +10,13 @@ import { snackSwipePx, type SnackOptions } from './ui_port';
 export interface FrameProps {
   readonly onClose: () => void;
   readonly children: ReactNode;
+  /** The id of the title the view shows: the overlay's name for screen readers. */
+  readonly titleId?: string;
 }
 
-export function DialogFrame({ onClose, children }: FrameProps) {
+export function DialogFrame({ onClose, titleId, children }: FrameProps) {
   return (
-    <Dialog open onClose={onClose}>
+    <Dialog open onClose={onClose} aria-labelledby={titleId}>
       {children}
     </Dialog>
   );
@@ -25,13 +27,13 @@ export interface SheetFrameProps extends FrameProps {
   readonly label: string | undefined;
 }
 
-export function SheetFrame({ onClose, fullHeight, label, children }: SheetFrameProps) {
+export function SheetFrame({ onClose, fullHeight, label, titleId, children }: SheetFrameProps) {
   return (
     <Drawer
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { 'aria-label': label, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: fullHeight ? '100%' : '85%' } } as object }}
+      slotProps={{ paper: { 'aria-label': label, 'aria-labelledby': label === undefined ? titleId : undefined, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: fullHeight ? '100%' : '85%' } } as object }}
     >
       <Box data-testid="sheet">{children}</Box>
     </Drawer>

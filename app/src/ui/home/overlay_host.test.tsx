@@ -6,6 +6,18 @@ import { OverlayHost, useUi } from './overlay_host';
 import type { Ui } from './ui_port';
 import type { OverlayViews } from './views/overlay_registry';
 import { lazyView, prefetchViews, viewLoadFailedText } from '../lazy_view';
+import { DialogTitle } from '@mui/material';
+import { useOverlayTitleId } from './ui_context';
+
+function TitledSheet() {
+  const titleId = useOverlayTitleId();
+  return (
+    <>
+      <h2 id={titleId}>خيارات الطريق</h2>
+      <button>تمام</button>
+    </>
+  );
+}
 
 /**
  * Views for keys of the test's own: the host renders whatever view its registry names. The keys
@@ -18,6 +30,8 @@ const testViews = {
   page: () => <span>صفحة</span>,
   ok: ({ close }: { close: (v: unknown) => void }) => <button onClick={() => close('ok')}>تمام</button>,
   says: ({ props }: { props: { text: string } }) => <span>{props.text}</span>,
+  titled: TitledSheet,
+  titledDialog: () => <DialogTitle>اسم المكان</DialogTitle>,
   unreachable: lazyView(() => Promise.reject<{ View: () => null }>(new Error('offline')), (m) => m.View),
 } as unknown as OverlayViews;
 
@@ -62,6 +76,18 @@ function host(): Ui {
 }
 
 describe('the overlay host', () => {
+  it('names each sheet and dialog by the title its view marks, or by the label it was opened with', async () => {
+    const ui = host();
+    act(() => {
+      void loose(ui).sheet('titled', {});
+      void loose(ui).dialog('titledDialog', {});
+      void loose(ui).sheet('paper', {}, { label: 'خرائط بدون نت' });
+    });
+    expect(screen.getByRole('dialog', { name: 'خيارات الطريق', hidden: true })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'اسم المكان', hidden: true })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'خرائط بدون نت', hidden: true })).toBeTruthy();
+  });
+
   it('shows a snack bar for its duration', async () => {
     const ui = host();
     act(() => ui.snack('شغّل خدمة الموقع (GPS) بالجهاز.'));

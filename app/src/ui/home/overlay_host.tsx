@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
-import { SnackRoomContext, UiContext } from './ui_context';
+import { OverlayTitleContext, SnackRoomContext, UiContext } from './ui_context';
 import { LazyBoundary, lazyView, preloadView, viewLoadFailedText } from '../lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from './views/overlay_registry';
 import { BackStack } from './back_stack';
@@ -119,15 +119,19 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
         const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
         // The view's code is asked for beside the frame's, not once the frame has come.
         preloadView(View);
+        // The view marks its title with this id; the sheet or dialog is named by it.
+        const titleId = `overlay-title-${o.id}`;
         const content = (
-          <LazyBoundary
-            onFailed={() => {
-              o.close(null);
-              ui.snack(viewLoadFailedText);
-            }}
-          >
-            <View props={o.props as never} close={(value) => o.close(value)} />
-          </LazyBoundary>
+          <OverlayTitleContext.Provider value={titleId}>
+            <LazyBoundary
+              onFailed={() => {
+                o.close(null);
+                ui.snack(viewLoadFailedText);
+              }}
+            >
+              <View props={o.props as never} close={(value) => o.close(value)} />
+            </LazyBoundary>
+          </OverlayTitleContext.Provider>
         );
         if (o.kind === 'page') {
           return (
@@ -143,13 +147,15 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
         if (o.kind === 'dialog') {
           return (
             <LazyBoundary key={o.id} onFailed={failed}>
-              <DialogFrame onClose={() => o.close(null)}>{content}</DialogFrame>
+              <DialogFrame onClose={() => o.close(null)} titleId={titleId}>
+                {content}
+              </DialogFrame>
             </LazyBoundary>
           );
         }
         return (
           <LazyBoundary key={o.id} onFailed={failed}>
-            <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label}>
+            <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label} titleId={titleId}>
               {content}
             </SheetFrame>
           </LazyBoundary>

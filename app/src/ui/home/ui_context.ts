@@ -22,3 +22,10 @@ export const SnackRoomContext = createContext<(px: number) => void>(() => {});
 export function useSnackRoom(): (px: number) => void {
   return useContext(SnackRoomContext);
 }
+
+/** The id a sheet or dialog gives its title, so the host names the overlay by it; none outside one. */
+export const OverlayTitleContext = createContext<string | undefined>(undefined);
+
+export function useOverlayTitleId(): string | undefined {
+  return useContext(OverlayTitleContext);
+}

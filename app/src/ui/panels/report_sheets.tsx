@@ -14,6 +14,7 @@ import CameraAlt from '@mui/icons-material/CameraAltRounded';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbDown from '@mui/icons-material/ThumbDown';
 import { ReportType, type RoadReport } from '../../models/report';
+import { useOverlayTitleId } from '../home/ui_context';
 
 export { ReportButton, reportButtonColor } from './report_button';
 export const reportSheetTitle = 'شو شايف على الطريق؟';
@@ -70,9 +71,10 @@ export interface ReportTypesSheetProps {
 }
 
 export function ReportTypesSheet({ atFix, onPick }: ReportTypesSheetProps) {
+  const titleId = useOverlayTitleId();
   return (
     <Box data-testid="reportSheet" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
         {reportSheetTitle}
       </Typography>
       <Typography sx={{ fontSize: 14, color: 'text.secondary', mb: 1.5 }}>{atFix ? reportAtFixLine : reportAtCentreLine}</Typography>
@@ -110,6 +112,7 @@ export interface ReportDetailsSheetProps {
 }
 
 export function ReportDetailsSheet({ report, now, onVote }: ReportDetailsSheetProps) {
+  const titleId = useOverlayTitleId();
   return (
     <Box data-testid="reportDetails" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
@@ -117,7 +120,7 @@ export function ReportDetailsSheet({ report, now, onVote }: ReportDetailsSheetPr
           {reportIcon(report.type)}
         </Disc>
         <Box>
-          <Typography data-testid="reportLabel" sx={{ fontSize: 22, fontWeight: 800 }}>
+          <Typography id={titleId} data-testid="reportLabel" sx={{ fontSize: 22, fontWeight: 800 }}>
             {report.type.label}
           </Typography>
           <Typography data-testid="reportCounts" sx={{ fontSize: 14, color: 'text.secondary' }}>

@@ -9,6 +9,7 @@ import BookmarkAdd from '@mui/icons-material/BookmarkAdd';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import type { SavedPlace, SavedSlot } from '../../models/place';
 import { slotIcon } from './explore_sheet';
+import { useOverlayTitleId } from '../home/ui_context';
 
 export const noSavedText = 'ما في أماكن محفوظة بعد. احفظ مكان من شاشة المسار.';
 
@@ -17,6 +18,7 @@ export function savedMessage(label: string): string {
 }
 
 export function SavePlaceSheet({ onPick }: { onPick: (slot: SavedSlot) => void }) {
+  const titleId = useOverlayTitleId();
   const rows: [SavedSlot, string, React.ReactElement][] = [
     ['home', 'البيت', <HomeIcon key="h" />],
     ['work', 'الشغل', <WorkIcon key="w" />],
@@ -24,7 +26,7 @@ export function SavePlaceSheet({ onPick }: { onPick: (slot: SavedSlot) => void }
   ];
   return (
     <Box data-testid="savePlaceSheet" sx={{ pt: 2, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, px: 2, pb: 1 }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 800, px: 2, pb: 1 }}>
         احفظ هالمكان
       </Typography>
       <List disablePadding>
@@ -80,6 +82,7 @@ export interface ManageSavedSheetProps {
 }
 
 export function ManageSavedSheet({ saved, onDelete }: ManageSavedSheetProps) {
+  const titleId = useOverlayTitleId();
   const [list, setList] = useState(saved);
   const alive = useRef(true);
   useEffect(() => {
@@ -94,7 +97,7 @@ export function ManageSavedSheet({ saved, onDelete }: ManageSavedSheetProps) {
   };
   return (
     <Box data-testid="manageSaved" sx={{ pt: 2, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, px: 2, pb: 1 }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 800, px: 2, pb: 1 }}>
         أماكني
       </Typography>
       {list.length === 0 ? (
