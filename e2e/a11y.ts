@@ -31,3 +31,41 @@ export async function smallTargets(page: Page, minPx = minTargetPx): Promise<str
     return out;
   }, minPx);
 }
+
+/**
+ * The visible tappable controls a finger cannot reach from 44 × 44 CSS pixels around their centre:
+ * a tap at each edge of that square must land on the control (its padding or an invisible touch
+ * area counts, a neighbour does not). A text field counts by its whole field box.
+ */
+export async function touchMisses(page: Page, minPx = 44): Promise<string[]> {
+  return page.evaluate((min) => {
+    const out: string[] = [];
+    const half = min / 2 - 0.5;
+    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input:not([type="hidden"]), select, textarea')) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const target = (el.matches('input, textarea') && el.closest<HTMLElement>('.MuiInputBase-root')) || el;
+      const r = target.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      const cx = (r.left + r.right) / 2;
+      const cy = (r.top + r.bottom) / 2;
+      // Only controls whose centre a finger can reach now (not under a panel or off screen).
+      const atCentre = document.elementFromPoint(cx, cy);
+      if (atCentre === null || !(target === atCentre || target.contains(atCentre) || atCentre.contains(target))) continue;
+      const misses = [
+        [cx, cy - half],
+        [cx, cy + half],
+        [cx - half, cy],
+        [cx + half, cy],
+      ].filter(([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!);
+        return hit === null || !(target === hit || target.contains(hit));
+      });
+      if (misses.length > 0) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('data-testid') || el.tagName;
+        out.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  }, minPx);
+}

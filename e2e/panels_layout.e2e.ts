@@ -1,8 +1,9 @@
-// Where things sit over the map on a phone in each mode: the map's credit line, the fitted route
-// and order points, snack bars and touch targets, measured as rectangles.
+// Where things sit over the map on a phone in each mode: the map's credit line, snack bars and
+// the reach of every control (44 × 44 at least), measured as rectangles.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { touchMisses } from './a11y';
 
 const start = { lat: 33.3152, lng: 44.3661 };
 const timing = { stepMs: 1_500, approachMs: 6_000, rideMs: 4_000 };
@@ -51,6 +52,7 @@ async function toPreview(page: Page, url: string): Promise<void> {
   await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 30 });
   const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
   await result.waitFor();
+  expect(await touchMisses(page)).toEqual([]);
   await result.click();
   await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
 }
@@ -58,19 +60,28 @@ async function toPreview(page: Page, url: string): Promise<void> {
 describe('the controls over the map on a phone', () => {
   const live = serverAndBrowser({}, { simulateDispatch: true, simulatorTiming: timing });
 
-  it.each(['day', 'night'] as const)('(%s) preview, driving, back to preview, a taxi order: the credit line and snack bars stay above each panel', async (mode) => {
+  it.each(['day', 'night'] as const)('(%s) preview, driving, back to preview, a taxi order: the credit line and snack bars stay above each panel, every control is a 44 px target', async (mode) => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
     const feed = feedPosition(context, start);
     await page.setViewportSize({ width: 412, height: 915 });
     await toPreview(page, live.server.url);
     await page.waitForTimeout(1000);
     await expectCreditsShown(page);
+    expect(await touchMisses(page)).toEqual([]);
     await screenshot(page, `layout-preview-${mode}`);
+    await page.getByTestId('routeOptions').click();
+    await page.getByTestId('optHighways').waitFor();
+    await page.waitForTimeout(400);
+    expect(await touchMisses(page)).toEqual([]);
+    await screenshot(page, `layout-route-options-${mode}`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('optHighways').waitFor({ state: 'detached' });
 
     await page.getByTestId('startNav').click();
     await page.getByTestId('navBanner').waitFor();
     await page.waitForTimeout(800);
     await expectCreditsShown(page);
+    expect(await touchMisses(page)).toEqual([]);
     await screenshot(page, `layout-navigating-${mode}`);
 
     // A snack bar (the shared link copied) sits above the panel: "إنهاء" stays what a tap reaches.
@@ -94,12 +105,14 @@ describe('the controls over the map on a phone', () => {
     await page.getByTestId('fare').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(1000);
     await expectCreditsShown(page);
+    expect(await touchMisses(page)).toEqual([]);
     await screenshot(page, `layout-taxi-review-${mode}`);
 
     await page.getByTestId('confirmTaxi').click();
     await page.getByTestId('taxiStatus').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(1000);
     await expectCreditsShown(page);
+    expect(await touchMisses(page)).toEqual([]);
     await screenshot(page, `layout-taxi-tracking-${mode}`);
     expect(errors).toEqual([]);
     feed.stop();

@@ -133,7 +133,7 @@ export function SearchScreen(props: SearchScreenProps) {
               }
             }}
             inputProps={{ 'data-testid': 'searchField', enterKeyHint: 'search', 'aria-label': hint, type: 'search' }}
-            sx={{ fontSize: 18, '& input::-webkit-search-cancel-button': { display: 'none' } }}
+            sx={{ fontSize: 18, minHeight: 48, '& input::-webkit-search-cancel-button': { display: 'none' } }}
           />
           {state.text.length > 0 ? (
             <IconButton aria-label="امسح" data-testid="searchClear" onClick={() => model._onChanged('')}>

@@ -16,6 +16,9 @@ export const brand = {
   nightBackground: '#0D1A1C',
 } as const;
 
+/** The least width and height a finger can hit reliably, CSS pixels. */
+export const minTouchPx = 44;
+
 /** The app theme for day or night: brand colours, right to left, Almarai. */
 export function buildTheme(brightness: Brightness): Theme {
   const dark = brightness === 'dark';
@@ -34,6 +37,7 @@ export function buildTheme(brightness: Brightness): Theme {
     components: {
       MuiButton: {
         styleOverrides: {
+          root: { minHeight: minTouchPx },
           contained: { minWidth: 64, minHeight: 56, fontSize: 18, fontWeight: 700, borderRadius: 16 },
           outlined: { minWidth: 64, minHeight: 52, fontSize: 16, fontWeight: 700, borderRadius: 16 },
         },
@@ -43,6 +47,16 @@ export function buildTheme(brightness: Brightness): Theme {
         styleOverrides: { root: { borderRadius: 20, backgroundColor: surface, backgroundImage: 'none' } },
       },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: surface, backgroundImage: 'none' } } },
+      // Every control is at least a 44 × 44 touch target; compact ones keep their look and reach
+      // further than they show (a margin of padding or an invisible area around them).
+      MuiIconButton: { styleOverrides: { root: { minWidth: minTouchPx, minHeight: minTouchPx } } },
+      MuiChip: {
+        styleOverrides: {
+          clickable: { position: 'relative', overflow: 'visible', '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -7, bottom: -7 } },
+        },
+      },
+      // The switch's hit area (its base) grows to 44 × 44; the track keeps its size, a little wider apart.
+      MuiSwitch: { styleOverrides: { root: { width: 64, height: minTouchPx, padding: 15 }, switchBase: { padding: 12 } } },
     },
   });
 }
