@@ -48,16 +48,19 @@ export interface SnackFrameProps {
   readonly durationMs: number | null;
   /** Its distance from the bottom of the screen (over the mode's bottom panel); MUI's own when null. */
   readonly bottom: number | null;
+  /** Over a sheet it sits at the top of the screen, clear of the sheet's controls. */
+  readonly top?: boolean;
   readonly onDismiss: () => void;
   /** After the closing transition: the next snack bar may come. */
   readonly onExited: () => void;
 }
 
-export function SnackFrame({ text, options, open, durationMs, bottom, onDismiss, onExited }: SnackFrameProps) {
+export function SnackFrame({ text, options, open, durationMs, bottom, top = false, onDismiss, onExited }: SnackFrameProps) {
   const swipeFrom = useRef<number | null>(null);
   return (
     <Snackbar
       open={open}
+      anchorOrigin={top ? { vertical: 'top', horizontal: 'center' } : { vertical: 'bottom', horizontal: 'center' }}
       message={text}
       autoHideDuration={durationMs}
       sx={bottom === null ? undefined : { bottom: { xs: bottom, sm: bottom } }}

@@ -170,6 +170,7 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
             open={snackOpen}
             durationMs={duration}
             bottom={snackRoom > 0 && overlays.length === 0 ? snackRoom + snackGapPx : null}
+            top={overlays.at(-1)?.kind === 'sheet'}
             onDismiss={dismissSnack}
             onExited={nextSnack}
           />
