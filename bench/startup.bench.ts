@@ -39,23 +39,50 @@ const base = `http://127.0.0.1:${address.port}`;
 
 const onboarded = JSON.stringify({ t: 'b', v: true });
 
-/** Milliseconds from navigation to the first idle of the map, and the scripts the page fetched until then. */
-async function firstIdle(browser: Browser, url: string): Promise<{ ms: number; scripts: string[] }> {
+/** The explore sheet's search entry: the first control a driver reaches for. */
+const SEARCH_ENTRY = 'لوين رايح؟';
+
+interface Start {
+  /** Navigation to the map's first idle. */
+  readonly ms: number;
+  /** Navigation to the search entry being in the page; null on the bare page. */
+  readonly entryMs: number | null;
+  readonly scripts: string[];
+}
+
+/** Times of one start: the map's first idle, the search entry (app only), and the scripts fetched until the idle. */
+async function firstIdle(browser: Browser, url: string, { entry = false } = {}): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
-  await context.addInitScript((value) => localStorage.setItem('kazo.onboarded_v1', value), onboarded);
+  await context.addInitScript(
+    ([value, text]) => {
+      localStorage.setItem('kazo.onboarded_v1', value);
+      const seen = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes(text)) return;
+        performance.mark('bench:search-entry');
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    [onboarded, SEARCH_ENTRY] as const,
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('kazo:map-idle').length > 0, null, { timeout: 120_000 });
+  await page.waitForFunction(
+    (entry) => performance.getEntriesByName('kazo:map-idle').length > 0 && (!entry || performance.getEntriesByName('bench:search-entry').length > 0),
+    entry,
+    { timeout: 120_000 },
+  );
   // Only what was asked for before the idle: code fetched afterwards (prefetched screens) is not the first load's.
-  const { ms, scripts } = await page.evaluate(() => {
+  const start = await page.evaluate(() => {
     const idle = performance.getEntriesByName('kazo:map-idle')[0]!.startTime;
     const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime <= idle && /\.m?js$/.test(new URL(e.name).pathname));
-    return { ms: idle, scripts: fetched.map((e) => new URL(e.name).pathname) };
+    const entry = performance.getEntriesByName('bench:search-entry')[0];
+    return { ms: idle, entryMs: entry === undefined ? null : entry.startTime, scripts: fetched.map((e) => new URL(e.name).pathname) };
   });
   await context.close();
-  return { ms, scripts };
+  return start;
 }
 
 function gzipBytes(urlPath: string): number {
@@ -75,11 +102,13 @@ try {
   await firstIdle(browser, `${base}/`); // warm-up of the server and the stand-in
   await firstIdle(browser, `${base}/bare/`);
   const app: number[] = [];
+  const entries: number[] = [];
   const bare: number[] = [];
   let scripts: string[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const a = await firstIdle(browser, `${base}/`);
+    const a = await firstIdle(browser, `${base}/`, { entry: true });
     app.push(a.ms);
+    entries.push(a.entryMs!);
     scripts = a.scripts;
     bare.push((await firstIdle(browser, `${base}/bare/`)).ms);
   }
@@ -87,6 +116,11 @@ try {
   console.log(
     `first map idle (CPU ÷${CPU_SLOWDOWN}, ${RUNS} alternating runs): app median ${median(app).toFixed(0)} ms, ` +
       `bare page median ${median(bare).toFixed(0)} ms, ratio ${median(ratios).toFixed(2)}× (goal ≤ 1.3×)`,
+  );
+  // The map first means the controls come after it: this shows what that costs the driver.
+  console.log(
+    `search entry shown: median ${median(entries).toFixed(0)} ms; whole first screen (map idle and search entry): ` +
+      `median ${median(app.map((ms, i) => Math.max(ms, entries[i]!))).toFixed(0)} ms`,
   );
   const worker = scripts.filter((s) => s.includes('maplibre-gl-worker'));
   const page = scripts.filter((s) => !worker.includes(s));
