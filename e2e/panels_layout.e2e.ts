@@ -94,6 +94,14 @@ describe('the controls over the map on a phone', () => {
     const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('data-testid'), { x: (end.left + end.right) / 2, y: (end.top + end.bottom) / 2 });
     expect(under).toBe('stopNav');
     await screenshot(page, `layout-navigating-snack-${mode}`);
+    // A sheet opened meanwhile: the snack bar moves to the top, off the sheet's controls.
+    await page.getByTestId('navVoice').click();
+    await page.getByTestId('voiceSheet').waitFor();
+    await page.waitForTimeout(400);
+    const sheetTop = await page.evaluate(() => document.querySelector('[data-testid="voiceSheet"]')!.closest('[role="dialog"]')!.getBoundingClientRect().top);
+    expect((await boxOf(page, 'snack')).bottom).toBeLessThanOrEqual(sheetTop);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('voiceSheet').waitFor({ state: 'detached' });
     await page.getByTestId('snack').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.getByTestId('stopNav').click();
