@@ -125,7 +125,7 @@ describe('the offline sheet', () => {
     expect(state._message).toBe(refused ? 'المنطقة كبيرة كتير. قرّب الخريطة على مدينتك وجرّب (أقصى شي حوالي 150 كم).' : null);
   });
 
-  it('ends a failed download in Arabic only, its code kept off the text, and lists what is stored', async () => {
+  it('ends a failed download with its code and lists what is stored', async () => {
     const service = new FakeRegions();
     service.regions = [region(3, { name: 'منطقة 1/1 10:00', theme: 'ليلي' })];
     const state = new OfflineSheetState(baghdad, false, service);
@@ -134,11 +134,8 @@ describe('the offline sheet', () => {
     fireEvent.click(screen.getByTestId('offlineDownload'));
     await waitFor(() => expect(service.downloads).toHaveLength(1));
     act(() => service.downloads[0]!.send({ kind: 'error', code: 'quotaExceeded', message: 'ما ضل مكان على الجهاز.' }));
-    const line = screen.getByTestId('offlineMessage');
-    expect(line.textContent).toBe('ما كمل التنزيل. تأكد من الاتصال وجرّب مرة ثانية.');
-    expect(line.textContent).toBe(downloadErrorText);
-    expect(line.textContent).not.toMatch(/[A-Za-z]/);
-    expect(line.getAttribute('data-code')).toBe('quotaExceeded');
+    expect(screen.getByTestId('offlineMessage').textContent).toBe('ما كمل التنزيل (\u2066quotaExceeded\u2069). تأكد من الاتصال وجرّب مرة ثانية.');
+    expect(downloadErrorText('quotaExceeded')).toBe(screen.getByTestId('offlineMessage').textContent);
     expect(state._progress).toBeNull();
     expect(screen.getByTestId('offlineRegion_3')).toBeTruthy();
   });

@@ -11,6 +11,7 @@ import { jsonText } from '../../models/json';
 import { roundHalfAway } from '../../models/numbers';
 import { defaultOfflineRegions, type LatLngBounds, type OfflineDownloadEvent, type OfflineRegion, type OfflineRegions } from '../../platform/offline_regions';
 import { styleUrlOf } from '../../services/map_style';
+import { ltr } from '../theme';
 import { offlineSheetTitle } from './offline_maps_open';
 
 export const offlineTexts = {
@@ -51,8 +52,9 @@ export function progressText(progress: number): string {
   return `عم ننزّل… ${roundHalfAway(progress * 100)}%`;
 }
 
-/** The outcome line of a failed download; its code is kept beside it for support, not shown. */
-export const downloadErrorText = 'ما كمل التنزيل. تأكد من الاتصال وجرّب مرة ثانية.';
+export function downloadErrorText(code: string): string {
+  return `ما كمل التنزيل (${ltr(code)}). تأكد من الاتصال وجرّب مرة ثانية.`;
+}
 
 /** The row title: the stored "name", else "منطقة " and the id; a value of another type as text. */
 export function regionTitle(region: OfflineRegion): string {
@@ -72,8 +74,6 @@ export class OfflineSheetState extends ChangeNotifier {
   _regions: readonly OfflineRegion[] | null = null;
   _progress: number | null = null;
   _message: string | null = null;
-  /** The code of the last failed download, for support (a data attribute of the outcome line); null otherwise. */
-  _errorCode: string | null = null;
   /** False once the sheet is gone: answers that arrive later change nothing. */
   private _shown = true;
 
@@ -95,7 +95,7 @@ export class OfflineSheetState extends ChangeNotifier {
     return !this._shown || this.isDisposed;
   }
 
-  private _set(change: Partial<Pick<OfflineSheetState, '_regions' | '_progress' | '_message' | '_errorCode'>>): void {
+  private _set(change: Partial<Pick<OfflineSheetState, '_regions' | '_progress' | '_message'>>): void {
     if (this._gone) return;
     Object.assign(this, change);
     this.notifyListeners();
@@ -115,10 +115,10 @@ export class OfflineSheetState extends ChangeNotifier {
     const bounds = this.bounds;
     if (bounds === null) return;
     if (isTooLarge(bounds)) {
-      this._set({ _message: offlineTexts.tooLarge, _errorCode: null });
+      this._set({ _message: offlineTexts.tooLarge });
       return;
     }
-    this._set({ _progress: 0, _message: null, _errorCode: null });
+    this._set({ _progress: 0, _message: null });
     const startedAt = this.now();
     try {
       await this.service.setTileLimit(offlineTileLimit);
@@ -126,7 +126,7 @@ export class OfflineSheetState extends ChangeNotifier {
       const metadata = { name: regionName(startedAt), theme: themeLabel(this.dark) };
       await this.service.download(definition, metadata, (event) => this._onEvent(event));
     } catch {
-      this._set({ _progress: null, _message: offlineTexts.cannotStart, _errorCode: null });
+      this._set({ _progress: null, _message: offlineTexts.cannotStart });
     }
   }
 
@@ -144,10 +144,10 @@ export class OfflineSheetState extends ChangeNotifier {
     if (event.kind === 'progress') {
       this._set({ _progress: event.percent / 100 });
     } else if (event.kind === 'success') {
-      this._set({ _progress: null, _message: offlineTexts.done, _errorCode: null });
+      this._set({ _progress: null, _message: offlineTexts.done });
       void this._refresh();
     } else {
-      this._set({ _progress: null, _message: downloadErrorText, _errorCode: event.code });
+      this._set({ _progress: null, _message: downloadErrorText(event.code) });
       void this._refresh();
     }
   }
@@ -197,7 +197,7 @@ export function OfflineSheet({ state }: OfflineSheetProps) {
         </Box>
       )}
       {state._message !== null && (
-        <Typography sx={{ fontWeight: 700, textAlign: 'center', mt: 1 }} data-testid="offlineMessage" data-code={state._errorCode ?? undefined}>
+        <Typography sx={{ fontWeight: 700, textAlign: 'center', mt: 1 }} data-testid="offlineMessage">
           {state._message}
         </Typography>
       )}
