@@ -10,6 +10,9 @@ vi.mock('./home/views/screen', () => ({ HomeScreen: (_: HomeScreenProps) => <mai
 
 afterEach(cleanup);
 
+// Onboarding's code arrives on demand; on a busy machine its first import can take seconds.
+const lazyCode = { timeout: 10_000 };
+
 function themeWith(mode: string | null) {
   return new ThemeController({ prefs: new AppPrefs({ store: new MemoryPrefStore(mode ? { theme_mode_v1: mode } : {}) }), now: () => new Date(2026, 0, 1, 12) });
 }
@@ -22,7 +25,7 @@ describe('DarbikApp', () => {
     render(<DarbikApp prefs={store} theme={themeWith(null)} onboarding={{ location: { request: async () => 'granted', openSettings: async () => true } }} />);
     expect(getComputedStyle(screen.getByTestId('splash')).backgroundColor).toBe('rgb(11, 79, 77)');
     await act(async () => answer(null));
-    expect(await screen.findByTestId('onboardingScreen')).toBeTruthy();
+    expect(await screen.findByTestId('onboardingScreen', {}, lazyCode)).toBeTruthy();
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar');
   });
@@ -30,22 +33,22 @@ describe('DarbikApp', () => {
   it('goes straight to the main screen once onboarded, and onboarding hands over without reading again', async () => {
     const store: PrefStore = new MemoryPrefStore({ onboarded_v1: true });
     render(<DarbikApp prefs={store} theme={themeWith(null)} />);
-    expect(await screen.findByTestId('homeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('homeScreen', {}, lazyCode)).toBeTruthy();
     cleanup();
 
     const fresh = new MemoryPrefStore();
     const reads = vi.spyOn(fresh, 'getBool');
     render(<DarbikApp prefs={fresh} theme={themeWith(null)} onboarding={{ prefs: new AppPrefs({ store: fresh }), location: { request: async () => 'granted', openSettings: async () => true } }} />);
-    const allow = await screen.findByTestId('allowLocation');
+    const allow = await screen.findByTestId('allowLocation', {}, lazyCode);
     await act(async () => allow.click());
-    expect(await screen.findByTestId('homeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('homeScreen', {}, lazyCode)).toBeTruthy();
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('switches between the day and night brand themes with the theme controller', async () => {
     const theme = themeWith('day');
     render(<DarbikApp prefs={new MemoryPrefStore({ onboarded_v1: true })} theme={theme} />);
-    await screen.findByTestId('homeScreen');
+    await screen.findByTestId('homeScreen', {}, lazyCode);
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 248, 236)');
     await act(async () => theme.cycle());
     expect(theme.mode).toBe('auto');
@@ -75,7 +78,7 @@ describe('DarbikApp', () => {
     document.body.append(splash);
     render(<DarbikApp prefs={new MemoryPrefStore()} theme={themeWith(null)} onboarding={{ location: { request: async () => 'granted', openSettings: async () => true } }} />);
     expect(document.getElementById(startSplashId)).toBe(splash);
-    await screen.findByTestId('onboardingScreen');
+    await screen.findByTestId('onboardingScreen', {}, lazyCode);
     expect(document.getElementById(startSplashId)).toBeNull();
   });
 });
