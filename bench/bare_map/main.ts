@@ -1,7 +1,6 @@
 // The least a page can do to show the map: fetch the style, hand it to maplibre, mark the first idle.
 
 import * as maplibregl from 'maplibre-gl';
-import type { StyleSpecification as MapStyleJson } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
@@ -9,7 +8,7 @@ maplibregl.setWorkerUrl(maplibreWorkerUrl);
 const answer = await fetch('/osm/styles/styles/liberty');
 const map = new maplibregl.Map({
   container: 'map',
-  style: (await answer.json()) as MapStyleJson,
+  style: (await answer.json()) as Exclude<Parameters<maplibregl.Map['setStyle']>[0], string | null>,
   center: [44.3661, 33.3152],
   zoom: 12,
   attributionControl: false,

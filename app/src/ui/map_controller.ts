@@ -2,7 +2,7 @@
 // implementation over maplibre-gl, together with the map view that owns the maplibre map.
 
 import * as maplibregl from 'maplibre-gl';
-import type { GeoJSONSourceSpecification, LayerSpecification, MapGeoJSONFeature, StyleSpecification as MapStyleJson } from 'maplibre-gl';
+import type { AddLayerObject, MapGeoJSONFeature } from 'maplibre-gl';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { GeoPoint, type BBox } from '../models/geo';
@@ -99,7 +99,9 @@ export class MapControllerError extends Error {
   }
 }
 
-type GeoJsonData = GeoJSONSourceSpecification['data'];
+type GeoJsonData = Parameters<maplibregl.GeoJSONSource['setData']>[0];
+/** A style document as the map takes it. */
+type MapStyleJson = Exclude<Parameters<maplibregl.Map['setStyle']>[0], string | null>;
 
 const ANIMATION_MS = 300;
 // A camera move that never reports its end (a map torn down mid-move) still settles.
@@ -176,7 +178,7 @@ export class MaplibreMapController implements MapController {
       source: layer.source,
       paint: { ...layer.paint },
       layout: { ...layer.layout },
-    } as LayerSpecification);
+    } as AddLayerObject);
   }
 
   async addImage(name: string, png: Uint8Array): Promise<void> {
