@@ -33,11 +33,11 @@ export async function smallTargets(page: Page, minPx = minTargetPx): Promise<str
 }
 
 /**
- * The visible tappable controls a finger cannot reach from 44 × 44 CSS pixels around their centre:
+ * The visible tappable controls a finger cannot reach from 48 × 48 CSS pixels around their centre:
  * a tap at each edge of that square must land on the control (its padding or an invisible touch
  * area counts, a neighbour does not). A text field counts by its whole field box.
  */
-export async function touchMisses(page: Page, minPx = 44): Promise<string[]> {
+export async function touchMisses(page: Page, minPx = 48): Promise<string[]> {
   return page.evaluate((min) => {
     const out: string[] = [];
     const half = min / 2 - 0.5;

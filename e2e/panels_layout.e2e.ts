@@ -1,5 +1,5 @@
 // Where things sit over the map on a phone in each mode: the map's credit line, snack bars and
-// the reach of every control (44 × 44 at least), measured as rectangles.
+// the reach of every control (48 × 48 at least), measured as rectangles.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
@@ -60,7 +60,7 @@ async function toPreview(page: Page, url: string): Promise<void> {
 describe('the controls over the map on a phone', () => {
   const live = serverAndBrowser({}, { simulateDispatch: true, simulatorTiming: timing });
 
-  it.each(['day', 'night'] as const)('(%s) preview, driving, back to preview, a taxi order: the credit line and snack bars stay above each panel, every control is a 44 px target', async (mode) => {
+  it.each(['day', 'night'] as const)('(%s) preview, driving, back to preview, a taxi order: the credit line and snack bars stay above each panel, every control is a 48 px target', async (mode) => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
     const feed = feedPosition(context, start);
     await page.setViewportSize({ width: 412, height: 915 });

@@ -17,7 +17,7 @@ export const brand = {
 } as const;
 
 /** The least width and height a finger can hit reliably, CSS pixels. */
-export const minTouchPx = 44;
+export const minTouchPx = 48;
 
 /** The app theme for day or night: brand colours, right to left, Almarai. */
 export function buildTheme(brightness: Brightness): Theme {
@@ -47,16 +47,16 @@ export function buildTheme(brightness: Brightness): Theme {
         styleOverrides: { root: { borderRadius: 20, backgroundColor: surface, backgroundImage: 'none' } },
       },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: surface, backgroundImage: 'none' } } },
-      // Every control is at least a 44 × 44 touch target; compact ones keep their look and reach
+      // Every control is at least a 48 × 48 touch target; compact ones keep their look and reach
       // further than they show (a margin of padding or an invisible area around them).
       MuiIconButton: { styleOverrides: { root: { minWidth: minTouchPx, minHeight: minTouchPx } } },
       MuiChip: {
         styleOverrides: {
-          clickable: { position: 'relative', overflow: 'visible', '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -7, bottom: -7 } },
+          clickable: { position: 'relative', overflow: 'visible', '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: `calc((100% - ${minTouchPx}px) / 2)`, bottom: `calc((100% - ${minTouchPx}px) / 2)` } },
         },
       },
-      // The switch's hit area (its base) grows to 44 × 44; the track keeps its size, a little wider apart.
-      MuiSwitch: { styleOverrides: { root: { width: 64, height: minTouchPx, padding: 15 }, switchBase: { padding: 12 } } },
+      // The switch's hit area (its base) grows to 48 × 48; the track keeps its size, a little wider apart.
+      MuiSwitch: { styleOverrides: { root: { width: 68, height: minTouchPx, padding: 17 }, switchBase: { padding: 14 } } },
     },
   });
 }

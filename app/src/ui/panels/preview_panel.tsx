@@ -15,7 +15,7 @@ import type { Place } from '../../models/place';
 import type { RouteOptions, RouteResult } from '../../models/route';
 import { formatDistance, formatDuration } from '../../logic/instructions_ar';
 import { Notice } from '../controls';
-import { dirOf, ltr } from '../theme';
+import { dirOf, ltr, minTouchPx } from '../theme';
 
 export const previewColors = { delay: '#E8572A', blocked: '#D9534F', stop: '#7E57C2' } as const;
 
@@ -182,8 +182,9 @@ export function PreviewPanel(props: PreviewPanelProps) {
             </Box>
           ))}
           <ReportsLine count={props.reportsOn(route)} />
+          {/* A 44-high row in the layout, reaching 2 px further each way so its scrolling does not clip the chips' touch areas. */}
           {routes.length > 1 ? (
-            <Box sx={{ mt: '8px', height: 44, display: 'flex', gap: '8px', alignItems: 'center', overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <Box sx={{ mt: '6px', mb: '-2px', height: minTouchPx, display: 'flex', gap: '8px', alignItems: 'center', overflowX: 'auto', scrollbarWidth: 'none' }}>
               {routes.map((r, i) => (
                 <Chip
                   key={i}
