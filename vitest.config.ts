@@ -34,6 +34,9 @@ export default defineConfig({
           name: 'dom',
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
+          // The app's own stylesheets apply, and lazy views find their MUI frame loaded.
+          css: { include: [/\/app\/src\/.*\.css$/] },
+          setupFiles: ['app/src/ui/testing/dom_setup.ts'],
           testTimeout: 20_000,
         },
       },

@@ -17,7 +17,8 @@ import type { DarbikApi } from '../../app/src/services/darbik_api';
 import type { SmartRouter } from '../../app/src/services/routing';
 import type { SpeechEngine } from '../../app/src/platform/speech';
 import { subscription } from '../../app/src/platform/subscription';
-import { buildTheme } from '../../app/src/ui/theme';
+import { buildTheme } from '../../app/src/ui/mui_theme';
+import { Look } from '../../app/src/ui/look';
 import { rtlCache } from '../../app/src/ui/rtl_cache';
 import { NavBanner } from '../../app/src/ui/navigation/nav_banner';
 import { AlertChip } from '../../app/src/ui/navigation/alert_chip';
@@ -128,7 +129,9 @@ async function run() {
       <CacheProvider value={rtlCache}>
         <ThemeProvider theme={buildTheme('light')}>
           <CssBaseline />
-          <Views />
+          <Look night={false}>
+            <Views />
+          </Look>
         </ThemeProvider>
       </CacheProvider>,
     ),

@@ -14,7 +14,8 @@ import type { MapController, MaplibreMapController } from '../../app/src/ui/map_
 import { MapLayers } from '../../app/src/ui/map_layers';
 import { DarbikMap } from '../../app/src/ui/map_view';
 import { rtlCache } from '../../app/src/ui/rtl_cache';
-import { buildTheme } from '../../app/src/ui/theme';
+import { buildTheme } from '../../app/src/ui/mui_theme';
+import { Look } from '../../app/src/ui/look';
 import type { MapPageHooks } from './hooks';
 
 const center = new GeoPoint(33.3152, 44.3661);
@@ -101,32 +102,34 @@ function Page() {
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={buildTheme('light')}>
         <CssBaseline />
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <DarbikMap
-            center={center}
-            zoom={14}
-            dark={dark}
-            bottomInset={190}
-            styleLoader={loader}
-            onCreated={(c) => {
-              controller = c;
-              hooks.events.push('created');
-            }}
-            onStyleLoaded={() => {
-              hooks.events.push('style');
-              const fresh = new MapLayers(map());
-              layers = fresh;
-              void fresh.install(VehicleStyle.taxi).then(() => {
-                hooks.installed = true;
-                hooks.installs += 1;
-              });
-            }}
-            onTap={(p) => hooks.taps.push({ lat: p.lat, lng: p.lng })}
-            onPick={(p) => hooks.picks.push({ lat: p.lat, lng: p.lng })}
-            onCameraIdle={() => hooks.events.push('idle')}
-            onUserMove={() => hooks.events.push('user move')}
-          />
-        </div>
+        <Look night={false}>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <DarbikMap
+              center={center}
+              zoom={14}
+              dark={dark}
+              bottomInset={190}
+              styleLoader={loader}
+              onCreated={(c) => {
+                controller = c;
+                hooks.events.push('created');
+              }}
+              onStyleLoaded={() => {
+                hooks.events.push('style');
+                const fresh = new MapLayers(map());
+                layers = fresh;
+                void fresh.install(VehicleStyle.taxi).then(() => {
+                  hooks.installed = true;
+                  hooks.installs += 1;
+                });
+              }}
+              onTap={(p) => hooks.taps.push({ lat: p.lat, lng: p.lng })}
+              onPick={(p) => hooks.picks.push({ lat: p.lat, lng: p.lng })}
+              onCameraIdle={() => hooks.events.push('idle')}
+              onUserMove={() => hooks.events.push('user move')}
+            />
+          </div>
+        </Look>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -5,6 +5,7 @@ import { AppPrefs } from '../services/app_prefs';
 import { DarbikApp, startSplashId } from './app';
 import { ThemeController } from './theme';
 import type { HomeScreenProps } from './home/views/screen';
+import { styleOf } from './testing/css';
 
 vi.mock('./home/views/screen', () => ({ HomeScreen: (_: HomeScreenProps) => <main data-testid="homeScreen" /> }));
 
@@ -49,12 +50,12 @@ describe('DarbikApp', () => {
     const theme = themeWith('day');
     render(<DarbikApp prefs={new MemoryPrefStore({ onboarded_v1: true })} theme={theme} />);
     await screen.findByTestId('homeScreen', {}, lazyCode);
-    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 248, 236)');
+    expect(styleOf(document.body, 'background-color')).toBe('rgb(255, 248, 236)');
     await act(async () => theme.cycle());
     expect(theme.mode).toBe('auto');
     await act(async () => theme.cycle());
     expect(theme.mode).toBe('night');
-    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(13, 26, 28)');
+    expect(styleOf(document.body, 'background-color')).toBe('rgb(13, 26, 28)');
     expect(getComputedStyle(document.body).transition).toContain('200ms');
   });
 

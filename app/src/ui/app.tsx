@@ -1,18 +1,17 @@
 // The root view: Arabic, right to left, the day or night brand theme, and the first screen —
 // onboarding on the first run, the main screen afterwards.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { CacheProvider } from '@emotion/react';
-import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppPrefs } from '../services/app_prefs';
 import type { PrefStore } from '../platform/prefs';
 import { HomeScreen, type HomeScreenProps } from './home/views/screen';
 import { OverlayHost } from './home/overlay_host';
 import type { OnboardingScreenProps } from './onboarding_screen';
 import { LazyBoundary, lazyView, viewLoadFailedText } from './lazy_view';
-import { rtlCache } from './rtl_cache';
+import { LookContext, applyLook } from './look';
+import { Press, Text } from './plain';
 import { startSplashId } from './start_order';
-import { appTheme, brand, themeController, type ThemeController } from './theme';
+import { brand, themeController, type ThemeController } from './theme';
 
 export const brandColor = brand.teal;
 export const themeAnimationMs = 200;
@@ -42,16 +41,14 @@ function StartSplashGone() {
 
 function LoadFailed() {
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: brandColor, color: '#fff', textAlign: 'center' }}>
-      <Typography>{viewLoadFailedText}</Typography>
-      <Button variant="contained" color="secondary" onClick={() => window.location.reload()}>
+    <div className="kz-load-failed">
+      <Text>{viewLoadFailedText}</Text>
+      <Press className="kz-button kz-button-contained kz-button-amber" onClick={() => window.location.reload()}>
         إعادة
-      </Button>
-    </Box>
+      </Press>
+    </div>
   );
 }
-
-const themeTransition = `background-color ${themeAnimationMs}ms ease, color ${themeAnimationMs}ms ease, border-color ${themeAnimationMs}ms ease`;
 
 export function DarbikApp({ prefs, theme = themeController, home, onboarding }: DarbikAppProps) {
   const [onboarded, setOnboarded] = useState<boolean | null>(null);
@@ -74,6 +71,9 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
     };
   }, [prefs, theme]);
 
+  // The look's colours live on the page's root, so a switch restyles every control at once.
+  useLayoutEffect(() => applyLook(document.documentElement, night), [night]);
+
   useEffect(() => {
     document.documentElement.lang = 'ar';
     document.documentElement.dir = 'rtl';
@@ -81,33 +81,29 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
   }, []);
 
   return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={appTheme(night ? 'dark' : 'light')}>
-        <CssBaseline />
-        <GlobalStyles styles={{ body: { transition: themeTransition }, '.MuiPaper-root': { transition: themeTransition } }} />
-        <OverlayHost>
-          {onboarded === null ? (
-            <div data-testid="splash" style={{ position: 'fixed', inset: 0, background: brandColor }} />
-          ) : onboarded ? (
-            <>
-              <HomeScreen {...home} />
-              <StartSplashGone />
-            </>
-          ) : (
-            <LazyBoundary
-              failed={
-                <>
-                  <LoadFailed />
-                  <StartSplashGone />
-                </>
-              }
-            >
-              <OnboardingScreen {...onboarding} onDone={() => setOnboarded(true)} />
-              <StartSplashGone />
-            </LazyBoundary>
-          )}
-        </OverlayHost>
-      </ThemeProvider>
-    </CacheProvider>
+    <LookContext.Provider value={night}>
+      <OverlayHost>
+        {onboarded === null ? (
+          <div data-testid="splash" style={{ position: 'fixed', inset: 0, background: brandColor }} />
+        ) : onboarded ? (
+          <>
+            <HomeScreen {...home} />
+            <StartSplashGone />
+          </>
+        ) : (
+          <LazyBoundary
+            failed={
+              <>
+                <LoadFailed />
+                <StartSplashGone />
+              </>
+            }
+          >
+            <OnboardingScreen {...onboarding} onDone={() => setOnboarded(true)} />
+            <StartSplashGone />
+          </LazyBoundary>
+        )}
+      </OverlayHost>
+    </LookContext.Provider>
   );
 }

@@ -5,7 +5,7 @@ import { RiderCompany } from '../models/taxi';
 import { ApiError, ApiUnavailable } from '../services/darbik_api';
 import { CompanyDialog } from './company_sheet';
 import { joinedText } from './menu_texts';
-import { buildTheme } from './theme';
+import { buildTheme } from './mui_theme';
 
 afterEach(cleanup);
 

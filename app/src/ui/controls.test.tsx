@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import WifiOff from '@mui/icons-material/WifiOff';
-import MyLocation from '@mui/icons-material/MyLocation';
 import type { ReactNode } from 'react';
 import { BrandMark, MapAttribution, MapButton, Notice, Wordmark, attributionText, tooltipSide } from './controls';
-import { buildTheme } from './theme';
+import { Icon } from './icons';
+import { Look } from './look';
+import { styleOf } from './testing/css';
+
+const WifiOff = () => <Icon name="wifiOff" />;
+const MyLocation = () => <Icon name="myLocation" />;
 
 afterEach(cleanup);
 
 function inTheme(node: ReactNode, brightness: 'light' | 'dark' = 'light') {
-  return render(<ThemeProvider theme={buildTheme(brightness)}>{node}</ThemeProvider>);
+  return render(<Look night={brightness === 'dark'}>{node}</Look>);
 }
 
 describe('brand', () => {
@@ -46,7 +48,7 @@ describe('Notice', () => {
     ['dark', 'rgba(92, 200, 190, 0.12)'],
   ] as const)('without a colour takes the %s theme primary', (brightness, fill) => {
     inTheme(<Notice text="x" icon={<WifiOff />} testId="n" />, brightness);
-    expect(getComputedStyle(screen.getByTestId('n')).backgroundColor).toBe(fill);
+    expect(styleOf(screen.getByTestId('n'), 'background-color')).toBe(fill);
   });
 });
 
@@ -63,7 +65,7 @@ describe('MapAttribution', () => {
     ['a day map under a night theme', 'dark', false, 'rgba(255, 255, 255, 0.8)'],
   ] as const)('is a dark strip only over a night map: %s', (_, brightness, dark, fill) => {
     inTheme(<MapAttribution dark={dark} />, brightness);
-    expect(getComputedStyle(screen.getByTestId('mapAttribution')).backgroundColor).toBe(fill);
+    expect(styleOf(screen.getByTestId('mapAttribution'), 'background-color')).toBe(fill);
   });
 });
 
@@ -75,14 +77,14 @@ describe('MapButton', () => {
     fireEvent.click(button);
     expect(tap).toHaveBeenCalledTimes(1);
     const circle = button.parentElement as HTMLElement;
-    expect(getComputedStyle(circle).backgroundColor).toBe('rgb(11, 79, 77)');
+    expect(styleOf(circle, 'background-color')).toBe('rgb(11, 79, 77)');
     expect(getComputedStyle(circle).transition).toContain('200ms');
     rerender(
-      <ThemeProvider theme={buildTheme('light')}>
+      <Look night={false}>
         <MapButton icon={<MyLocation />} onTap={tap} label="موقعي" testId="b" />
-      </ThemeProvider>,
+      </Look>,
     );
-    expect(getComputedStyle(screen.getByTestId('b').parentElement as HTMLElement).backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(styleOf(screen.getByTestId('b').parentElement as HTMLElement, 'background-color')).toBe('rgb(255, 255, 255)');
     expect(screen.getByTestId('b').getAttribute('data-active')).toBe('false');
   });
 });

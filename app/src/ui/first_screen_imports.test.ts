@@ -111,7 +111,8 @@ describe('the first screen', () => {
   it('starts from the entry and the root view and reaches the main screen', () => {
     // A sanity check of the walk itself: these are on the first screen.
     expect([...files]).toEqual(expect.arrayContaining(['main.ts', 'ui/app_root.tsx', 'ui/home/views/screen.tsx', 'ui/home/controller.ts', 'ui/panels/explore_sheet.tsx']));
-    expect([...(packages.get('@mui/material') ?? [])]).toEqual(expect.arrayContaining(['Box', 'ButtonBase', 'Paper']));
+    expect([...files]).toEqual(expect.arrayContaining(['ui/controls.tsx', 'ui/plain.tsx', 'ui/icons.tsx', 'ui/look.tsx', 'ui/lazy_view.tsx']));
+    expect([...packages.keys()]).toEqual(expect.arrayContaining(['react', 'react-dom/client', 'zustand/vanilla']));
   });
 
   it('imports none of the MUI pieces only later screens draw', () => {
@@ -119,6 +120,12 @@ describe('the first screen', () => {
     const deep = [...packages.keys()].filter((spec) => laterMui.some((name) => spec === `@mui/material/${name}`));
     const popper = [...packages.keys()].filter((spec) => spec.startsWith('@popperjs/'));
     expect({ fromBarrel, deep, popper }).toEqual({ fromBarrel: [], deep: [], popper: [] });
+  });
+
+  it('imports no MUI, no emotion and no style engine: the first screen draws with a static stylesheet', () => {
+    const styleEngines = [...packages.keys()].filter((spec) => /^(@mui\/|@emotion\/|stylis)/.test(spec));
+    const muiModules = ['ui/mui_theme.ts', 'ui/mui_frame.tsx', 'ui/rtl_cache.ts', 'ui/mui_arabic.ts'].filter((m) => files.has(m));
+    expect({ styleEngines, muiModules }).toEqual({ styleEngines: [], muiModules: [] });
   });
 
   it('imports none of the sheets, screens and panels that load on first use', () => {

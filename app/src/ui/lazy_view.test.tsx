@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useTheme } from '@mui/material/styles';
 import { LazyBoundary, lazyView, prefetchViews } from './lazy_view';
+import { Look } from './look';
 
 afterEach(cleanup);
 
@@ -76,5 +78,24 @@ describe('lazyView', () => {
     expect(bad).toHaveBeenCalledTimes(2);
     render(<Good name="علي" />);
     expect(screen.getByTestId('greeting')).toBeTruthy();
+  });
+
+  it('draws a loaded view in the MUI theme of the look around it, right to left', async () => {
+    function ThemeName() {
+      const theme = useTheme();
+      return <p data-testid="theme">{`${theme.palette.mode} ${theme.direction} ${theme.palette.background.paper}`}</p>;
+    }
+    const View = lazyView(async () => ({ ThemeName }), (m) => m.ThemeName);
+    const shown = (night: boolean) => (
+      <Look night={night}>
+        <LazyBoundary>
+          <View />
+        </LazyBoundary>
+      </Look>
+    );
+    const { rerender } = render(shown(false));
+    expect((await screen.findByTestId('theme')).textContent).toBe('light rtl #FFFFFF');
+    rerender(shown(true));
+    expect(screen.getByTestId('theme').textContent).toBe('dark rtl #16292B');
   });
 });

@@ -2,12 +2,32 @@
 // is idle; the first screen then needs only the shell and the map.
 
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { forgetFailedLoads, prefetchAll, registerLazy } from './lazy_code';
+import { forgetFailedLoads, lazyModule, prefetchAll, registerLazy } from './lazy_code';
 
 export { viewLoadFailedText } from './lazy_code';
 
+// MUI's context for the views that draw with it; it comes with the first of them.
+const muiFrame = lazyModule(() => import('./mui_frame'));
+
+/** Fetches the MUI frame now (tests, to draw lazy views as the app does once it has it). */
+export function loadMuiFrame(): Promise<unknown> {
+  return muiFrame.load();
+}
+
+/** The view inside the MUI frame, made once per view. */
+function framed<P extends object>(View: ComponentType<P>, Frame: ComponentType<{ children: ReactNode }>): ComponentType<P> {
+  function Framed(props: P) {
+    return (
+      <Frame>
+        <View {...props} />
+      </Frame>
+    );
+  }
+  return Framed;
+}
+
 /**
- * A component whose code arrives with `load`. Once loaded, new showings render it directly; a
+ * A component whose code arrives with `load`, drawn in the MUI frame (which arrives beside it). Once loaded, new showings render it directly; a
  * showing that started while loading keeps its lazy wrapper, so nothing remounts halfway. A failed
  * load stays failed until a boundary has shown the failure, and is tried again afterwards.
  */
@@ -16,9 +36,9 @@ export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (mod
   let pending: Promise<void> | null = null;
   let failed = false;
   const start = (): Promise<void> => {
-    pending ??= load().then(
-      (module) => {
-        loaded = pick(module);
+    pending ??= Promise.all([load(), muiFrame.loaded ?? muiFrame.load()]).then(
+      ([module, frame]) => {
+        loaded = framed(pick(module), frame.MuiFrame);
       },
       (error: unknown) => {
         failed = true;

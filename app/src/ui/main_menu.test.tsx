@@ -8,7 +8,7 @@ import { RiderCompany } from '../models/taxi';
 import { VehicleStyle } from '../models/vehicle_style';
 import { MainMenu, MainMenuSheet, VehicleChooser } from './main_menu';
 import { companySubtitle, dataSourcesText, navViewLabel, nextNavView, pointsEntry, themeModeLabel, voiceSubtitle, type MenuSource, type MenuState } from './menu_texts';
-import { buildTheme } from './theme';
+import { buildTheme } from './mui_theme';
 
 afterEach(cleanup);
 

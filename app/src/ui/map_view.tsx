@@ -2,12 +2,12 @@
 // until one is there, then the map with the app's settings and its events as plain callbacks.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { GeoPoint } from '../models/geo';
 import { BrowserConnectivity, isOffline, type Connectivity } from '../platform/connectivity';
 import { mapStyleLoader, type MapStyleLoader } from '../services/map_style';
 import { MapAttribution, Notice, NoticeAction } from './controls';
+import { Icon } from './icons';
+import { Press, Spinner, Text } from './plain';
 import { mapFailedText, switchFailedText } from './map_texts';
 import { maplibreMapView, type MapController, type MapView, type MapViewEvents, type MapViewFactory } from './map_controller';
 import { startMaps as appStartMaps, type StartMapSlot } from './start_map';
@@ -130,11 +130,6 @@ interface StyleState {
 }
 
 // maplibre's compass is drawn white with a dark needle; over a night map it would glare.
-const nightControls = {
-  '& .maplibregl-ctrl-group': { backgroundColor: '#1E2A2E', boxShadow: '0 0 0 2px rgba(255,255,255,0.12)' },
-  '& .maplibregl-ctrl-group .maplibregl-ctrl-icon': { filter: 'invert(1)' },
-} as const;
-
 export function DarbikMap(props: DarbikMapProps) {
   const { dark, bottomInset = 0, styleLoader = mapStyleLoader, connectivity, startMaps = appStartMaps } = props;
   const factory = props.mapView ?? maplibreMapView;
@@ -264,28 +259,25 @@ export function DarbikMap(props: DarbikMapProps) {
 
   if (state.style === null) {
     return (
-      <Box
-        data-testid="mapPlaceholder"
-        sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Box sx={{ m: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div data-testid="mapPlaceholder" className="kz-map-placeholder">
+        <div className="kz-map-placeholder-body">
           {state.failed ? (
             <>
-              <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
-              <Box sx={{ height: '12px' }} />
-              <Typography data-testid="mapFailed" sx={{ fontSize: 17, textAlign: 'center', whiteSpace: 'pre-line' }}>
+              <Icon name="cloudOff" className="kz-map-failed-icon" />
+              <div className="kz-gap-12" />
+              <Text data-testid="mapFailed" className="kz-map-failed-text">
                 {mapFailedText}
-              </Typography>
-              <Box sx={{ height: '12px' }} />
-              <Button variant="contained" data-testid="mapRetry" onClick={() => void _load()}>
+              </Text>
+              <div className="kz-gap-12" />
+              <Press className="kz-button kz-button-contained" data-testid="mapRetry" onClick={() => void _load()}>
                 جرّب مرة ثانية
-              </Button>
+              </Press>
             </>
           ) : (
-            <CircularProgress data-testid="mapLoading" />
+            <Spinner data-testid="mapLoading" />
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
 
@@ -295,7 +287,7 @@ export function DarbikMap(props: DarbikMapProps) {
   };
 
   return (
-    <Box data-testid="darbikMap" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', ...((state.styleDark ?? dark) ? nightControls : {}) }}>
+    <div data-testid="darbikMap" className="kz-map" data-night={(state.styleDark ?? dark) ? 'true' : 'false'}>
       <div
         ref={wrapperRef}
         style={{ position: 'absolute', inset: 0 }}
@@ -322,12 +314,12 @@ export function DarbikMap(props: DarbikMapProps) {
         <div data-testid="mapSwitchNotice" style={{ position: 'absolute', left: 16, right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 80px)' }}>
           <Notice
             text={switchFailedText}
-            icon={<CloudOffIcon />}
+            icon={<Icon name="cloudOff" />}
             action={<NoticeAction label="إعادة" testId="mapSwitchRetry" onTap={() => void _load()} />}
           />
         </div>
       )}
-    </Box>
+    </div>
   );
 }
 

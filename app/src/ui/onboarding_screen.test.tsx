@@ -9,7 +9,7 @@ import type { LocationAccess } from '../services/location_service';
 import type { PickOnMapScreenProps } from './pick_on_map_screen';
 import { OverlayHost } from './home/overlay_host';
 import { OnboardingScreen } from './onboarding_screen';
-import { buildTheme } from './theme';
+import { buildTheme } from './mui_theme';
 
 const pickPage: { current: PickOnMapScreenProps | null } = { current: null };
 vi.mock('./pick_on_map_screen', () => ({

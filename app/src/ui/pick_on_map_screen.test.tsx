@@ -7,7 +7,7 @@ import { GeocodingException } from '../services/geocoding';
 import type { MapController } from './map_controller';
 import type { DarbikMapProps } from './map_view';
 import { PickOnMapScreen } from './pick_on_map_screen';
-import { buildTheme } from './theme';
+import { buildTheme } from './mui_theme';
 
 const mapProps: { current: DarbikMapProps | null } = { current: null };
 vi.mock('./map_view', () => ({

@@ -7,7 +7,7 @@ import { Place } from '../models/place';
 import { PlacesStore, SavedPlaces } from '../services/places_store';
 import { MemoryPrefStore } from '../platform/prefs';
 import { SearchScreen, helpText } from './search_screen';
-import { buildTheme } from './theme';
+import { buildTheme } from './mui_theme';
 
 afterEach(() => {
   cleanup();

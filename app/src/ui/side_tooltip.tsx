@@ -4,7 +4,7 @@
 
 import { cloneElement, useEffect, useId, useRef, useState, type FocusEvent, type ReactElement, type Ref } from 'react';
 import { createPortal } from 'react-dom';
-import { Box, alpha, useTheme } from '@mui/material';
+import { classes } from './plain';
 
 export const enterTouchMs = 700;
 export const leaveTouchMs = 1500;
@@ -40,7 +40,6 @@ export interface SideTooltipProps {
 
 /** Never in the way of a tap: the bubble lets touches through to whatever lies under it. */
 export function SideTooltip({ title, side, enterTouchDelay = enterTouchMs, children }: SideTooltipProps) {
-  const theme = useTheme();
   const id = useId();
   const anchor = useRef<HTMLElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -118,29 +117,12 @@ export function SideTooltip({ title, side, enterTouchDelay = enterTouchMs, child
   if (shown === null) return child;
   const gap = (shown.touch ? 24 : 14) + 2;
   const { box } = shown;
-  // Placed by inline style: the right-to-left pass would mirror a physical side set in CSS.
+  // Placed by inline style, on the physical side the caller chose.
   const across = placed === 'left' ? { right: document.documentElement.clientWidth - box.left + gap } : { left: box.right + gap };
   const bubble = (
-    <Box
-      role="tooltip"
-      id={id}
-      style={{ position: 'fixed', top: box.top + box.height / 2, transform: 'translateY(-50%)', ...across }}
-      sx={{
-        zIndex: theme.zIndex.tooltip,
-        pointerEvents: 'none',
-        bgcolor: alpha(theme.palette.grey[700], 0.92),
-        borderRadius: `${theme.shape.borderRadius}px`,
-        color: theme.palette.common.white,
-        fontFamily: theme.typography.fontFamily,
-        maxWidth: 300,
-        overflowWrap: 'break-word',
-        ...(shown.touch
-          ? { padding: '8px 16px', fontSize: theme.typography.pxToRem(14), lineHeight: `${Math.round((16 / 14) * 1e5) / 1e5}em`, fontWeight: theme.typography.fontWeightRegular }
-          : { padding: '4px 8px', fontSize: theme.typography.pxToRem(11), fontWeight: theme.typography.fontWeightMedium }),
-      }}
-    >
+    <div role="tooltip" id={id} className={classes('kz-tooltip', shown.touch && 'kz-tooltip-touch')} style={{ position: 'fixed', top: box.top + box.height / 2, transform: 'translateY(-50%)', ...across }}>
       {title}
-    </Box>
+    </div>
   );
   return (
     <>

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { buildTheme, type Brightness } from './theme';
+import { Look } from './look';
+import { styleOf } from './testing/css';
+import { type Brightness } from './theme';
 import { ParcelButton } from './taxi_buttons';
 
 afterEach(cleanup);
@@ -14,13 +15,13 @@ describe('the parcel tile', () => {
     ['dark', 'rgb(22, 41, 43)', 'rgb(92, 200, 190)', 'rgb(255, 255, 255)'],
   ] as const)('takes the %s theme', (mode: Brightness, tile, icon, text) => {
     render(
-      <ThemeProvider theme={buildTheme(mode)}>
+      <Look night={mode === 'dark'}>
         <ParcelButton onTap={() => {}} />
-      </ThemeProvider>,
+      </Look>,
     );
     const button = screen.getByTestId('orderParcel');
-    expect(getComputedStyle(button.parentElement!).backgroundColor).toBe(tile);
-    expect(getComputedStyle(button.querySelector('svg')!).color).toBe(icon);
-    expect(getComputedStyle(screen.getByText('طرد')).color).toBe(text);
+    expect(styleOf(button.parentElement!, 'background-color')).toBe(tile);
+    expect(styleOf(button.querySelector('svg')!, 'color')).toBe(icon);
+    expect(styleOf(screen.getByText('طرد'), 'color')).toBe(text);
   });
 });

@@ -8,7 +8,7 @@ import { Place } from '../models/place';
 import { TaxiQuote, TaxiRequest } from '../models/taxi';
 import { ApiError, ApiUnavailable } from '../services/darbik_api';
 import { clockText, money, TaxiPanel, type PlaceQuery } from './taxi_panel';
-import { buildTheme } from './theme';
+import { buildTheme } from './mui_theme';
 
 afterEach(cleanup);
 

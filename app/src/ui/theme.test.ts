@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefStore } from '../platform/prefs';
 import { AppPrefs } from '../services/app_prefs';
-import { ThemeController, buildTheme, dirOf, ltr } from './theme';
+import { ThemeController, dirOf, ltr } from './theme';
+import { buildTheme } from './mui_theme';
 
 function at(hour: number, minute: number): () => Date {
   return () => new Date(2026, 5, 1, hour, minute);

@@ -1,5 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-import { muiArabic } from './mui_arabic';
+// The brand's tokens and text helpers; no MUI here, so the first screen can draw with them.
 
 export type Brightness = 'light' | 'dark';
 
@@ -16,62 +15,26 @@ export const brand = {
   nightBackground: '#0D1A1C',
 } as const;
 
+/** The colours of the day or night look, shared by the plain controls and the MUI theme. */
+export interface LookColours {
+  readonly primary: string;
+  /** Text and icons on a primary fill. */
+  readonly onPrimary: string;
+  readonly surface: string;
+  readonly background: string;
+  readonly text: string;
+  readonly textSecondary: string;
+}
+
+export function lookColours(brightness: Brightness): LookColours {
+  const dark = brightness === 'dark';
+  return dark
+    ? { primary: brand.lightTeal, onPrimary: 'rgba(0, 0, 0, 0.87)', surface: brand.nightSurface, background: brand.nightBackground, text: '#FFFFFF', textSecondary: 'rgba(255, 255, 255, 0.7)' }
+    : { primary: brand.teal, onPrimary: '#fff', surface: '#FFFFFF', background: brand.cream, text: brand.ink, textSecondary: 'rgba(0, 0, 0, 0.6)' };
+}
+
 /** The least width and height a finger can hit reliably, CSS pixels. */
 export const minTouchPx = 48;
-
-/** The app theme for day or night: brand colours, right to left, Almarai. */
-export function buildTheme(brightness: Brightness): Theme {
-  const dark = brightness === 'dark';
-  const surface = dark ? brand.nightSurface : '#FFFFFF';
-  const text = dark ? '#FFFFFF' : brand.ink;
-  return createTheme({
-    direction: 'rtl',
-    palette: {
-      mode: brightness,
-      primary: { main: dark ? brand.lightTeal : brand.teal },
-      secondary: { main: brand.amber },
-      background: { default: dark ? brand.nightBackground : brand.cream, paper: surface },
-      text: { primary: text },
-    },
-    typography: { fontFamily: '"Almarai", sans-serif' },
-    components: {
-      MuiButton: {
-        styleOverrides: {
-          root: { minHeight: minTouchPx },
-          contained: { minWidth: 64, minHeight: 56, fontSize: 18, fontWeight: 700, borderRadius: 16 },
-          outlined: { minWidth: 64, minHeight: 52, fontSize: 16, fontWeight: 700, borderRadius: 16 },
-        },
-      },
-      MuiCard: {
-        defaultProps: { elevation: 3 },
-        styleOverrides: { root: { borderRadius: 20, backgroundColor: surface, backgroundImage: 'none' } },
-      },
-      MuiDrawer: { styleOverrides: { paper: { backgroundColor: surface, backgroundImage: 'none' } } },
-      // Every control is at least a 48 × 48 touch target; compact ones keep their look and reach
-      // further than they show (a margin of padding or an invisible area around them).
-      MuiIconButton: { styleOverrides: { root: { minWidth: minTouchPx, minHeight: minTouchPx } } },
-      MuiChip: {
-        styleOverrides: {
-          clickable: { position: 'relative', overflow: 'visible', '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: `calc((100% - ${minTouchPx}px) / 2)`, bottom: `calc((100% - ${minTouchPx}px) / 2)` } },
-        },
-      },
-      // The switch's hit area (its base) grows to 48 × 48; the track keeps its size, a little wider apart.
-      MuiSwitch: { styleOverrides: { root: { width: 68, height: minTouchPx, padding: 17 }, switchBase: { padding: 14 } } },
-    },
-  });
-}
-
-const appThemes = new Map<Brightness, Theme>();
-
-/** The app's theme with MUI's Arabic texts, made once per brightness. */
-export function appTheme(brightness: Brightness): Theme {
-  let theme = appThemes.get(brightness);
-  if (theme === undefined) {
-    theme = createTheme(buildTheme(brightness), muiArabic);
-    appThemes.set(brightness, theme);
-  }
-  return theme;
-}
 
 const arabicLetter = /[\u0600-\u06FF]/;
 

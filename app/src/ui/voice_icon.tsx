@@ -1,10 +1,6 @@
 // The voice buttons' icon: the level when Arabic speech is available, muted whenever it is not.
 
-import type { SvgIconProps } from '@mui/material';
-import VolumeUp from '@mui/icons-material/VolumeUp';
-import VolumeDown from '@mui/icons-material/VolumeDown';
-import VolumeOff from '@mui/icons-material/VolumeOff';
-import Campaign from '@mui/icons-material/Campaign';
+import { Icon, type IconName, type IconProps } from './icons';
 import { VoiceMode } from '../logic/voice_mode';
 
 export type VoiceIcon = 'loud' | 'low' | 'megaphone' | 'muted';
@@ -22,11 +18,10 @@ export function voiceIconOf(mode: VoiceMode, ttsReady: boolean | null): VoiceIco
   return ttsReady === true ? levelIconOf(mode) : 'muted';
 }
 
-const components = { loud: VolumeUp, low: VolumeDown, megaphone: Campaign, muted: VolumeOff } as const;
+const iconNames: Readonly<Record<VoiceIcon, IconName>> = { loud: 'volumeUp', low: 'volumeDown', megaphone: 'campaign', muted: 'volumeOff' };
 
-export function VoiceIconView({ icon, ...props }: { icon: VoiceIcon } & SvgIconProps) {
-  const Icon = components[icon];
-  return <Icon data-icon={icon} {...props} />;
+export function VoiceIconView({ icon, ...props }: { icon: VoiceIcon } & Omit<IconProps, 'name'>) {
+  return <Icon name={iconNames[icon]} data-icon={icon} {...props} />;
 }
 
 export function voiceButtonLabel(mode: VoiceMode): string {

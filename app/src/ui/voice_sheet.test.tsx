@@ -6,7 +6,7 @@ import { MemoryPrefStore } from '../platform/prefs';
 import type { Voice } from '../platform/speech';
 import { FakeSpeechEngine } from '../platform/testing/fake_speech';
 import { AppPrefs } from '../services/app_prefs';
-import { buildTheme } from './theme';
+import { buildTheme } from './mui_theme';
 import { VoiceSheet, voiceLabel, type VoiceSheetProps } from './voice_sheet';
 import { applyVoice, applyVoiceMode, testSentence } from './voice_choice';
 

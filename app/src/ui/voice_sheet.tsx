@@ -119,7 +119,7 @@ function Levels({
                 textAlign: 'start',
               }}
             >
-              <VoiceIconView icon={icon} sx={{ fontSize: 30, color: icon === 'muted' ? muted : brand.amber }} />
+              <VoiceIconView icon={icon} size={30} color={icon === 'muted' ? muted : brand.amber} />
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontSize: 19, fontWeight: 800 }}>{m.label}</Typography>
                 <Typography sx={{ fontSize: 13.5, color: muted }}>{m.description}</Typography>

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material';
 import { GeoPoint } from '../../models/geo';
 import { ApiError, ApiUnavailable } from '../../services/darbik_api';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 import { MapIssueSheet } from './map_issue';
 import { reportMapIssue, type MapIssueAnswer } from './map_issue_report';
 

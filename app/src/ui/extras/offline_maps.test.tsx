@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import type { LatLngBounds, OfflineDownloadEvent, OfflineMetadata, OfflineRegion, OfflineRegionDefinition, OfflineRegions } from '../../platform/offline_regions';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 import type { Ui } from '../home/ui_port';
 import type { MapController } from '../map_controller';
 import { OfflineSheet, OfflineSheetState, downloadErrorText, offlineTexts, progressText, regionName, regionTitle, showOfflineMaps, visibleBounds } from './offline_maps';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { ThemeProvider } from '@mui/material';
 import { RouteOptions } from '../../models/route';
 import { RouteOptionsSheet, speedCapLabel, type RouteOptionsAnswer } from './route_options';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 
 afterEach(cleanup);
 

@@ -5,7 +5,7 @@ import { GeoPoint } from '../../models/geo';
 import { Place } from '../../models/place';
 import { GeocodingException, StopKind } from '../../services/geocoding';
 import { StopSheet } from './stop_picker';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 
 afterEach(cleanup);
 

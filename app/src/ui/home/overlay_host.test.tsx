@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 import { OverlayHost, useUi } from './overlay_host';
 import type { Ui } from './ui_port';
 import type { OverlayViews } from './views/overlay_registry';

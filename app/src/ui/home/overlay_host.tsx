@@ -3,7 +3,7 @@
 // resolving the promise its caller waits on.
 
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import '../plain.css';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from './ui_port';
 import { OverlayTitleContext, SnackRoomContext, UiContext } from './ui_context';
 import { LazyBoundary, lazyView, preloadView, viewLoadFailedText } from '../lazy_view';
@@ -135,9 +135,9 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
         );
         if (o.kind === 'page') {
           return (
-            <Box key={o.id} data-testid="page" sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+            <div key={o.id} data-testid="page" className="kz-page">
               {content}
-            </Box>
+            </div>
           );
         }
         const failed = () => {
@@ -187,8 +187,8 @@ function PlainSnack({ text, durationMs, onDone }: { text: string; durationMs: nu
     return () => clearTimeout(timer);
   }, [durationMs, onDone]);
   return (
-    <Box role="alert" data-testid="snack" onClick={onDone} sx={{ position: 'fixed', left: 8, right: 8, bottom: 8, zIndex: 1400, p: '14px 16px', borderRadius: '4px', bgcolor: 'grey.800', color: 'common.white' }}>
+    <div role="alert" data-testid="snack" className="kz-plain-snack" onClick={onDone}>
       {text}
-    </Box>
+    </div>
   );
 }

@@ -127,7 +127,7 @@ const Controls = memo(function Controls(props: ControlsProps) {
         <ShareLocation data-live={shareLive ? 'true' : 'false'} sx={{ fontSize: 28 }} />
       </PanelButton>
       <PanelButton title={voiceButtonLabel(voiceMode)} testId="navVoice" onClick={props.onVoice}>
-        <VoiceIconView icon={voiceIconOf(voiceMode, ttsReady)} sx={{ fontSize: 30 }} />
+        <VoiceIconView icon={voiceIconOf(voiceMode, ttsReady)} size={30} />
       </PanelButton>
       <Button
         data-testid="stopNav"

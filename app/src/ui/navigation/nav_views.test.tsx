@@ -8,7 +8,7 @@ import { ReportType, RoadReport } from '../../models/report';
 import { NavState } from '../../logic/navigation_engine';
 import { AlertTick, ReportAhead } from '../../logic/report_alerts';
 import { VoiceMode } from '../../logic/voice_mode';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 import { laneArrowOf, maneuverIconOf } from './maneuver';
 import { NavBanner } from './nav_banner';
 import { AlertChip } from './alert_chip';

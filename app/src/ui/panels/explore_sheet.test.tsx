@@ -5,7 +5,7 @@ import { GeoPoint } from '../../models/geo';
 import { Place, SavedPlace } from '../../models/place';
 import { TaxiRequest } from '../../models/taxi';
 import { ExploreSheet, longPressMs, type ExploreSheetProps } from './explore_sheet';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 
 afterEach(() => {
   cleanup();

@@ -5,7 +5,7 @@ import { GeoPoint } from '../../models/geo';
 import { Place } from '../../models/place';
 import { RouteOptions, RouteResult } from '../../models/route';
 import { PreviewPanel, arrivalText, type PreviewPanelProps } from './preview_panel';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 
 afterEach(cleanup);
 

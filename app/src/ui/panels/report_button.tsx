@@ -2,9 +2,9 @@
 // it opens load with their first use.
 
 import { useRef } from 'react';
-import { ButtonBase } from '@mui/material';
-import Campaign from '@mui/icons-material/Campaign';
 import { tooltipSide } from '../controls';
+import { Icon } from '../icons';
+import { Press } from '../plain';
 import { SideTooltip } from '../side_tooltip';
 
 export const reportButtonColor = '#E8572A';
@@ -17,28 +17,10 @@ export function ReportButton({ onTap }: { onTap: () => void }) {
   };
   return (
     <SideTooltip title="بلّغ" side={side}>
-      {/* A floating action button drawn from the button base the first screen has anyway. */}
-      <ButtonBase
-        ref={button}
-        aria-label="بلّغ"
-        data-testid="reportButton"
-        onClick={onTap}
-        sx={(theme) => ({
-          width: 64,
-          height: 64,
-          borderRadius: '50%',
-          zIndex: theme.zIndex.fab,
-          bgcolor: reportButtonColor,
-          color: '#fff',
-          boxShadow: theme.shadows[6],
-          transition: theme.transitions.create(['background-color', 'box-shadow'], { duration: theme.transitions.duration.short }),
-          '&:active': { boxShadow: theme.shadows[12] },
-          '@media (hover: hover)': { '&:hover': { bgcolor: '#cf4a20' } },
-          '& svg': { fontSize: 30 },
-        })}
-      >
-        <Campaign />
-      </ButtonBase>
+      {/* A floating action button, drawn with the first screen's plain button. */}
+      <Press ref={button} aria-label="بلّغ" data-testid="reportButton" className="kz-report-button" onClick={onTap}>
+        <Icon name="campaign" />
+      </Press>
     </SideTooltip>
   );
 }

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { GeoPoint } from '../../models/geo';
 import { ReportType, RoadReport } from '../../models/report';
 import { ReportButton, ReportDetailsSheet, ReportTypesSheet, reportCountsLine } from './report_sheets';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 
 afterEach(cleanup);
 

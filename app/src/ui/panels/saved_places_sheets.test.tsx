@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { GeoPoint } from '../../models/geo';
 import { Place, SavedPlace } from '../../models/place';
 import { ManageSavedSheet, PlaceNameDialog, SavePlaceSheet } from './saved_places_sheets';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../mui_theme';
 
 afterEach(cleanup);
 

@@ -1,12 +1,8 @@
 // The column of round map buttons at the end edge: voice, theme, my location, then reports.
 // Each button subscribes to its own slice, so a fix re-renders only the my-location button.
 
-import { Box } from '@mui/material';
-import DarkMode from '@mui/icons-material/DarkMode';
-import LightMode from '@mui/icons-material/LightMode';
-import MyLocation from '@mui/icons-material/MyLocation';
-import LocationSearching from '@mui/icons-material/LocationSearching';
 import { MapButton } from '../../controls';
+import { Icon } from '../../icons';
 import { ReportButton } from '../../panels/report_button';
 import { reportUnexpected } from '../context';
 import { selectHasGps } from '../activities/position';
@@ -38,14 +34,14 @@ export function MapButtons({ c }: HomeViewProps) {
   if (mode === 'taxi') return null;
   const bottom = buttonsBottom(mode, panelHeight);
   return (
-    <Box data-testid="mapButtons" sx={{ position: 'absolute', right: 12, bottom, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <div data-testid="mapButtons" className="kz-map-buttons" style={{ bottom }}>
       <VoiceButton c={c} />
       <ThemeButton c={c} />
       <MyLocationButton c={c} />
-      <Box sx={{ mt: '2px', display: 'flex', justifyContent: 'center' }}>
+      <div className="kz-report-slot">
         <ReportButton onTap={() => void c._whenLoaded(() => c.reportsUi._openReports()).catch(reportUnexpected)} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -60,7 +56,7 @@ function ThemeButton({ c }: HomeViewProps) {
   const { night, mode } = useNight(theme);
   return (
     <MapButton
-      icon={night ? <DarkMode data-icon="moon" /> : <LightMode data-icon="sun" />}
+      icon={night ? <Icon name="darkMode" data-icon="moon" /> : <Icon name="lightMode" data-icon="sun" />}
       label={themeLabel(mode)}
       onTap={() => void theme.cycle().catch(reportUnexpected)}
       testId="mapTheme"
@@ -74,7 +70,7 @@ function MyLocationButton({ c }: HomeViewProps) {
   const follow = useSlice(c.position.store, (s) => s._follow);
   return (
     <MapButton
-      icon={hasGps ? <MyLocation data-icon="located" /> : <LocationSearching data-icon="searching" />}
+      icon={hasGps ? <Icon name="myLocation" data-icon="located" /> : <Icon name="locationSearching" data-icon="searching" />}
       label="موقعي"
       active={follow}
       onTap={() => c.position._myLocation()}

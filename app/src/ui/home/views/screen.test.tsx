@@ -6,13 +6,14 @@ import { GeoPoint } from '../../../models/geo';
 import { Place } from '../../../models/place';
 import { VoiceMode } from '../../../logic/voice_mode';
 import type { DarbikMapProps } from '../../map_view';
-import { buildTheme } from '../../theme';
+import { buildTheme } from '../../mui_theme';
 import { HomeScreen } from './screen';
 import { TopColumn } from './top_column';
 import { MapButtons } from './map_buttons';
 import { OverlayHost } from '../overlay_host';
 import { fix, rig } from '../testing/rig';
 import { showScreen } from '../testing/show_screen';
+import { styleOf } from '../../testing/css';
 
 const mapProps: { current: DarbikMapProps | null; renders: number } = { current: null, renders: 0 };
 vi.mock('../../map_view', () => ({
@@ -159,7 +160,7 @@ describe('the main screen', () => {
   it('the buttons and notices take the look of the map style drawn, not of the theme asked for', async () => {
     const r = rig({ access: 'denied' });
     await show(r);
-    const fill = () => getComputedStyle(screen.getByTestId('mapMyLocation').parentElement as HTMLElement).backgroundColor;
+    const fill = () => styleOf(screen.getByTestId('mapMyLocation').parentElement as HTMLElement, 'background-color');
     const hex = buildTheme('dark').palette.background.paper;
     const nightFill = `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
     expect(fill()).toBe('rgb(255, 255, 255)');

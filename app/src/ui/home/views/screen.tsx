@@ -2,9 +2,9 @@
 // panel of the mode. Each view subscribes to the slices it shows; this frame only to the mode.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { DarbikMap } from '../../map_view';
-import { appTheme } from '../../theme';
+import { Look, useLookNight } from '../../look';
+import '../../plain.css';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
 import { useSnackRoom, useUi } from '../ui_context';
 import { reportUnexpected } from '../context';
@@ -68,7 +68,7 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
 
   const Panel = bottomPanels[mode];
   return (
-    <Box ref={root} data-testid="homeScreen" data-mode={mode} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+    <div ref={root} data-testid="homeScreen" data-mode={mode} className="kz-home">
       <HomeMap c={c} mode={mode} onStyleShown={setDrawnNight} onSwitchFailure={onSwitchFailure} />
       <OverMap night={drawnNight}>
         <TopColumn c={c} styleRetry={styleRetry} />
@@ -79,21 +79,20 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
             <AskCardView c={c} />
           </LazyBoundary>
         )}
-        <Box data-testid="bottomArea" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <div data-testid="bottomArea" className="kz-bottom-area">
           <LazyBoundary key={mode} onFailed={() => ui.snack(viewLoadFailedText)}>
             <Panel c={c} />
           </LazyBoundary>
-        </Box>
+        </div>
       </OverMap>
-    </Box>
+    </div>
   );
 }
 
-/** The controls over the map in the look of the drawn style; the app's theme until one is drawn. */
+/** The controls over the map in the look of the drawn style; the app's look until one is drawn. */
 function OverMap({ night, children }: { night: boolean | null; children: ReactNode }) {
-  const appLook = useTheme();
-  // Always the same provider, so a change of look never remounts the views under it.
-  return <ThemeProvider theme={night === null ? appLook : appTheme(night ? 'dark' : 'light')}>{children}</ThemeProvider>;
+  const appNight = useLookNight();
+  return <Look night={night ?? appNight ?? false}>{children}</Look>;
 }
 
 /**
@@ -112,7 +111,7 @@ function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
   const panelHeight = useSlice(c.frameStore, (s) => s._frame?.bottom ?? null);
   const located = c.position.state._fix !== null || c.settings.state._manualLocation !== null;
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
+    <div className="kz-fill">
       {prefsLoaded && (
         <DarbikMap
           center={c._origin}
@@ -132,6 +131,6 @@ function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
           onSwitchFailure={onSwitchFailure}
         />
       )}
-    </Box>
+    </div>
   );
 }

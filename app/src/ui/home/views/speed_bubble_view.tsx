@@ -1,6 +1,5 @@
 // The speed bubble, shown in explore mode too, so it is part of the first screen.
 
-import { Box } from '@mui/material';
 import { SpeedBubble, speedBubbleModel } from '../../navigation/speed_bubble';
 import { useSlice } from './use_slice';
 import type { HomeViewProps } from './view_props';
@@ -14,8 +13,8 @@ export function SpeedBubbleView({ c }: HomeViewProps) {
   const limit = useSlice(c.navigationStore, (s) => s._speedLimit);
   if (speed === null || (mode !== 'explore' && mode !== 'navigating')) return null;
   return (
-    <Box sx={{ position: 'absolute', left: 14, bottom: speedBubbleBottom[mode] }}>
+    <div className="kz-speed-slot" style={{ bottom: speedBubbleBottom[mode] }}>
       <SpeedBubble {...speedBubbleModel(speed, limit, mode === 'navigating')} />
-    </Box>
+    </div>
   );
 }

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { TaxiFlow } from '../../../logic/taxi_flow';
 import { FakeTaxiBackend } from '../../../logic/testing/fake_taxi_backend';
 import { TaxiRequest } from '../../../models/taxi';
-import { buildTheme } from '../../theme';
+import { buildTheme } from '../../mui_theme';
 import { rig } from '../testing/rig';
 import { TaxiEntry } from './taxi_entry';
 import { TaxiModePanel } from './taxi_panel';

@@ -1,12 +1,8 @@
 // The column of cards and notices along the top of the main screen.
 
 import type { ComponentType } from 'react';
-import { Box } from '@mui/material';
-import CloudOff from '@mui/icons-material/CloudOff';
-import MenuIcon from '@mui/icons-material/Menu';
-import WifiOff from '@mui/icons-material/WifiOff';
-import LocationOff from '@mui/icons-material/LocationOff';
 import { MapButton, Notice, NoticeAction } from '../../controls';
+import { Icon } from '../../icons';
 import { switchFailedText } from '../../map_texts';
 import type { Mode } from '../controller';
 import { reportUnexpected } from '../context';
@@ -25,12 +21,12 @@ export function locationNoticeText(manualName: string | null): string {
 /** Explore: the taxi and parcel buttons at the start, the menu button at the end. */
 function ExploreRow({ c }: HomeViewProps) {
   return (
-    <Box data-testid="exploreRow" sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <div data-testid="exploreRow" className="kz-explore-row">
+      <div className="kz-tile-column">
         <TaxiEntry c={c} />
-      </Box>
-      <MapButton icon={<MenuIcon />} label="القائمة" onTap={() => void c._whenLoaded(() => c.menu._openMenu()).catch(reportUnexpected)} testId="mapMenu" />
-    </Box>
+      </div>
+      <MapButton icon={<Icon name="menu" />} label="القائمة" onTap={() => void c._whenLoaded(() => c.menu._openMenu()).catch(reportUnexpected)} testId="mapMenu" />
+    </div>
   );
 }
 
@@ -65,25 +61,22 @@ export function TopColumn({ c, styleRetry = null }: TopColumnProps) {
   const Top = modeTops[mode];
   const showLocation = showsLocationNotice[mode] && access !== null && access !== 'granted';
   return (
-    <Box
-      data-testid="topColumn"
-      sx={{ position: 'absolute', left: 12, right: 12, top: 'calc(env(safe-area-inset-top) + 10px)', display: 'flex', flexDirection: 'column', gap: '8px', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
-    >
+    <div data-testid="topColumn" className="kz-top-column">
       <LazyBoundary key={mode}>
         <Top c={c} />
       </LazyBoundary>
-      {offline && <Notice text={offlineText} icon={<WifiOff />} color={offlineColor} testId="offlineNotice" />}
+      {offline && <Notice text={offlineText} icon={<Icon name="wifiOff" />} color={offlineColor} testId="offlineNotice" />}
       {styleRetry && (
-        <Notice text={switchFailedText} icon={<CloudOff />} testId="mapSwitchNotice" action={<NoticeAction label="إعادة" testId="mapSwitchRetry" onTap={styleRetry} />} />
+        <Notice text={switchFailedText} icon={<Icon name="cloudOff" />} testId="mapSwitchNotice" action={<NoticeAction label="إعادة" testId="mapSwitchRetry" onTap={styleRetry} />} />
       )}
       {showLocation && (
         <Notice
           text={locationNoticeText(manualName)}
-          icon={<LocationOff />}
+          icon={<Icon name="locationOff" />}
           testId="locationNotice"
           action={<NoticeAction label="اسمح" testId="allowFromNotice" onTap={() => void c.position._askLocation().catch(reportUnexpected)} />}
         />
       )}
-    </Box>
+    </div>
   );
 }
