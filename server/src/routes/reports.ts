@@ -39,8 +39,8 @@ export function reportRoutes(fastify: FastifyInstance, ctx: RouteContext): void 
 
   app.get('/v1/reports', { schema: { querystring: areaQuery } }, async (req, reply) => {
     const [west, south, east, north] = bboxQuery(req.query.bbox, maxAreaSpanDeg);
-    const live = await store.reports.liveJsonIn({ west, south, east, north }, ctx.now().getTime(), areaLimit);
-    return reply.type('application/json; charset=utf-8').send(`{"data":${live}}`);
+    const body = await store.reports.liveJsonBytesIn({ west, south, east, north }, ctx.now().getTime(), areaLimit, '{"data":', '}');
+    return reply.type('application/json; charset=utf-8').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
   });
 
   app.post('/v1/reports', { schema: { body: reportBody } }, async (req, reply) => {

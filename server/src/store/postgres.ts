@@ -72,6 +72,10 @@ export class PgSql implements Sql {
     return (await columnOf<string>(this.pool, sql, params, true)).join(',');
   }
 
+  async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
+    return Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
+  }
+
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     return this.all<T>(sql, params);
   }
@@ -180,6 +184,10 @@ class PgTx implements Sql {
 
   async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
     return (await this.column<string>(sql, params)).join(',');
+  }
+
+  async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
+    return Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
 import { defaultRateLimits } from '../domain/rate_limit';
+import { messages } from '../http/errors';
 import { sweep } from '../maintenance';
 import { reportJson } from '../http/json_forms';
 import { startTestServer, testStoreKind, type TestServer } from '../testing/harness';
@@ -94,6 +96,18 @@ describe('report area reads', () => {
     expect(await s.store.reports.liveJsonIn({ west: 10, south: 10, east: 10.1, north: 10.1 }, nowMs, 500)).toBe('[]');
   });
 
+  it('answer as bytes exactly the UTF-8 of the same JSON, wrapped in the rest of the answer', async () => {
+    const nowMs = Date.parse('2026-03-01T08:00:00Z');
+    await fixture(nowMs);
+    for (const box of [
+      { west: 44.3, south: 33.2, east: 44.5, north: 33.4 },
+      { west: 10, south: 10, east: 10.1, north: 10.1 },
+    ]) {
+      const bytes = await s.store.reports.liveJsonBytesIn(box, nowMs, 500, '{"data":', '}');
+      expect(Buffer.from(bytes).equals(Buffer.from(`{"data":${await s.store.reports.liveJsonIn(box, nowMs, 500)}}`, 'utf8'))).toBe(true);
+    }
+  });
+
   it('keep reports stored before the tiles, with their wire form made by the schema step', async () => {
     const report = { id: 'old-one', type: 'police', lat: 33.312345678, lng: 44.401, createdAtMs: 1772317693845, expiresAtMs: 1772338000007, up: 3, down: 1 };
     const oldRow = (sql: { run(q: string, p: (string | number)[]): Promise<number> }) =>
@@ -146,8 +160,40 @@ describe('report area reads', () => {
         const added = (await s.call('POST', '/v1/reports', { token, body: { type: 'closure', lat: 33.35, lng: 44.45 } })).body.report as { id: string };
         expect((JSON.parse(await offThread.reports.liveJsonIn(box, s.clock.now().getTime(), 500)) as { id: string }[])[0]!.id).toBe(added.id);
         await expect(readers.read('SELECT x FROM nowhere', [], 'rows')).rejects.toThrow(/no such table/);
+        const bytes = await offThread.reports.liveJsonBytesIn(box, nowMs, 500, '{"data":', '}');
+        expect(Buffer.from(bytes).toString('utf8')).toBe(`{"data":${await s.store.reports.liveJsonIn(box, nowMs, 500)}}`);
       } finally {
         await readers.close();
+      }
+    });
+
+    it('fail a read whose thread ends in the middle, answer the next from a new thread, and refuse reads once closed', async () => {
+      const nowMs = Date.parse('2026-03-01T08:00:00Z');
+      await fixture(nowMs);
+      const readers = new SqliteReaders(s.dbFile, 1);
+      const app = await buildApp({ store: storeOver(new SqliteSql(s.db!, readers)), now: s.clock.now });
+      const area = async () => app.inject({ method: 'GET', url: '/v1/reports?bbox=44.3,33.2,44.5,33.4' });
+      try {
+        const want = await s.call('GET', '/v1/reports?bbox=44.3,33.2,44.5,33.4');
+        expect((await area()).body).toBe(want.text);
+        const slow = readers.read('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT COUNT(*) FROM n', [], 'column');
+        const [worker] = readers.workers;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await worker!.terminate();
+        await expect(slow).rejects.toThrow(/reader thread ended/);
+        const again = await area();
+        expect(again.statusCode).toBe(200);
+        expect(again.body).toBe(want.text);
+        expect(readers.workers).toHaveLength(1);
+        expect(readers.workers[0]).not.toBe(worker);
+        await readers.close();
+        await expect(readers.read('SELECT 1', [], 'column')).rejects.toThrow(/closed/);
+        const closed = await area();
+        expect(closed.statusCode).toBe(500);
+        expect(closed.json()).toEqual({ message: messages.server });
+      } finally {
+        await readers.close();
+        await app.close();
       }
     });
   }

@@ -91,6 +91,15 @@ export class ReportStore {
     return `[${await this.sql.readJoined(q.sql, q.params)}]`;
   }
 
+  /**
+   * The same JSON array between `open` and `close` (the rest of the answer around it), as the
+   * UTF-8 bytes to send: made where the read runs, so the server's thread only passes them on.
+   */
+  async liveJsonBytesIn(box: Box, nowMs: number, limit: number, open = '', close = ''): Promise<Uint8Array> {
+    const q = newestLiveWireIn(this.sql.dialect, box, nowMs, limit);
+    return this.sql.readJoinedBytes(q.sql, q.params, `${open}[`, `]${close}`);
+  }
+
   /** Removes up to `batch` reports that expired before `beforeMs`, with their votes; answers how many went. */
   async pruneExpired(beforeMs: number, batch: number): Promise<number> {
     return this.sql.transaction(async (tx) => {

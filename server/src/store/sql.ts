@@ -19,6 +19,11 @@ export interface Sql {
   readColumn<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** Like `readColumn`, the texts of the first column joined with commas, in one string. */
   readJoined(sql: string, params?: readonly Param[]): Promise<string>;
+  /**
+   * Like `readJoined`, between `open` and `close`, as UTF-8 bytes: where the read runs off the
+   * event loop, the bytes are made there too, and no string of them reaches the server's thread.
+   */
+  readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array>;
   /** Like `all`, for a read of committed data only, as `readColumn`. */
   readAll<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** A statement without rows; answers how many rows it changed. */

@@ -56,6 +56,10 @@ export class SqliteSql implements Sql {
     return this.readers ? this.readers.read<string>(sql, params, 'joined') : (await this.column<string>(sql, params)).join(',');
   }
 
+  async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
+    return this.readers ? this.readers.readBytes(sql, params, open, close) : Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
+  }
+
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     return this.readers ? this.readers.read<T[]>(sql, params, 'rows') : this.all<T>(sql, params);
   }
@@ -145,6 +149,10 @@ class SqliteTx implements Sql {
 
   async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
     return (await this.column<string>(sql, params)).join(',');
+  }
+
+  async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
+    return Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

@@ -7,20 +7,41 @@ import Database from 'better-sqlite3';
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -65536');
+// Pages are read through a memory map: no system call per page, and no copy of the file per reader.
+db.pragma('mmap_size = 1073741824');
+const texts = new Map();
 const statements = new Map();
+const utf8 = new TextEncoder();
 
-parentPort.on('message', ({ id, sql, params, shape }) => {
+function statement(query, sql, plucked) {
+  if (sql !== undefined) texts.set(query, sql);
+  const key = `${plucked ? 'c' : 'r'}:${query}`;
+  let stmt = statements.get(key);
+  if (!stmt) {
+    const text = texts.get(query);
+    if (text === undefined) throw new Error(`query ${query} was never sent`);
+    stmt = db.prepare(text);
+    if (plucked) stmt.pluck();
+    statements.set(key, stmt);
+  }
+  return stmt;
+}
+
+parentPort.on('message', (m) => {
+  if (m.stop) {
+    db.close();
+    process.exit(0);
+  }
+  const { id, query, sql, params, shape } = m;
   try {
-    const plucked = shape !== 'rows';
-    const key = `${plucked ? 'c' : 'r'}:${sql}`;
-    let stmt = statements.get(key);
-    if (!stmt) {
-      stmt = db.prepare(sql);
-      if (plucked) stmt.pluck();
-      statements.set(key, stmt);
+    const rows = statement(query, sql, shape !== 'rows').all(...params);
+    if (shape === 'bytes') {
+      // The answer's bytes move to the server's thread without a copy, and no string of them lands on its heap.
+      const bytes = utf8.encode(`${m.open}${rows.join(',')}${m.close}`);
+      parentPort.postMessage({ id, value: bytes }, [bytes.buffer]);
+    } else {
+      parentPort.postMessage({ id, value: shape === 'joined' ? rows.join(',') : rows });
     }
-    const rows = stmt.all(...params);
-    parentPort.postMessage({ id, rows: shape === 'joined' ? rows.join(',') : rows });
   } catch (err) {
     parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   }
