@@ -1,3 +1,4 @@
+import pino from 'pino';
 import { buildApp } from './app';
 import { readSettings } from './settings';
 import { openDatabase } from './store/db';
@@ -42,7 +43,9 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   proxyHops: settings.proxyHops,
   timeLimits: settings.timeLimits,
-  log: { level: settings.logLevel },
+  // Log lines are written by the thread pool, a batch at a time under load, not by the event loop
+  // one line after the other; what is still buffered is written out when the process exits.
+  log: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
 });
 
 let stopping = false;

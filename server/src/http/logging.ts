@@ -7,7 +7,7 @@ export interface LogSettings {
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   readonly level: string;
   /** Where the JSON lines go; standard output when absent. */
-  readonly stream?: NodeJS.WritableStream;
+  readonly stream?: { write(line: string): unknown };
 }
 
 const incomingId = /^[A-Za-z0-9._:-]{1,64}$/;
