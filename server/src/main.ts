@@ -10,7 +10,7 @@ const settings = readSettings();
 
 async function openStore(): Promise<{ store: Store; close(): Promise<void>; shown: string }> {
   if (settings.databaseUrl) {
-    const sql = await openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize });
+    const sql = await openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize, readConnections: settings.dbReadPoolSize });
     const url = new URL(settings.databaseUrl);
     return { store: storeOver(sql), close: () => sql.close(), shown: `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}` };
   }

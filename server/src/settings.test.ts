@@ -25,7 +25,8 @@ describe('readSettings', () => {
 
   it('takes PostgreSQL from DATABASE_URL and never repeats the URL, which may hold a password, in an error', () => {
     expect(readSettings({ DATABASE_URL: 'postgres://kazo:pw@db.internal:5432/kazo', KAZO_DB_POOL: '20' })).toMatchObject({ databaseUrl: 'postgres://kazo:pw@db.internal:5432/kazo', dbPoolSize: 20 });
-    expect(readSettings({ DATABASE_URL: 'postgresql://db/kazo' }).databaseUrl).toBe('postgresql://db/kazo');
+    expect(readSettings({ DATABASE_URL: 'postgresql://db/kazo' })).toMatchObject({ databaseUrl: 'postgresql://db/kazo', dbPoolSize: 10, dbReadPoolSize: 8 });
+    expect(readSettings({ KAZO_DB_READ_POOL: '0' }).dbReadPoolSize).toBe(0);
     expect(() => readSettings({ DATABASE_URL: 'mysql://root:secret@db/kazo' })).toThrow(/^DATABASE_URL must be a postgres:\/\/ URL$/);
   });
 
@@ -55,6 +56,7 @@ describe('readSettings', () => {
     [{ KAZO_LOG_LEVEL: 'loud' }],
     [{ DATABASE_URL: 'not a url' }],
     [{ KAZO_DB_POOL: 'many' }],
+    [{ KAZO_DB_READ_POOL: '-1' }],
   ])('refuses %o', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -13,6 +13,8 @@ export interface Settings {
   /** A postgres:// URL: the server keeps its data in PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
   dbPoolSize: number;
+  /** PostgreSQL connections of the area reads' own thread, beside the pool; 0 reads through the pool. */
+  dbReadPoolSize: number;
   appDir: string;
   bodyLimitBytes: number;
   publicUrl: string | null;
@@ -90,6 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: env.KAZO_DB?.trim() || path.join(repoRoot, 'data', 'kazo.sqlite'),
     databaseUrl: postgresUrlSetting(env, 'DATABASE_URL'),
     dbPoolSize: Math.max(1, intSetting(env, 'KAZO_DB_POOL', 10)),
+    dbReadPoolSize: intSetting(env, 'KAZO_DB_READ_POOL', 8),
     appDir: env.KAZO_APP_DIR?.trim() || path.join(repoRoot, 'app', 'dist'),
     bodyLimitBytes: intSetting(env, 'KAZO_BODY_LIMIT', 256 * 1024),
     publicUrl: env.KAZO_PUBLIC_URL?.trim() ? urlSetting(env, 'KAZO_PUBLIC_URL', '') : null,

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { postgresMigrations } from './migrations_pg';
+import { ReaderThreads } from './reader_threads';
 import { numberedPlaceholders, type Param, type Sql } from './sql';
 
 /** Whole numbers (counts, ids, millisecond times) and sums come back as numbers, not texts. */
@@ -50,7 +51,11 @@ export class PgSql implements Sql {
   readonly dialect = 'postgres' as const;
   readonly forUpdate = ' FOR UPDATE';
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(
+    readonly pool: pg.Pool,
+    /** Where the area reads' answers are received and made into bytes; on the pool when absent. */
+    readonly readers: ReaderThreads | null = null,
+  ) {}
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     return (await rowsOf<T>(this.pool, sql, params)).rows as T[];
@@ -73,6 +78,7 @@ export class PgSql implements Sql {
   }
 
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
+    if (this.readers) return this.readers.readBytes(numbered(sql), params, open, close);
     return Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
   }
 
@@ -147,8 +153,9 @@ export class PgSql implements Sql {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await this.readers?.close();
+    await this.pool.end();
   }
 }
 
@@ -215,8 +222,10 @@ class PgTx implements Sql {
 }
 
 export interface PostgresOptions {
-  /** Largest number of connections this instance opens. */
+  /** Largest number of connections of the pool the routes share. */
   readonly poolSize?: number;
+  /** Connections, beside the pool, of a thread of their own for the area reads (none: those go through the pool). */
+  readonly readConnections?: number;
   /** Schema to work in (tests give each server one of its own); default the database's search path. */
   readonly schema?: string;
 }
@@ -237,7 +246,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
     await pool.end();
     throw err;
   }
-  return new PgSql(pool);
+  const readConnections = opts.readConnections ?? 0;
+  const readers = readConnections > 0 ? new ReaderThreads(new URL('./pg_reader.worker.mjs', import.meta.url), { url, schema: opts.schema ?? null, connections: readConnections }, 1) : null;
+  return new PgSql(pool, readers);
 }
 
 /** Applies each missing step in its own transaction, while holding a lock that other starting instances wait for. */

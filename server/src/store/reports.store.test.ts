@@ -15,6 +15,7 @@ import { openPostgres } from './postgres';
 import { newestLiveIn, newestLiveWireIn } from './report_area_sql';
 import type { StoredReport } from './reports';
 import { SqliteSql } from './sqlite';
+import type { ReaderThreads } from './reader_threads';
 import { SqliteReaders } from './sqlite_readers';
 import { sqliteStore, storeOver, type Store } from './store';
 
@@ -145,7 +146,7 @@ describe('report area reads', () => {
     expect(JSON.parse(wire[1]!)).toMatchObject({ created_at: '2026-02-28T22:28:13.845Z', expires_at: '2026-03-01T04:06:40.007Z' });
   });
 
-  // Worker-thread reads exist only on SQLite; on PostgreSQL the case does not exist.
+  // Read-only connections of their own exist only on SQLite; PostgreSQL's reader thread shares the database's view.
   if (testStoreKind() === 'sqlite') {
     it('answer the same from the read-only connections on worker threads, including what was just written', async () => {
       const nowMs = Date.parse('2026-03-01T08:00:00Z');
@@ -166,37 +167,56 @@ describe('report area reads', () => {
         await readers.close();
       }
     });
-
-    it('fail a read whose thread ends in the middle, answer the next from a new thread, and refuse reads once closed', async () => {
-      const nowMs = Date.parse('2026-03-01T08:00:00Z');
-      await fixture(nowMs);
-      const readers = new SqliteReaders(s.dbFile, 1);
-      const app = await buildApp({ store: storeOver(new SqliteSql(s.db!, readers)), now: s.clock.now });
-      const area = async () => app.inject({ method: 'GET', url: '/v1/reports?bbox=44.3,33.2,44.5,33.4' });
-      try {
-        const want = await s.call('GET', '/v1/reports?bbox=44.3,33.2,44.5,33.4');
-        expect((await area()).body).toBe(want.text);
-        const slow = readers.read('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT COUNT(*) FROM n', [], 'column');
-        const [worker] = readers.workers;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        await worker!.terminate();
-        await expect(slow).rejects.toThrow(/reader thread ended/);
-        const again = await area();
-        expect(again.statusCode).toBe(200);
-        expect(again.body).toBe(want.text);
-        expect(readers.workers).toHaveLength(1);
-        expect(readers.workers[0]).not.toBe(worker);
-        await readers.close();
-        await expect(readers.read('SELECT 1', [], 'column')).rejects.toThrow(/closed/);
-        const closed = await area();
-        expect(closed.statusCode).toBe(500);
-        expect(closed.json()).toEqual({ message: messages.server });
-      } finally {
-        await readers.close();
-        await app.close();
-      }
-    });
   }
+
+  /** The store over the test database with its area reads on a thread of their own, and that thread's reads. */
+  async function offThread(): Promise<{ store: Store; readers: ReaderThreads; slowRead: string; close(): Promise<void> }> {
+    if (s.kind === 'sqlite') {
+      const readers = new SqliteReaders(s.dbFile, 1);
+      const slowRead = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT COUNT(*) FROM n';
+      return { store: storeOver(new SqliteSql(s.db!, readers)), readers, slowRead, close: () => readers.close() };
+    }
+    const sql = await openPostgres(s.database.pgUrl!, { schema: s.database.schema!, poolSize: 2, readConnections: 1 });
+    return { store: storeOver(sql), readers: sql.readers!, slowRead: 'SELECT pg_sleep(1)::text', close: () => sql.close() };
+  }
+
+  it('fail a read whose thread ends in the middle, answer the next from a new thread, and refuse reads once closed', async () => {
+    const nowMs = Date.parse('2026-03-01T08:00:00Z');
+    await fixture(nowMs);
+    const off = await offThread();
+    const { readers } = off;
+    let open = true;
+    const closeOff = async () => {
+      if (open) await off.close();
+      open = false;
+    };
+    const app = await buildApp({ store: off.store, now: s.clock.now });
+    const area = async () => app.inject({ method: 'GET', url: '/v1/reports?bbox=44.3,33.2,44.5,33.4' });
+    try {
+      const want = await s.call('GET', '/v1/reports?bbox=44.3,33.2,44.5,33.4');
+      expect(want.text).toMatch(/^\{"data":\[\{"id"/);
+      expect((await area()).body).toBe(want.text);
+      await expect(readers.read('SELECT x FROM nowhere', [], 'column')).rejects.toThrow(/nowhere/);
+      const slow = readers.read(off.slowRead, [], 'column');
+      const [worker] = readers.workers;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await worker!.terminate();
+      await expect(slow).rejects.toThrow(/reader thread ended/);
+      const again = await area();
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toBe(want.text);
+      expect(readers.workers).toHaveLength(1);
+      expect(readers.workers[0]).not.toBe(worker);
+      await closeOff();
+      await expect(readers.read('SELECT 1', [], 'column')).rejects.toThrow(/closed/);
+      const closed = await area();
+      expect(closed.statusCode).toBe(500);
+      expect(closed.json()).toEqual({ message: messages.server });
+    } finally {
+      await closeOff();
+      await app.close();
+    }
+  });
 
   it('answer the newest live reports up to the limit, exact at the expiry and at the edges of the box and its tiles', async () => {
     const nowMs = Date.parse('2026-03-01T08:00:00Z');
