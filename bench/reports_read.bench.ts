@@ -210,7 +210,7 @@ async function measure(label: string, size: number, env: Record<string, string>,
       `${label.padEnd(10)} ${String(size).padStart(9)}  reports p50 ${ms(percentile(reports, 50))} p99 ${ms(percentile(reports, 99))} ms (${reports.length} reads, ~${Math.round(counts.reduce((a, b) => a + b) / counts.length)} reports each)` +
         `  /health p99 ${ms(percentile(health, 99))} ms  ratio ${(percentile(reports, 99) / percentile(health, 99)).toFixed(1).padStart(5)}×` +
         `  /health alone p50 idle ${ms(percentile(idle, 50))} during reads ${ms(percentile(beside, 50))} ms (${(percentile(beside, 50) / percentile(idle, 50)).toFixed(1)}×)` +
-        `  read alone in process p50 ${ms(alone[0])} p99 ${ms(alone[1])} ms`,
+        `  read alone in process p50 ${ms(alone[0])} p99 ${ms(alone[1])} ms  load average ${os.loadavg()[0]!.toFixed(1)}`,
     );
   } finally {
     await instance.kill();
