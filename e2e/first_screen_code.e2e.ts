@@ -16,6 +16,22 @@ async function scriptsBeforeFirstIdle(page: Page): Promise<string[]> {
   });
 }
 
+/** The computed look of the first screen's controls and of the page, by test id. */
+async function firstScreenLook(page: Page): Promise<Record<string, Record<string, string>>> {
+  return page.evaluate(() => {
+    const props = ['background-color', 'background-image', 'color', 'box-shadow', 'border-top-left-radius', 'border-top-right-radius', 'border', 'font-family', 'font-size', 'font-weight', 'line-height', 'padding', 'margin', 'width', 'height', 'box-sizing'];
+    const ids = ['exploreSheet', 'searchBar', 'chipHome', 'chipWork', 'orderTaxi', 'orderParcel', 'mapMenu', 'mapVoice', 'mapTheme', 'mapMyLocation', 'reportButton', 'mapAttribution', 'locationNotice', 'topColumn', 'bottomArea', 'homeScreen'];
+    const elements: [string, Element | null][] = [['html', document.documentElement], ['body', document.body], ...ids.map((id): [string, Element | null] => [id, document.querySelector(`[data-testid="${id}"]`)])];
+    const out: Record<string, Record<string, string>> = {};
+    for (const [name, el] of elements) {
+      if (el === null) continue;
+      const style = getComputedStyle(el);
+      out[name] = Object.fromEntries(props.map((p) => [p, style.getPropertyValue(p)]));
+    }
+    return out;
+  });
+}
+
 describe('the first screen in a phone browser', () => {
   const live = serverAndBrowser();
 
@@ -39,6 +55,28 @@ describe('the first screen in a phone browser', () => {
     expect(Math.abs(tip.y + tip.height / 2 - (button.y + button.height / 2))).toBeLessThan(2);
     await screenshot(page, 'map-button-tooltip-day');
     await page.getByTestId('mapMyLocation').dispatchEvent('touchend');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws without MUI or its style engine, and nothing on it changes when they arrive with the first sheet', async () => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'night' } });
+    await page.goto(live.server.url + '/');
+    await page.getByTestId('exploreSheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('locationNotice').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1200);
+    const emotionStyles = () => page.evaluate(() => document.querySelectorAll('style[data-emotion]').length);
+    expect(await emotionStyles()).toBe(0);
+    const before = await firstScreenLook(page);
+    expect(Object.keys(before)).toHaveLength(18);
+
+    await page.getByTestId('searchBar').click();
+    await page.getByTestId('searchField').waitFor({ timeout: 10_000 });
+    expect(await emotionStyles()).toBeGreaterThan(0);
+    await page.goBack();
+    await page.getByTestId('searchField').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    expect(await firstScreenLook(page)).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
   });
