@@ -27,9 +27,10 @@ function framed<P extends object>(View: ComponentType<P>, Frame: ComponentType<{
 }
 
 /**
- * A component whose code arrives with `load`, drawn in the MUI frame (which arrives beside it). Once loaded, new showings render it directly; a
- * showing that started while loading keeps its lazy wrapper, so nothing remounts halfway. A failed
- * load stays failed until a boundary has shown the failure, and is tried again afterwards.
+ * A component whose code arrives with `load`, drawn in the MUI frame (fetched beside it). Once
+ * loaded, new showings render it directly; a showing that started while loading keeps its lazy
+ * wrapper, so nothing remounts halfway. A failed load stays failed until a boundary has shown the
+ * failure, and is tried again afterwards.
  */
 export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> & Preloadable {
   let loaded: ComponentType<P> | null = null;
