@@ -7,7 +7,7 @@ import { Look, applyLook, withAlpha } from './look';
 import { ParcelButton, TaxiButton } from './taxi_buttons';
 import { PlaceChip } from './panels/explore_sheet';
 import { SpeedBubble } from './navigation/speed_bubble';
-import { Press, Spinner, Surface, rippleAt, rippleMs } from './plain';
+import { Press, Spinner, Surface, rippleAt, rippleMs, touchRippleDelayMs } from './plain';
 import { styleOf } from './testing/css';
 
 afterEach(() => {
@@ -51,6 +51,28 @@ describe('Press', () => {
     expect(ripple()).toBeNull();
     // The ripple stays out of the button's name.
     expect(button.textContent).toBe('');
+  });
+
+  it('a touch waits before its ripple: none for a finger that scrolls away, a brief one for a quick tap', () => {
+    vi.useFakeTimers();
+    render(<Press aria-label="البيت" />);
+    const button = screen.getByRole('button');
+    const ripples = () => [...button.querySelectorAll('.kz-ripple')].map((r) => (r.classList.contains('kz-ripple-leaving') ? 'leaving' : 'shown'));
+    fireEvent.pointerDown(button, { button: 0, pointerType: 'touch' });
+    expect(ripples()).toEqual([]);
+    act(() => vi.advanceTimersByTime(touchRippleDelayMs));
+    expect(ripples()).toEqual(['shown']);
+    fireEvent.pointerUp(button, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(rippleMs));
+
+    fireEvent.pointerDown(button, { button: 0, pointerType: 'touch' });
+    fireEvent.pointerCancel(button, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(touchRippleDelayMs));
+    expect(ripples()).toEqual([]);
+
+    fireEvent.pointerDown(button, { button: 0, pointerType: 'touch' });
+    fireEvent.pointerUp(button, { pointerType: 'touch' });
+    expect(ripples()).toEqual(['leaving']);
   });
 
   it.each([

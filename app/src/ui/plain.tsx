@@ -12,6 +12,9 @@ export function classes(...names: readonly (string | false | null | undefined)[]
 /** How long a ripple grows and how long it fades, ms (Material's). */
 export const rippleMs = 550;
 
+/** A touch waits this long before its ripple, so a finger that scrolls a row shows none (Material's). */
+export const touchRippleDelayMs = 80;
+
 interface Ripple {
   readonly id: number;
   readonly x: number;
@@ -37,9 +40,14 @@ export function Press({ className, children, type = 'button', onPointerDown, onP
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const nextId = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // A touch's ripple waiting for its delay.
+  const waiting = useRef<{ timer: ReturnType<typeof setTimeout>; show: () => void } | null>(null);
   useEffect(() => {
     const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
+    return () => {
+      pending.forEach(clearTimeout);
+      if (waiting.current !== null) clearTimeout(waiting.current.timer);
+    };
   }, []);
 
   const grow = (e: PointerEvent<HTMLButtonElement>) => {
@@ -47,8 +55,25 @@ export function Press({ className, children, type = 'button', onPointerDown, onP
     const x = box.width === 0 ? 0 : e.clientX - box.left;
     const y = box.height === 0 ? 0 : e.clientY - box.top;
     const { size } = rippleAt(box.width, box.height, x, y);
-    const id = nextId.current++;
-    setRipples((list) => [...list, { id, x, y, size, leaving: false }]);
+    const show = () => {
+      const id = nextId.current++;
+      setRipples((list) => [...list, { id, x, y, size, leaving: false }]);
+    };
+    if (e.pointerType !== 'touch') return show();
+    if (waiting.current !== null) clearTimeout(waiting.current.timer);
+    const timer = setTimeout(() => {
+      waiting.current = null;
+      show();
+    }, touchRippleDelayMs);
+    waiting.current = { timer, show };
+  };
+  /** Ends a waiting touch ripple: shown at once for a tap, dropped when the finger moved away. */
+  const settle = (tapped: boolean) => {
+    const touch = waiting.current;
+    if (touch === null) return;
+    clearTimeout(touch.timer);
+    waiting.current = null;
+    if (tapped) touch.show();
   };
   const fade = () => {
     setRipples((list) => (list.some((r) => !r.leaving) ? list.map((r) => (r.leaving ? r : { ...r, leaving: true })) : list));
@@ -69,14 +94,17 @@ export function Press({ className, children, type = 'button', onPointerDown, onP
         onPointerDown?.(e);
       }}
       onPointerUp={(e) => {
+        settle(true);
         fade();
         onPointerUp?.(e);
       }}
       onPointerLeave={(e) => {
+        settle(false);
         fade();
         onPointerLeave?.(e);
       }}
       onPointerCancel={(e) => {
+        settle(false);
         fade();
         onPointerCancel?.(e);
       }}
