@@ -43,9 +43,10 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   proxyHops: settings.proxyHops,
   timeLimits: settings.timeLimits,
-  // Log lines are written by the thread pool, a batch at a time under load, not by the event loop
-  // one line after the other; what is still buffered is written out when the process exits.
-  log: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+  // Log lines go out in batches of about 4 KB, at least every quarter second, written by the thread
+  // pool: a write per line costs the event loop more than the line. What is still buffered is
+  // written out when the process exits.
+  log: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 }) },
 });
 
 let stopping = false;
