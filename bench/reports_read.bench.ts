@@ -1,7 +1,9 @@
 // Area reads of road reports against a growing table, on SQLite and on PostgreSQL: p99 of
 // GET /v1/reports for a ±0.06° box under 8 connections, beside GET /health under the same load,
-// and /health on a connection of its own while the report reads run. The server runs as its own
-// process (src/main.ts), exactly as deployed; this process only fills the database and sends load.
+// and /health on a connection of its own while the report reads run; and, from Linux's /proc, the
+// CPU time the server's event loop spends per read and per /health, which the machine's load does
+// not inflate as it does the latencies. The server runs as its own process (src/main.ts), exactly
+// as deployed; this process only fills the database and sends load.
 //
 // Data: reports spread evenly over 1° × 1° around Baghdad (a busy city's worth), 25 % live, the
 // rest expired within the last 12 hours (still in the table: the clean-up keeps them a day).
@@ -191,6 +193,29 @@ async function readAlone(store: Store): Promise<[number, number]> {
   return [percentile(times, 50), percentile(times, 99)];
 }
 
+/**
+ * CPU time (ms) the process's main thread (its event loop) has used, from Linux's /proc; null
+ * elsewhere. Time, not wall clock: what the other threads and the machine's load take is not in it.
+ */
+function mainThreadCpuMs(pid: number | undefined): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // user and system time, in clock ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs `phase` and answers the server's event-loop CPU per request it made, in µs (null where it cannot be read). */
+async function withLoopCpu(pid: number | undefined, phase: () => Promise<number[]>): Promise<[number[], number | null]> {
+  const before = mainThreadCpuMs(pid);
+  const times = await phase();
+  const after = mainThreadCpuMs(pid);
+  return [times, before === null || after === null ? null : ((after - before) * 1000) / times.length];
+}
+
 async function measure(label: string, size: number, env: Record<string, string>, alone: [number, number]): Promise<void> {
   const instance = await startInstance(env);
   try {
@@ -198,8 +223,10 @@ async function measure(label: string, size: number, env: Record<string, string>,
     await load(base, CONNECTIONS, WARMUP_MS, boxPath);
     await load(base, CONNECTIONS, WARMUP_MS, () => '/health');
     const idle = await load(base, 1, 1_000, () => '/health');
-    const health = await load(base, CONNECTIONS, PHASE_MS, () => '/health');
+    const pid = instance.child.pid;
+    const [health, healthCpu] = await withLoopCpu(pid, () => load(base, CONNECTIONS, PHASE_MS, () => '/health'));
     const [reports, beside] = await Promise.all([load(base, CONNECTIONS, PHASE_MS, boxPath), load(base, 1, PHASE_MS, () => '/health')]);
+    const [, readCpu] = await withLoopCpu(pid, () => load(base, CONNECTIONS, PHASE_MS, boxPath));
     const one = async (): Promise<number> => {
       const res = await fetch(instance.url + boxPath());
       return ((await res.json()) as { data: unknown[] }).data.length;
@@ -210,7 +237,9 @@ async function measure(label: string, size: number, env: Record<string, string>,
       `${label.padEnd(10)} ${String(size).padStart(9)}  reports p50 ${ms(percentile(reports, 50))} p99 ${ms(percentile(reports, 99))} ms (${reports.length} reads, ~${Math.round(counts.reduce((a, b) => a + b) / counts.length)} reports each)` +
         `  /health p99 ${ms(percentile(health, 99))} ms  ratio ${(percentile(reports, 99) / percentile(health, 99)).toFixed(1).padStart(5)}×` +
         `  /health alone p50 idle ${ms(percentile(idle, 50))} during reads ${ms(percentile(beside, 50))} ms (${(percentile(beside, 50) / percentile(idle, 50)).toFixed(1)}×)` +
-        `  read alone in process p50 ${ms(alone[0])} p99 ${ms(alone[1])} ms  load average ${os.loadavg()[0]!.toFixed(1)}`,
+        `  read alone in process p50 ${ms(alone[0])} p99 ${ms(alone[1])} ms` +
+        (readCpu === null || healthCpu === null ? '' : `  event-loop CPU per read ${readCpu.toFixed(0)} µs, per /health ${healthCpu.toFixed(0)} µs`) +
+        `  load average ${os.loadavg()[0]!.toFixed(1)}`,
     );
   } finally {
     await instance.kill();
