@@ -27,6 +27,7 @@ const newestFirstIn: Readonly<Record<Dialect, string>> = { sqlite: 'ORDER BY cre
 const inBox = 'expires_at > ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?';
 
 const texts = new Map<string, string>();
+const joinedTexts = new Map<string, string>();
 function cached(key: string, make: () => string): string {
   let text = texts.get(key);
   if (text === undefined) {
@@ -50,26 +51,32 @@ export function newestLiveIn(dialect: Dialect, columns: readonly string[], box: 
   const filter: Param[] = [nowMs, box.south, box.north, box.west, box.east, ...(type ? [type] : [])];
   const typed = type ? ' AND type = ?' : '';
   const outer = columns.join(', ');
-  const armColumns = [...columns, ...['created_at', 'id'].filter((c) => !columns.includes(c))].join(', ');
+  const armColumns = (): string => [...columns, ...['created_at', 'id'].filter((c) => !columns.includes(c))].join(', ');
   const size = mergeSizes.find((n) => tiles.length <= n);
-  if (size === undefined) return wideBox(dialect, outer, armColumns, typed, tiles, filter, limit);
-  const padded = [...tiles, ...Array.from({ length: size - tiles.length }, () => noTile)];
+  if (size === undefined) return wideBox(dialect, outer, armColumns(), typed, tiles, filter, limit);
   const key = `${dialect}|${size}|${outer}|${typed}`;
+  // Every arm takes its tile and the filter (and, on PostgreSQL, its limit); the padding arms a tile no report has.
+  const params: Param[] = [];
+  for (let k = 0; k < size; k++) {
+    params.push(k < tiles.length ? tiles[k]! : noTile, ...filter);
+    if (dialect === 'postgres') params.push(limit);
+  }
+  params.push(limit);
   if (dialect === 'sqlite') {
     // SQLite merges the arms of a compound select that share its ORDER BY, pulling rows on demand.
     const sql = cached(key, () => {
-      const arm = `SELECT ${armColumns} FROM reports WHERE tile = ? AND ${inBox}${typed}`;
-      return `SELECT ${outer} FROM (${padded.map(() => arm).join(' UNION ALL ')} ${newestFirst} LIMIT ?)`;
+      const arm = `SELECT ${armColumns()} FROM reports WHERE tile = ? AND ${inBox}${typed}`;
+      return `SELECT ${outer} FROM (${Array.from({ length: size }, () => arm).join(' UNION ALL ')} ${newestFirst} LIMIT ?)`;
     });
-    return { sql, params: [...padded.flatMap((tile) => [tile, ...filter]), limit] };
+    return { sql, params };
   }
   // PostgreSQL merges (Merge Append) arms that each come ordered; each arm's own LIMIT is what lets
   // it see them so, and it is read lazily, so an arm gives no more rows than the merge takes.
   const sql = cached(key, () => {
-    const arm = `(SELECT ${armColumns} FROM reports WHERE tile = ? AND ${inBox}${typed} ${newestFirst} LIMIT ?)`;
-    return `SELECT ${outer} FROM (${padded.map(() => arm).join(' UNION ALL ')}) AS live ${newestFirst} LIMIT ?`;
+    const arm = `(SELECT ${armColumns()} FROM reports WHERE tile = ? AND ${inBox}${typed} ${newestFirst} LIMIT ?)`;
+    return `SELECT ${outer} FROM (${Array.from({ length: size }, () => arm).join(' UNION ALL ')}) AS live ${newestFirst} LIMIT ?`;
   });
-  return { sql, params: [...padded.flatMap((tile) => [tile, ...filter, limit]), limit] };
+  return { sql, params };
 }
 
 /**
@@ -79,7 +86,13 @@ export function newestLiveIn(dialect: Dialect, columns: readonly string[], box: 
 export function newestLiveWireIn(dialect: Dialect, box: Box, nowMs: number, limit: number): AreaQuery {
   if (dialect === 'sqlite') return newestLiveIn(dialect, ['wire'], box, nowMs, limit);
   const q = newestLiveIn(dialect, ['wire', 'created_at', 'id'], box, nowMs, limit);
-  return { sql: `SELECT COALESCE(string_agg(wire, ',' ${newestFirstIn[dialect]}), '') FROM (${q.sql}) AS answer`, params: q.params };
+  // Kept by the inner text (the same string each time), so each read hands on one string whose hash is already known.
+  let sql = joinedTexts.get(q.sql);
+  if (sql === undefined) {
+    sql = `SELECT COALESCE(string_agg(wire, ',' ${newestFirstIn[dialect]}), '') FROM (${q.sql}) AS answer`;
+    joinedTexts.set(q.sql, sql);
+  }
+  return { sql, params: q.params };
 }
 
 /** A box of many tiles (a whole trip's): the tiles go as one list, so the text stays the same for any box. */
