@@ -3,17 +3,20 @@
 // and /health on a connection of its own while the report reads run; and, from Linux's /proc, the
 // CPU time the server's event loop spends per read and per /health, which the machine's load does
 // not inflate as it does the latencies. The server runs as its own process (src/main.ts), exactly
-// as deployed; this process only fills the database and sends load.
+// as deployed; this process only fills the database and sends load. Each store's line is followed
+// by the floor: the same load against a bare server that sends one of those answers, fixed.
 //
 // Data: reports spread evenly over 1° × 1° around Baghdad (a busy city's worth), 25 % live, the
 // rest expired within the last 12 hours (still in the table: the clean-up keeps them a day).
 // Set KAZO_BENCH_SIZES=10000,100000 to run fewer sizes, KAZO_BENCH_STORES=sqlite for one database.
 
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tileOf, type ReportType } from '../server/src/domain/reports';
@@ -227,11 +230,8 @@ async function measure(label: string, size: number, env: Record<string, string>,
     const [health, healthCpu] = await withLoopCpu(pid, () => load(base, CONNECTIONS, PHASE_MS, () => '/health'));
     const [reports, beside] = await Promise.all([load(base, CONNECTIONS, PHASE_MS, boxPath), load(base, 1, PHASE_MS, () => '/health')]);
     const [, readCpu] = await withLoopCpu(pid, () => load(base, CONNECTIONS, PHASE_MS, boxPath));
-    const one = async (): Promise<number> => {
-      const res = await fetch(instance.url + boxPath());
-      return ((await res.json()) as { data: unknown[] }).data.length;
-    };
-    const counts = await Promise.all(Array.from({ length: 5 }, one));
+    const answers = await Promise.all(Array.from({ length: 5 }, async () => Buffer.from(await (await fetch(instance.url + boxPath())).arrayBuffer())));
+    const counts = answers.map((a) => (JSON.parse(a.toString('utf8')) as { data: unknown[] }).data.length);
     const ms = (v: number) => v.toFixed(2).padStart(7);
     console.log(
       `${label.padEnd(10)} ${String(size).padStart(9)}  reports p50 ${ms(percentile(reports, 50))} p99 ${ms(percentile(reports, 99))} ms (${reports.length} reads, ~${Math.round(counts.reduce((a, b) => a + b) / counts.length)} reports each)` +
@@ -241,8 +241,40 @@ async function measure(label: string, size: number, env: Record<string, string>,
         (readCpu === null || healthCpu === null ? '' : `  event-loop CPU per read ${readCpu.toFixed(0)} µs, per /health ${healthCpu.toFixed(0)} µs`) +
         `  load average ${os.loadavg()[0]!.toFixed(1)}`,
     );
+    await fixedAnswerFloor(answers[0]!);
   } finally {
     await instance.kill();
+  }
+}
+
+/**
+ * The same load against a bare server (`fixed_answer_server.mjs`) that sends one real answer's
+ * bytes every time, beside its /health: the ratio that sending an answer of that size costs by
+ * itself, with no store and no other work: the floor under the read's ratio.
+ */
+async function fixedAnswerFloor(answer: Buffer): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-fixed-'));
+  const file = path.join(dir, 'answer.json');
+  fs.writeFileSync(file, answer);
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./fixed_answer_server.mjs', import.meta.url)), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const port = await new Promise<string>((resolve, reject) => {
+      child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim()));
+      child.once('exit', (code) => reject(new Error(`the fixed-answer server ended (${code})`)));
+    });
+    const base = new URL(`http://127.0.0.1:${port}`);
+    await load(base, CONNECTIONS, WARMUP_MS, () => '/fixed');
+    await load(base, CONNECTIONS, WARMUP_MS, () => '/health');
+    const health = await load(base, CONNECTIONS, PHASE_MS, () => '/health');
+    const fixed = await load(base, CONNECTIONS, PHASE_MS, () => '/fixed');
+    const ms = (v: number) => v.toFixed(2).padStart(7);
+    console.log(
+      `${'floor'.padEnd(10)} ${''.padStart(9)}  fixed ${answer.length} B answer, bare server: p50 ${ms(percentile(fixed, 50))} p99 ${ms(percentile(fixed, 99))} ms` +
+        `  /health p99 ${ms(percentile(health, 99))} ms  ratio ${(percentile(fixed, 99) / percentile(health, 99)).toFixed(1).padStart(5)}×  load average ${os.loadavg()[0]!.toFixed(1)}`,
+    );
+  } finally {
+    child.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
