@@ -17,9 +17,9 @@ export const touchRippleDelayMs = 80;
 
 interface Ripple {
   readonly id: number;
-  readonly x: number;
-  readonly y: number;
   readonly size: number;
+  readonly left: number;
+  readonly top: number;
   readonly leaving: boolean;
 }
 
@@ -54,10 +54,10 @@ export function Press({ className, children, type = 'button', onPointerDown, onP
     const box = e.currentTarget.getBoundingClientRect();
     const x = box.width === 0 ? 0 : e.clientX - box.left;
     const y = box.height === 0 ? 0 : e.clientY - box.top;
-    const { size } = rippleAt(box.width, box.height, x, y);
+    const at = rippleAt(box.width, box.height, x, y);
     const show = () => {
       const id = nextId.current++;
-      setRipples((list) => [...list, { id, x, y, size, leaving: false }]);
+      setRipples((list) => [...list, { id, ...at, leaving: false }]);
     };
     if (e.pointerType !== 'touch') return show();
     if (waiting.current !== null) clearTimeout(waiting.current.timer);
@@ -113,7 +113,7 @@ export function Press({ className, children, type = 'button', onPointerDown, onP
       {children}
       <span className="kz-ripples" aria-hidden="true">
         {ripples.map((r) => (
-          <span key={r.id} className={classes('kz-ripple', r.leaving && 'kz-ripple-leaving')} style={{ width: r.size, height: r.size, left: r.x - r.size / 2, top: r.y - r.size / 2 }} />
+          <span key={r.id} className={classes('kz-ripple', r.leaving && 'kz-ripple-leaving')} style={{ width: r.size, height: r.size, left: r.left, top: r.top }} />
         ))}
       </span>
     </button>

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { postgresMigrations } from './migrations_pg';
 import { ReaderThreads } from './reader_threads';
-import { numberedPlaceholders, type Param, type Sql } from './sql';
+import { numberedPlaceholders, wrappedBytes, type Param, type Sql } from './sql';
 
 /** Whole numbers (counts, ids, millisecond times) and sums come back as numbers, not texts. */
 const numericOids = new Set([20, 1700]);
@@ -79,7 +79,7 @@ export class PgSql implements Sql {
 
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
     if (this.readers) return this.readers.readBytes(numbered(sql), params, open, close);
-    return Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
+    return wrappedBytes(open, await this.readJoined(sql, params), close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -194,7 +194,7 @@ class PgTx implements Sql {
   }
 
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
-    return Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
+    return wrappedBytes(open, await this.readJoined(sql, params), close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

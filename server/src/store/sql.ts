@@ -52,3 +52,8 @@ export function numberedPlaceholders(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 }
+
+/** A joined read's text between `open` and `close`, as the UTF-8 bytes `readJoinedBytes` answers. */
+export function wrappedBytes(open: string, joined: string, close: string): Uint8Array {
+  return Buffer.from(`${open}${joined}${close}`);
+}

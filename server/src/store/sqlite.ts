@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import type { SqliteReaders } from './sqlite_readers';
-import type { Param, Sql } from './sql';
+import { wrappedBytes, type Param, type Sql } from './sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -57,7 +57,7 @@ export class SqliteSql implements Sql {
   }
 
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
-    return this.readers ? this.readers.readBytes(sql, params, open, close) : Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
+    return this.readers ? this.readers.readBytes(sql, params, open, close) : wrappedBytes(open, await this.readJoined(sql, params), close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -152,7 +152,7 @@ class SqliteTx implements Sql {
   }
 
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
-    return Buffer.from(`${open}${await this.readJoined(sql, params)}${close}`);
+    return wrappedBytes(open, await this.readJoined(sql, params), close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../models/geo';
 import { Place } from '../../models/place';
-import { unexpected } from '../../platform/unexpected';
 import { endDriveHintText } from './modes';
 import { defaultSnackMs, UiRelay } from './ui_port';
 import { FakeUi } from './testing/fake_ui';
-import { rig } from './testing/rig';
+import { onFakeTimersWithNothingUnexpected, rig } from './testing/rig';
 import type { NavigationEngine } from '../../logic/navigation_engine';
 import { TaxiRequest } from '../../models/taxi';
 import { TaxiFlow } from '../../logic/taxi_flow';
 import { FakeTaxiBackend } from '../../logic/testing/fake_taxi_backend';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  unexpected.reset();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  expect(unexpected.count).toBe(0);
-});
+onFakeTimersWithNothingUnexpected();
 
 const tahrir = new Place('ساحة التحرير', 'بغداد', new GeoPoint(33.3286, 44.4208), 'search');
 

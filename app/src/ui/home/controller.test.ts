@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../models/geo';
 import { Place } from '../../models/place';
 import { VoiceMode } from '../../logic/voice_mode';
@@ -6,17 +6,9 @@ import type { NavigationEngine } from '../../logic/navigation_engine';
 import { unexpected } from '../../platform/unexpected';
 import { defaultOrigin } from './controller';
 import { arabicVoices } from './activities/voice';
-import { fix, rig, settle } from './testing/rig';
+import { fix, onFakeTimersWithNothingUnexpected, rig, settle } from './testing/rig';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  unexpected.reset();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  // Nothing went wrong unseen.
-  expect(unexpected.count).toBe(0);
-});
+onFakeTimersWithNothingUnexpected();
 
 const damascus = new Place('دمشق', 'سوريا', new GeoPoint(33.5138, 36.2765), 'city');
 

@@ -1,11 +1,12 @@
 // Fakes of the main screen's collaborators and a rig that builds a controller from them, shared
 // by its tests.
 
-import { vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { GeoPoint } from '../../../models/geo';
 import type { RoadReport } from '../../../models/report';
 import { TrafficGrid } from '../../../logic/planner';
 import { MemoryPrefStore } from '../../../platform/prefs';
+import { unexpected } from '../../../platform/unexpected';
 import { FakeConnectivity } from '../../../platform/testing/fake_connectivity';
 import { FakeSpeechEngine } from '../../../platform/testing/fake_speech';
 import { FakePageVisibility, FakeWakeLock } from '../../../platform/testing/fake_screen';
@@ -205,4 +206,16 @@ export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {}
 /** Lets every pending promise callback run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** For a test file: fake timers in every test, and a failure when anything went wrong unseen. */
+export function onFakeTimersWithNothingUnexpected(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    unexpected.reset();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    expect(unexpected.count).toBe(0);
+  });
 }
