@@ -1,6 +1,7 @@
 // Arabic-forgiving comparison of typed text with place names: the spellings drivers mix up
 // (hamza seats, final yeh and teh marbuta, tatweel, vowel marks, Eastern digits, Latin case)
 // all read as one.
+import { asciiDigits } from './digits';
 
 const foldedLetters: Readonly<Record<string, string>> = {
   '\u0623': '\u0627', // أ
@@ -16,17 +17,13 @@ const foldedLetters: Readonly<Record<string, string>> = {
 /** Tatweel, and the vowel marks, shadda, sukun and the other combining Arabic marks. */
 const dropped = /\u0640|[\u064B-\u065F]|\u0670/g;
 const letters = /[\u0622\u0623\u0624\u0625\u0626\u0629\u0649\u0671]/g;
-const arabicIndicDigits = /[\u0660-\u0669]/g;
-const persianDigits = /[\u06F0-\u06F9]/g;
 
 /** The text as the search compares it; white space runs become one space, ends trimmed. */
 export function normalizeArabic(text: string): string {
-  return text
+  return asciiDigits(text)
     .normalize('NFC')
     .replace(dropped, '')
     .replace(letters, (ch) => foldedLetters[ch] ?? ch)
-    .replace(arabicIndicDigits, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(persianDigits, (d) => String(d.charCodeAt(0) - 0x06f0))
     .toLowerCase()
     .replace(/\s+/g, ' ')
     .trim();

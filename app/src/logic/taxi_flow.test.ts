@@ -97,6 +97,22 @@ describe('blocker and quotes', () => {
     expect(flow.quote).toBe(priced);
   });
 
+  it.each([
+    ['Iraqi numbers in Arabic-Indic digits, in Baghdad', BAGHDAD, MANSOUR, '٠٧٧٠١٢٣٤٥٦٧', '۰۷۵۰ ۱۲۳ ۴۵۶۷', null],
+    ['international numbers, in Baghdad', BAGHDAD, MANSOUR, '+963 944 123 456', '00964-750-123-4567', null],
+    ['Syrian local numbers, in Damascus', at(33.513, 36.292), at(33.5, 36.25), '0944123456', '٠٩٣٣٦٥٤٣٢١', null],
+    ['a Syrian local recipient in Baghdad', BAGHDAD, MANSOUR, '0944123456', '07501234567', 'اكتب رقم المستلم كامل'],
+    ['an Iraqi local sender in Damascus', at(33.513, 36.292), at(33.5, 36.25), '0944123456', '07501234567', 'اكتب رقمك حتى الكابتن يتصل بيك'],
+  ])('judges the phone numbers by the pickup country: %s', async (_what, pickup, destination, recipient, sender, problem) => {
+    const { flow } = makeFlow(new FakeBackend().answer('quote', priced));
+    await flow.start(pickup, { destination, parcel: true });
+    fillDraft(flow.draft);
+    flow.draft.recipientPhone = recipient;
+    flow.draft.senderPhone = sender;
+    flow.draftChanged();
+    expect(flow.blocker).toBe(problem);
+  });
+
   it('shows a backend failure of the quote as its message and lets other errors through', async () => {
     const backend = new FakeBackend().answer('quote', new ApiUnavailable('ما في اتصال'), new ApiError(422, 'برّا التغطية'));
     const { flow } = makeFlow(backend);

@@ -6,6 +6,7 @@ import { distanceM, type GeoPoint } from '../models/geo';
 import { Country, Place } from '../models/place';
 import { ParcelDraft, TaxiStatus, type TaxiQuote, type TaxiRequest } from '../models/taxi';
 import { ChangeNotifier } from './change_notifier';
+import { internationalPhone } from './phone_number';
 
 export type TaxiStage = 'pickup' | 'destination' | 'review' | 'submitting' | 'tracking';
 export const TaxiStage = {
@@ -114,7 +115,13 @@ export class TaxiFlow extends ChangeNotifier {
 
   /** The first reason the order cannot be sent, or null. */
   get blocker(): string | null {
-    return this._tripBlocker() ?? (this.parcel ? this.draft.problem : null);
+    return this._tripBlocker() ?? (this.parcel ? this.parcelProblem : null);
+  }
+
+  /** The parcel form's first missing piece; phone numbers must have an international form in the pickup's country. */
+  get parcelProblem(): string | null {
+    const country = this.country;
+    return this.draft.problemWith((text) => internationalPhone(text, country) !== null);
   }
 
   /** The blocker rules about the two points, which also decide whether a quote can be asked. */

@@ -370,10 +370,15 @@ export class ParcelDraft {
 
   /** The first thing still missing from the form, or null when it is complete. */
   get problem(): string | null {
+    return this.problemWith(ParcelDraft._phoneOk);
+  }
+
+  /** `problem` with the phone numbers judged by `phoneOk` (the order's country knows its local form). */
+  problemWith(phoneOk: (text: string) => boolean): string | null {
     if (this.note.trim() === '') return 'اكتب شنو بالطرد';
     if (this.recipientName.trim() === '') return 'اكتب اسم المستلم';
-    if (!ParcelDraft._phoneOk(this.recipientPhone)) return 'اكتب رقم المستلم كامل';
-    if (!ParcelDraft._phoneOk(this.senderPhone)) return 'اكتب رقمك حتى الكابتن يتصل بيك';
+    if (!phoneOk(this.recipientPhone)) return 'اكتب رقم المستلم كامل';
+    if (!phoneOk(this.senderPhone)) return 'اكتب رقمك حتى الكابتن يتصل بيك';
     return null;
   }
 

@@ -441,6 +441,8 @@ describe('taxi and parcel endpoints', () => {
       pickup: { lat: 33.31, lng: 44.36, address: 'موقعي الحالي' },
       dropoff: { lat: 33.32, lng: 44.33, address: 'المنصور، بغداد' },
       note: 'كتب',
+      recipient_phone: '+9647701234567',
+      sender_phone: '+9647501234567',
       payer: 'sender',
     });
     expect(r.isParcel).toBe(true);

@@ -2,6 +2,7 @@
 // the single mapping of failures onto ApiError and ApiUnavailable; then the community and taxi endpoints.
 
 import { config } from '../config';
+import { internationalPhone } from '../logic/phone_number';
 import { TrafficGrid } from '../logic/traffic_grid';
 import type { TrafficSample } from '../logic/speed_watch';
 import { type BBox, type GeoPoint } from '../models/geo';
@@ -349,7 +350,7 @@ export class DarbikApi {
       country: country.code,
       pickup: this._pt(pickup),
       dropoff: this._pt(dropoff),
-      ...(isParcel ? parcel.toJson() : {}),
+      ...(isParcel ? parcelKeys(parcel, country) : {}),
     };
     const answer = await this._authed('POST', `${root(isParcel)}/requests`, body);
     if (answer['saved'] !== true) throw new ApiUnavailable(MSG_NOT_SAVED);
@@ -385,6 +386,16 @@ export class DarbikApi {
     const answer = await this._authed('POST', '/v1/company', { code: code.trim() });
     return RiderCompany.fromJson(requiredObject(answer, 'company', ANSWER));
   }
+}
+
+/** The parcel keys of a submit, the phone numbers in their international form where they have one. */
+function parcelKeys(parcel: ParcelDraft, country: Country): ReturnType<ParcelDraft['toJson']> {
+  const keys = parcel.toJson();
+  return {
+    ...keys,
+    recipient_phone: internationalPhone(keys.recipient_phone, country) ?? keys.recipient_phone,
+    sender_phone: internationalPhone(keys.sender_phone, country) ?? keys.sender_phone,
+  };
 }
 
 function root(parcel: boolean): string {
