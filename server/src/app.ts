@@ -29,6 +29,8 @@ export interface AppDeps {
   /** The storage; or `db`, an open SQLite database to build it over. */
   store?: Store;
   db?: Db;
+  /** Closes the storage when the app closes, after every route and background job has finished with it. */
+  closeStore?: () => Promise<void>;
   /** Folder of the built app; absent or missing means the API runs without it. */
   appDir?: string;
   bodyLimitBytes?: number;
@@ -144,6 +146,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     publicUrl: deps.publicUrl ?? null,
   };
 
+  // Registered first, so it runs last: the other close hooks (background jobs) still use the store.
+  const closeStore = deps.closeStore;
+  if (closeStore) app.addHook('onClose', async () => closeStore());
+
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
   app.addHook('onRequest', async (req, reply) => {
@@ -181,15 +187,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Load balancers ask every few seconds; those answers are not worth a log line each.
   app.get('/health', { logLevel: 'warn' }, async () => ({ status: 'ok' }));
 
-  riderRoutes(app, ctx);
-  reportRoutes(app, ctx);
-  trafficRoutes(app, ctx);
-  shareRoutes(app, ctx);
-  mapIssueRoutes(app, ctx);
-  orderRoutes(app, ctx, 'taxi');
-  orderRoutes(app, ctx, 'parcel');
-  if (deps.adminToken) opsRoutes(app, ctx, deps.adminToken);
-  tripPageRoutes(app, ctx);
+  await app.register(riderRoutes, ctx);
+  await app.register(reportRoutes, ctx);
+  await app.register(trafficRoutes, ctx);
+  await app.register(shareRoutes, ctx);
+  await app.register(mapIssueRoutes, ctx);
+  await app.register(orderRoutes, { ...ctx, kind: 'taxi' });
+  await app.register(orderRoutes, { ...ctx, kind: 'parcel' });
+  if (deps.adminToken) await app.register(opsRoutes, { ...ctx, adminToken: deps.adminToken });
+  await app.register(async (scope) => tripPageRoutes(scope, ctx));
   await proxyRoutes(app, {
     upstreams: { ...defaultUpstreams, ...deps.upstreams },
     timeoutMs: deps.proxyTimeoutMs ?? defaultProxyOptions.timeoutMs,
@@ -202,9 +208,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.simulateDispatch) {
     const simulator = new DispatchSimulator(ctx.store, deps.simulatorTiming ?? defaultTiming);
     // With several instances on one database, one of them moves the orders in each round.
-    every(app, 1_000, () => store.sql.alone('simulated-dispatch', () => simulator.tick(now().getTime())));
+    every(app, 'simulated-dispatch', 1_000, () => store.alone('simulated-dispatch', () => simulator.tick(now().getTime())));
   }
-  every(app, deps.maintenanceEveryMs ?? 60_000, () => sweep(store, ctx.limits, now().getTime()));
+  every(app, 'maintenance', deps.maintenanceEveryMs ?? 60_000, () => sweep(store, ctx.limits, now().getTime()));
 
   if (deps.appDir && fs.existsSync(deps.appDir)) {
     // @fastify/static resolves every path inside root and refuses to leave it.

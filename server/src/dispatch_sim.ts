@@ -1,6 +1,7 @@
 /** For demos and browser tests: moves every open order through its life with a pretend captain. */
 import { advance, assignCaptain, moveCaptain } from './dispatch';
 import { between, type LatLng } from './domain/geo';
+import { ApiFailure } from './http/errors';
 import type { Order } from './store/orders';
 import type { Store } from './store/store';
 
@@ -25,14 +26,18 @@ export class DispatchSimulator {
     private readonly timing: SimulatorTiming = defaultTiming,
   ) {}
 
+  /** Steps every open order; one that fails does not hold up the others, and the failures are thrown together at the end. */
   async tick(nowMs: number): Promise<void> {
+    const failures: unknown[] = [];
     for (const order of await this.store.orders.open(200)) {
       try {
         await this._step(order, nowMs);
-      } catch {
-        // Someone moved the order meanwhile (a cancel, an operator); the next tick sees its new status.
+      } catch (err) {
+        // Someone moved the order meanwhile (a cancel, an operator): the next tick sees its new status.
+        if (!(err instanceof ApiFailure && err.status === 409)) failures.push(err);
       }
     }
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} simulated dispatch step(s) failed`);
   }
 
   private async _step(order: Order, nowMs: number): Promise<void> {

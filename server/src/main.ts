@@ -29,6 +29,7 @@ async function openStore(): Promise<{ store: Store; close(): Promise<void>; show
 const storage = await openStore();
 const app = await buildApp({
   store: storage.store,
+  closeStore: storage.close,
   appDir: settings.appDir,
   bodyLimitBytes: settings.bodyLimitBytes,
   publicUrl: settings.publicUrl,
@@ -54,11 +55,7 @@ async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
   console.log(`\n${signal}: stopping kazo…`);
-  try {
-    await app.close();
-  } finally {
-    await storage.close();
-  }
+  await app.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop('SIGINT'));

@@ -14,7 +14,7 @@ export interface Swept {
 const reportBatch = 2_000;
 
 export async function sweep(store: Store, limits: RateLimits, nowMs: number): Promise<Swept | null> {
-  return store.sql.alone('maintenance', async () => {
+  return store.alone('maintenance', async () => {
     const budgetUses = await store.budgets.prune(nowMs - longestWindowMs(limits));
     const trafficBuckets = await store.traffic.prune(nowMs);
     let reports = 0;

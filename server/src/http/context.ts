@@ -19,13 +19,31 @@ export interface RouteContext {
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+/** Riders already found for a request, by the hook that runs before its body is read. */
+const known = new WeakMap<FastifyRequest, Rider>();
+
 /** The rider behind the request's bearer token; a missing, malformed or unknown token is a 401. */
 export async function riderOf(ctx: RouteContext, req: FastifyRequest): Promise<Rider> {
+  const found = known.get(req);
+  if (found) return found;
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? bearer.exec(header.trim()) : null;
   const rider = match ? await ctx.store.riders.byTokenHash(hashToken(match[1]!)) : null;
   if (!rider) throw new ApiFailure(401, messages.noToken);
+  known.set(req, rider);
   return rider;
+}
+
+/**
+ * A route option that finds the rider as the request arrives, so a missing or unknown token is a
+ * 401 before the body is read or checked.
+ */
+export function riderFirst(ctx: RouteContext): { onRequest: (req: FastifyRequest) => Promise<void> } {
+  return {
+    onRequest: async (req) => {
+      await riderOf(ctx, req);
+    },
+  };
 }
 
 /** The rider's company; the default when the rider has none. */

@@ -1,16 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { riderOf, spend, type RouteContext } from '../http/context';
+import { riderFirst, riderOf, spend, type RouteContext } from '../http/context';
 import { latitude, longitude, oneOf, optional, text } from '../http/schemas';
 
 export const issueKinds = ['missing_road', 'wrong_direction', 'wrong_name', 'closed_place', 'other'] as const;
 
 const issueBody = Type.Object({ kind: oneOf(issueKinds), lat: latitude, lng: longitude, note: optional(text({ max: 1000, multiline: true })) });
 
-export function mapIssueRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+export const mapIssueRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/v1/map-issues', { schema: { body: issueBody } }, async (req, reply) => {
+  app.post('/v1/map-issues', { ...riderFirst(ctx), schema: { body: issueBody } }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
     const { kind, lat, lng } = req.body;
     const at = { lat, lng };
@@ -22,4 +22,4 @@ export function mapIssueRoutes(fastify: FastifyInstance, ctx: RouteContext): voi
     });
     return reply.status(201).send({ ok: true, id });
   });
-}
+};

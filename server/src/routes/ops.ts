@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { advance, assignCaptain, cancelOrder } from '../dispatch';
 import { sameSecret } from '../domain/ids';
@@ -25,7 +25,7 @@ const cancelBody = Type.Object({ reason: text({ min: 1, max: 300 }) });
 const companyBody = Type.Object({ name: text({ min: 1, max: 100 }), code: text({ min: 1, max: 12 }), taxi: optional(Type.Boolean()), parcel: optional(Type.Boolean()) });
 
 /** Operations: only registered when an admin token is configured. */
-export function opsRoutes(fastify: FastifyInstance, ctx: RouteContext, adminToken: string): void {
+export const opsRoutes: FastifyPluginAsync<RouteContext & { adminToken: string }> = async (fastify, { adminToken, ...ctx }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
 
@@ -91,4 +91,4 @@ export function opsRoutes(fastify: FastifyInstance, ctx: RouteContext, adminToke
     if (!company) throw conflict('هالكود مستعمل لشركة ثانية');
     return reply.status(201).send({ company: companyJson(company) });
   });
-}
+};

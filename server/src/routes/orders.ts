@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { cancelOrder } from '../dispatch';
 import { newReference } from '../domain/ids';
 import { cancelRefusal, canRate, riderMayCancel, type OrderKind } from '../domain/lifecycle';
 import { countryAt, countryCodes, maxTripM, minTripM, parcelSizes, quote, type CountryCode, type ParcelSize } from '../domain/pricing';
 import { distanceM } from '../domain/geo';
-import { companyOf, riderOf, spend, type RouteContext } from '../http/context';
+import { companyOf, riderFirst, riderOf, spend, type RouteContext } from '../http/context';
 import { badRequest, conflict, notFound } from '../http/errors';
 import type { Point } from '../http/input';
 import { integer, latitude, longitude, oneOf, optional, text } from '../http/schemas';
@@ -100,12 +100,13 @@ async function uniqueReference(store: Store): Promise<string> {
 }
 
 /** The taxi and parcel endpoints share one shape under their own roots. */
-export function orderRoutes(fastify: FastifyInstance, ctx: RouteContext, kind: OrderKind): void {
+export const orderRoutes: FastifyPluginAsync<RouteContext & { kind: OrderKind }> = async (fastify, { kind, ...ctx }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const root = `/v1/${kind}`;
   const { store } = ctx;
+  const authed = riderFirst(ctx);
 
-  app.post(`${root}/quote`, { schema: { body: kind === 'parcel' ? parcelQuote : taxiQuote } }, async (req) => {
+  app.post(`${root}/quote`, { ...authed, schema: { body: kind === 'parcel' ? parcelQuote : taxiQuote } }, async (req) => {
     const rider = await riderOf(ctx, req);
     const body = req.body;
     const trip = readTrip(body);
@@ -115,7 +116,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: RouteContext, kind: O
     return q.fare === null ? { currency: q.currency, distance_m: q.distanceM, tariff: q.tariff } : { fare: q.fare, currency: q.currency, distance_m: q.distanceM, tariff: q.tariff };
   });
 
-  app.post(`${root}/requests`, { schema: { body: kind === 'parcel' ? parcelRequest : taxiRequest } }, async (req, reply) => {
+  app.post(`${root}/requests`, { ...authed, schema: { body: kind === 'parcel' ? parcelRequest : taxiRequest } }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
     const body = req.body;
     const clientRequestId = body.client_request_id;
@@ -132,7 +133,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: RouteContext, kind: O
     const q = quote(ctx.tariffs, trip.country, trip.pickup, trip.dropoff, parcel?.size ?? null);
     const { order, created } = await store.transaction(async (tx) => {
       // Submits of one client request id, on any instance, take turns here; only the first spends from the budget.
-      await tx.sql.lock([`order:${rider.id}:${kind}:${clientRequestId}`]);
+      await tx.lock([`order:${rider.id}:${kind}:${clientRequestId}`]);
       const stored = await tx.orders.byClientId(rider.id, kind, clientRequestId);
       if (stored) return { order: stored, created: false };
       await spend({ ...ctx, store: tx }, ctx.limits.orders, `rider:${rider.id}`, nowMs);
@@ -155,24 +156,24 @@ export function orderRoutes(fastify: FastifyInstance, ctx: RouteContext, kind: O
     return reply.status(created ? 201 : 200).send({ saved: true, request: orderJson(order) });
   });
 
-  app.get(`${root}/requests`, async (req) => {
+  app.get(`${root}/requests`, authed, async (req) => {
     const rider = await riderOf(ctx, req);
     return { data: (await store.orders.ofRider(rider.id, kind, listLimit)).map((o) => orderJson(o)) };
   });
 
-  app.get(`${root}/requests/:ref`, async (req) => {
+  app.get(`${root}/requests/:ref`, authed, async (req) => {
     const rider = await riderOf(ctx, req);
     return { request: orderJson(await ownOrder(ctx, req, rider, kind)), stale: false };
   });
 
-  app.post(`${root}/requests/:ref/cancel`, async (req) => {
+  app.post(`${root}/requests/:ref/cancel`, authed, async (req) => {
     const rider = await riderOf(ctx, req);
     const order = await ownOrder(ctx, req, rider, kind);
     if (!riderMayCancel(order.status)) throw conflict(cancelRefusal(order.status));
     return { request: orderJson(await cancelOrder(store, order, 'rider', null, ctx.now().getTime())) };
   });
 
-  app.post(`${root}/requests/:ref/rate`, { schema: { body: rateBody } }, async (req) => {
+  app.post(`${root}/requests/:ref/rate`, { ...authed, schema: { body: rateBody } }, async (req) => {
     const rider = await riderOf(ctx, req);
     const stars = req.body.stars;
     const order = await ownOrder(ctx, req, rider, kind);
@@ -181,4 +182,4 @@ export function orderRoutes(fastify: FastifyInstance, ctx: RouteContext, kind: O
     if (!(await store.orders.rate(order.id, stars, ctx.now().getTime()))) throw conflict('قيّمت هالطلب من قبل');
     return { request: orderJson((await store.orders.byReference(order.reference))!) };
   });
-}
+};

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { newOpaqueId } from '../domain/ids';
 import { distanceM, degreesAround } from '../domain/geo';
 import { areaLimit, counts, extendedExpiry, isDenied, lifetimeMs, maxAreaSpanDeg, mergeRadiusM, reportTypes, type ReportCounts } from '../domain/reports';
 import { pointsFor } from '../domain/standing';
-import { riderOf, spend, type RouteContext } from '../http/context';
+import { riderFirst, riderOf, spend, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { bboxQuery } from '../http/input';
 import { areaQuery, latitude, longitude, oneOf } from '../http/schemas';
@@ -27,9 +27,10 @@ function areaKeys(type: string, box: Box): string[] {
 const reportBody = Type.Object({ type: oneOf(reportTypes), lat: latitude, lng: longitude });
 const voteBody = Type.Object({ still: Type.Boolean() });
 
-export function reportRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+export const reportRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
+  const authed = riderFirst(ctx);
 
   /** The counts the report's stored votes give now. */
   async function recount(tx: Store, report: StoredReport): Promise<ReportCounts> {
@@ -43,7 +44,7 @@ export function reportRoutes(fastify: FastifyInstance, ctx: RouteContext): void 
     return reply.type('application/json; charset=utf-8').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
   });
 
-  app.post('/v1/reports', { schema: { body: reportBody } }, async (req, reply) => {
+  app.post('/v1/reports', { ...authed, schema: { body: reportBody } }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
     const { type, lat, lng } = req.body;
     const at = { lat, lng };
@@ -52,7 +53,7 @@ export function reportRoutes(fastify: FastifyInstance, ctx: RouteContext): void 
       await spend({ ...ctx, store: tx }, ctx.limits.reports, `rider:${rider.id}`, nowMs);
       const { dLat, dLng } = degreesAround(at.lat, mergeRadiusM);
       const around: Box = { west: at.lng - dLng, south: at.lat - dLat, east: at.lng + dLng, north: at.lat + dLat };
-      await tx.sql.lock(areaKeys(type, around));
+      await tx.lock(areaKeys(type, around));
       const near = (await tx.reports.liveIn(around, nowMs, 50, type))
         .map((r) => ({ r, d: distanceM(at, r) }))
         .filter((x) => x.d <= mergeRadiusM)
@@ -74,7 +75,7 @@ export function reportRoutes(fastify: FastifyInstance, ctx: RouteContext): void 
     return reply.status(outcome.merged ? 200 : 201).send({ merged: outcome.merged, report: reportJson(outcome.report) });
   });
 
-  app.post('/v1/reports/:id/vote', { schema: { body: voteBody } }, async (req) => {
+  app.post('/v1/reports/:id/vote', { ...authed, schema: { body: voteBody } }, async (req) => {
     const rider = await riderOf(ctx, req);
     const id = (req.params as { id: string }).id;
     const still = req.body.still;
@@ -97,4 +98,4 @@ export function reportRoutes(fastify: FastifyInstance, ctx: RouteContext): void 
     });
     return { active: updated.expiresAtMs > nowMs, report: reportJson(updated) };
   });
-}
+};

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { newToken, hashToken } from '../domain/ids';
 import { companyJson } from '../http/json_forms';
-import { companyOf, riderOf, spend, type RouteContext } from '../http/context';
+import { companyOf, riderFirst, riderOf, spend, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { text } from '../http/schemas';
 import { standing } from '../domain/standing';
@@ -11,8 +11,9 @@ import { standing } from '../domain/standing';
 /** Anonymous riders, their standing and their company. */
 const companyBody = Type.Object({ code: text({ max: 32 }) });
 
-export function riderRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+export const riderRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const authed = riderFirst(ctx);
   app.post('/v1/riders', async (req, reply) => {
     const nowMs = ctx.now().getTime();
     const token = newToken();
@@ -24,18 +25,18 @@ export function riderRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
     return reply.status(201).send({ token });
   });
 
-  app.get('/v1/me', async (req) => {
+  app.get('/v1/me', authed, async (req) => {
     const rider = await riderOf(ctx, req);
     const s = standing(rider.points);
     return { points: rider.points, reports: rider.reports, title: s.title, next_at: s.nextAt };
   });
 
-  app.get('/v1/company', async (req) => {
+  app.get('/v1/company', authed, async (req) => {
     const rider = await riderOf(ctx, req);
     return { company: companyJson(await companyOf(ctx, rider)) };
   });
 
-  app.post('/v1/company', { schema: { body: companyBody } }, async (req) => {
+  app.post('/v1/company', { ...authed, schema: { body: companyBody } }, async (req) => {
     const rider = await riderOf(ctx, req);
     const code = req.body.code;
     if (code === '') {
@@ -47,4 +48,4 @@ export function riderRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
     await ctx.store.riders.setCompany(rider.id, company.isDefault ? null : company.id);
     return { company: companyJson(company) };
   });
-}
+};

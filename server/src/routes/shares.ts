@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { newOpaqueId } from '../domain/ids';
-import { publicBase, riderOf, type RouteContext } from '../http/context';
+import { publicBase, riderFirst, riderOf, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { latitude, longitude, number, optional, text } from '../http/schemas';
 import type { StoredShare } from '../store/shares';
@@ -44,11 +44,12 @@ export function isLive(share: StoredShare, nowMs: number): boolean {
   return share.endedAtMs === null && nowMs - share.updatedAtMs <= shareIdleLimitMs;
 }
 
-export function shareRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+export const shareRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
+  const authed = riderFirst(ctx);
 
-  app.post('/v1/shares', { schema: { body: shareState } }, async (req, reply) => {
+  app.post('/v1/shares', { ...authed, schema: { body: shareState } }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
     const state = storedState(req.body);
     const id = newOpaqueId();
@@ -56,7 +57,7 @@ export function shareRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
     return reply.status(201).send({ id, url: `${publicBase(ctx, req)}/s/${id}` });
   });
 
-  app.post('/v1/shares/:id', { schema: { body: shareState } }, async (req) => {
+  app.post('/v1/shares/:id', { ...authed, schema: { body: shareState } }, async (req) => {
     const rider = await riderOf(ctx, req);
     const state = storedState(req.body);
     const nowMs = ctx.now().getTime();
@@ -67,7 +68,7 @@ export function shareRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
     return { ok: true };
   });
 
-  app.delete('/v1/shares/:id', async (req) => {
+  app.delete('/v1/shares/:id', authed, async (req) => {
     const rider = await riderOf(ctx, req);
     const share = await store.shares.byId((req.params as { id: string }).id);
     if (!share || share.riderId !== rider.id) throw notFound(unknownShare);
@@ -84,4 +85,4 @@ export function shareRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
     if (!isLive(share, nowMs)) return { active: false };
     return { active: true, ...share.state, updated_at: new Date(share.updatedAtMs).toISOString() };
   });
-}
+};

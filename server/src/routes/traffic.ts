@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { alignedIndex, cellDeg, maxAreaSpanDeg, maxKmh, maxSamplesPerCall, type StoredSample } from '../domain/traffic';
-import { riderOf, spend, type RouteContext } from '../http/context';
+import { riderFirst, riderOf, spend, type RouteContext } from '../http/context';
 import { badRequest } from '../http/errors';
 import { bboxQuery } from '../http/input';
 import { areaQuery, integer, latitude, longitude, number } from '../http/schemas';
@@ -11,7 +11,7 @@ const samplesBody = Type.Object({
   samples: Type.Array(Type.Object({ lat: latitude, lng: longitude, dir: integer(0, 7), kmh: number(0, maxKmh) }), { maxItems: maxSamplesPerCall }),
 });
 
-export function trafficRoutes(fastify: FastifyInstance, ctx: RouteContext): void {
+export const trafficRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
 
@@ -23,7 +23,7 @@ export function trafficRoutes(fastify: FastifyInstance, ctx: RouteContext): void
     return { cell: cellDeg, data: await store.traffic.cellsIn(range, nowMs) };
   });
 
-  app.post('/v1/traffic', { schema: { body: samplesBody } }, async (req) => {
+  app.post('/v1/traffic', { ...riderFirst(ctx), schema: { body: samplesBody } }, async (req) => {
     const rider = await riderOf(ctx, req);
     const nowMs = ctx.now().getTime();
     const samples: StoredSample[] = req.body.samples.map((s, k) => {
@@ -39,4 +39,4 @@ export function trafficRoutes(fastify: FastifyInstance, ctx: RouteContext): void
     });
     return { accepted: samples.length };
   });
-}
+};

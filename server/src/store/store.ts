@@ -21,10 +21,14 @@ export interface Store {
   readonly issues: IssueStore;
   readonly orders: OrderStore;
   readonly budgets: BudgetStore;
-  /** The database underneath, for the few rules that hold keys while they work (see `Sql.lock`). */
+  /** The database underneath: for tests and tools that look at the tables; routes ask the members above. */
   readonly sql: Sql;
   /** Runs `work` as one atomic unit; inside it, use only the store it is given. */
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  /** Inside a transaction: holds these keys against every other transaction, on any instance, until it ends. */
+  lock(keys: readonly string[]): Promise<void>;
+  /** Runs `job` unless another instance on the same database is running a job of this name (then null). */
+  alone<T>(name: string, job: () => Promise<T>): Promise<T | null>;
 }
 
 /** The store over any database that speaks the `Sql` shape. */
@@ -40,6 +44,8 @@ export function storeOver(sql: Sql): Store {
     budgets: new BudgetStore(sql),
     sql,
     transaction: <T>(work: (tx: Store) => Promise<T>): Promise<T> => sql.transaction((tx) => work(storeOver(tx))),
+    lock: (keys) => sql.lock(keys),
+    alone: (name, job) => sql.alone(name, job),
   };
 }
 
