@@ -11,6 +11,7 @@ import { defaultTariffs, type Tariffs } from './domain/pricing';
 import type { RouteContext } from './http/context';
 import { ApiFailure, messages } from './http/errors';
 import { loggerOptions, requestId, type LogSettings } from './http/logging';
+import { defaultOverloadLimits, overloadGuard, type OverloadLimits } from './http/overload';
 import { validationMessage, withTextKeyword, type SchemaError } from './http/schemas';
 import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
 import { defaultProxyOptions, defaultUpstreams, proxyRoutes, type ProxyService } from './proxy';
@@ -58,6 +59,8 @@ export interface AppDeps {
   /** How many proxies stand in front when trustProxy is on; only the addresses they added are believed. */
   proxyHops?: number;
   timeLimits?: Partial<TimeLimits>;
+  /** When to answer 503 instead of taking more work; none when absent. */
+  overload?: Partial<OverloadLimits>;
   /** Request logs; none when absent. */
   log?: LogSettings;
 }
@@ -155,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     void reply.header('x-request-id', req.id);
   });
+  if (deps.overload) await overloadGuard(app, { ...defaultOverloadLimits, ...deps.overload });
 
   app.setErrorHandler((error: FastifyError | ApiFailure, req, reply) => {
     if (error instanceof ApiFailure) return reply.status(error.status).send({ message: error.message });

@@ -44,6 +44,7 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   proxyHops: settings.proxyHops,
   timeLimits: settings.timeLimits,
+  overload: settings.overload,
   // Log lines go out in batches of about 4 KB, at least every quarter second, written by the thread
   // pool: a write per line costs the event loop more than the line. What is still buffered is
   // written out when the process exits.

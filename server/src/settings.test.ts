@@ -23,6 +23,11 @@ describe('readSettings', () => {
     expect(s).toMatchObject({ trustProxy: true, proxyHops: 2, timeLimits: { requestMs: 5000, headersMs: 2000, keepAliveMs: 65_000 }, logLevel: 'warn' });
   });
 
+  it('reads the overload limits; 0 switches a limit off', () => {
+    expect(readSettings({}).overload).toMatchObject({ maxEventLoopDelayMs: 200, maxInFlight: 256, retryAfterS: 5 });
+    expect(readSettings({ KAZO_MAX_EVENT_LOOP_DELAY_MS: '0', KAZO_MAX_IN_FLIGHT: '1000', KAZO_RETRY_AFTER_S: '2' }).overload).toMatchObject({ maxEventLoopDelayMs: 0, maxInFlight: 1000, retryAfterS: 2 });
+  });
+
   it('takes PostgreSQL from DATABASE_URL and never repeats the URL, which may hold a password, in an error', () => {
     expect(readSettings({ DATABASE_URL: 'postgres://kazo:pw@db.internal:5432/kazo', KAZO_DB_POOL: '20' })).toMatchObject({ databaseUrl: 'postgres://kazo:pw@db.internal:5432/kazo', dbPoolSize: 20 });
     expect(readSettings({ DATABASE_URL: 'postgresql://db/kazo' })).toMatchObject({ databaseUrl: 'postgresql://db/kazo', dbPoolSize: 10, dbReadPoolSize: 8 });
@@ -57,6 +62,8 @@ describe('readSettings', () => {
     [{ DATABASE_URL: 'not a url' }],
     [{ KAZO_DB_POOL: 'many' }],
     [{ KAZO_DB_READ_POOL: '-1' }],
+    [{ KAZO_RETRY_AFTER_S: '0' }],
+    [{ KAZO_MAX_IN_FLIGHT: 'lots' }],
   ])('refuses %o', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

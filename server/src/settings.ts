@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultTariffs, parseTariffs, type Tariffs } from './domain/pricing';
+import { defaultOverloadLimits, type OverloadLimits } from './http/overload';
 import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
 import { defaultProxyOptions, defaultUpstreams, type Upstreams } from './proxy';
 
@@ -29,6 +30,7 @@ export interface Settings {
   trustProxy: boolean;
   proxyHops: number;
   timeLimits: TimeLimits;
+  overload: OverloadLimits;
   logLevel: string;
 }
 
@@ -116,6 +118,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestMs: positiveIntSetting(env, 'KAZO_REQUEST_TIMEOUT_MS', defaultTimeLimits.requestMs),
       headersMs: positiveIntSetting(env, 'KAZO_HEADERS_TIMEOUT_MS', defaultTimeLimits.headersMs),
       keepAliveMs: positiveIntSetting(env, 'KAZO_KEEPALIVE_TIMEOUT_MS', defaultTimeLimits.keepAliveMs),
+    },
+    overload: {
+      maxEventLoopDelayMs: intSetting(env, 'KAZO_MAX_EVENT_LOOP_DELAY_MS', defaultOverloadLimits.maxEventLoopDelayMs),
+      maxInFlight: intSetting(env, 'KAZO_MAX_IN_FLIGHT', defaultOverloadLimits.maxInFlight),
+      retryAfterS: positiveIntSetting(env, 'KAZO_RETRY_AFTER_S', defaultOverloadLimits.retryAfterS),
+      sampleMs: defaultOverloadLimits.sampleMs,
     },
     logLevel,
   };

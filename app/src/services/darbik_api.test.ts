@@ -205,6 +205,25 @@ describe('answers and failures', () => {
     expect(String(e)).toBe('ApiUnavailable');
   });
 
+  it("the server's overload answer (503, Retry-After, its Arabic message) fails the call like any outage: the rider is kept, nothing is retried", async () => {
+    const busy: HttpResponse = { status: 503, body: utf8.encode(JSON.stringify({ message: 'الخادم مشغول هلق، جرّب بعد شوي' })) };
+    const { http, api, prefs } = setup([busy, busy, busy]);
+    for (const call of [() => api.sendTraffic([{ lat: 33.3, lng: 44.4, dir: 0, kmh: 40 }]), () => api.reportsIn([44.3, 33.2, 44.4, 33.3]), () => api.addReport(ReportType.jam, new GeoPoint(33.3, 44.4))]) {
+      const e = await failureOf(call());
+      expect(e).toBeInstanceOf(ApiUnavailable);
+      expect((e as ApiUnavailable).message).toBe('الخادم مشغول هلق، جرّب بعد شوي');
+    }
+    expect(http.sent).toHaveLength(3);
+    expect(await prefs.getString('rider_token_v1')).toBe('T1');
+
+    // A new rider refused this way stores no token; the next call asks again.
+    const fresh = setup([busy, ok({ token: 'NEW' }), ok({ points: 0, reports: 0, title: '' })], new MemoryPrefStore());
+    expect(await failureOf(fresh.api.me())).toBeInstanceOf(ApiUnavailable);
+    expect(await fresh.prefs.getString('rider_token_v1')).toBeNull();
+    await fresh.api.me();
+    expect(await fresh.prefs.getString('rider_token_v1')).toBe('NEW');
+  });
+
   it('a 503 carries the last known request when it is an object', async () => {
     const { api } = setup([
       json(503, { message: 'بعدين', last_known: { reference: 'R9', status: 'searching' } }),

@@ -19,6 +19,7 @@ export const messages = {
   server: 'صار خطأ بالخادم',
   noToken: 'لازم تسجّل دخول من جديد',
   tooMany: 'طلبات كتير ورا بعض، استنى شوي وجرّب مرة ثانية',
+  busy: 'الخادم مشغول هلق، جرّب بعد شوي',
 } as const;
 
 export const badRequest = (message: string): ApiFailure => new ApiFailure(400, message);
