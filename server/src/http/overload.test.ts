@@ -4,17 +4,20 @@ import { startTestServer, type TestServer } from '../testing/harness';
 import { messages } from './errors';
 
 let server: TestServer | null = null;
+const sockets: net.Socket[] = [];
 afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
   await server?.close();
   server = null;
 });
 
 /** A request whose headers have arrived but whose body never comes: it stays in flight until the socket ends. */
-async function halfSentRequest(url: string): Promise<net.Socket> {
+async function halfSentRequest(url: string, token: string): Promise<net.Socket> {
   const { hostname, port } = new URL(url);
   const socket = net.connect(Number(port), hostname);
+  sockets.push(socket);
   await new Promise((resolve) => socket.once('connect', resolve));
-  socket.write('POST /v1/traffic HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"sam');
+  socket.write(`POST /v1/traffic HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"sam`);
   return socket;
 }
 
@@ -27,7 +30,8 @@ function expectBusy(answer: { status: number; body: Record<string, unknown>; hea
 describe('overload guard', () => {
   it('answers 503 with Retry-After and the Arabic message while too many requests are in flight, and takes work again when they end', async () => {
     server = await startTestServer({ overload: { maxInFlight: 2, maxEventLoopDelayMs: 0, retryAfterS: 7 } });
-    const held = [await halfSentRequest(server.url), await halfSentRequest(server.url)];
+    const rider = await server.rider();
+    const held = [await halfSentRequest(server.url, rider), await halfSentRequest(server.url, rider)];
     // Both are counted once their headers are read.
     await new Promise((resolve) => setTimeout(resolve, 100));
 
@@ -41,14 +45,13 @@ describe('overload guard', () => {
     for (const socket of held) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await server.call('GET', '/v1/reports?bbox=44.3,33.2,44.4,33.3')).status).toBe(200);
-    const rider = await server.rider();
     expect((await server.call('POST', '/v1/reports', { token: rider, body: { type: 'jam', lat: 33.3, lng: 44.4 } })).status).toBe(201);
   });
 
   it('a refused write stores nothing', async () => {
     server = await startTestServer({ overload: { maxInFlight: 1, maxEventLoopDelayMs: 0, retryAfterS: 7 } });
     const rider = await server.rider();
-    const held = await halfSentRequest(server.url);
+    const held = await halfSentRequest(server.url, rider);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expectBusy(await server.call('POST', '/v1/reports', { token: rider, body: { type: 'jam', lat: 33.3, lng: 44.4 } }));
     expectBusy(await server.call('POST', '/v1/riders'));
