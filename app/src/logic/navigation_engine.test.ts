@@ -110,6 +110,31 @@ describe('leaving the route', () => {
     expect(relocated.update(at(2620), null, 5).alongM).toBeCloseTo(2620, 6);
   });
 
+  it('after relocate, looks only ahead of where the car was last matched', () => {
+    // Out north 1.5 km to a stop and back south 10 m beside the way out.
+    const back = POINTS.slice(0, 15).reverse().map((p) => new GeoPoint(p.lat, p.lng + 10 / M_PER_DEG_LNG));
+    const points = [...POINTS.slice(0, 16), ...back];
+    const length = lineLengthM(points);
+    const steps = [step('depart', 1500, 'انطلق'), step('waypoint', length - 1500, 'x'), step('arrive', 0, 'y')];
+    const engine = new NavigationEngine(new RouteResult({ distanceM: length, durationS: 300, points, steps, summary: '', delayS: 0, closed: false, slow: [] }));
+    [0, 500, 1000, 1500].forEach((m) => engine.update(at(m), null, 5));
+    [1400, 1200, 1000].forEach((m) => engine.update(at(m, 10), null, 5));
+    engine.relocate();
+    // Nearer to the way out than to the way back, yet the car is on its way back.
+    const state = engine.update(at(950, 4), null, 5);
+    expect(state.passedStops).toBe(1);
+    expect(state.alongM).toBeGreaterThan(2000);
+  });
+
+  it('a vague fix (accuracy over 50 m) neither counts towards a reroute nor moves the match', () => {
+    const engine = underway();
+    const vague = [200, 250, 300].map((beside) => engine.update(at(650, beside), null, 120));
+    expect(vague.map((s) => [s.offRoute, s.reroute])).toEqual(vague.map(() => [false, false]));
+    expect(engine.offCount).toBe(0);
+    expect(engine.lastAlongM).toBeCloseTo(500, 6);
+    expect(engine.update(at(700), null, 8).offRoute).toBe(false);
+  });
+
   it('allows 150 m plus accuracy at the start, then catches drifting away', () => {
     const engine = new NavigationEngine(turnRoute);
     const first = engine.update(at(-20, 100), null, 10);
@@ -207,6 +232,44 @@ describe('arrival', () => {
   });
 });
 
+describe('arrival on round trips and short trips', () => {
+  // Out north to a stop at 1500 m and back south to the start.
+  const loopPoints = [...POINTS.slice(0, 16), ...POINTS.slice(0, 15).reverse()];
+  const loopM = lineLengthM(loopPoints);
+  const loop = new RouteResult({
+    distanceM: loopM,
+    durationS: 300,
+    // The way back runs 40 m beside the way out and ends at the start itself.
+    points: loopPoints.map((p, i) => (i >= 16 && i < loopPoints.length - 1 ? new GeoPoint(p.lat, p.lng + 40 / M_PER_DEG_LNG) : p)),
+    steps: [step('depart', 1500, 'انطلق'), step('waypoint', loopM - 1500, 'وصلت إلى نقطة التوقف'), step('arrive', 0, 'x')],
+    summary: '',
+    delayS: 0,
+    closed: false,
+    slow: [],
+  });
+
+  it('a round trip through a stop does not arrive at its start, only when back after the stop', () => {
+    const engine = new NavigationEngine(loop);
+    const early = [0, 3, 20, 400].map((m) => engine.update(at(m), null, 5));
+    expect(early.map((s) => [s.arrived, s.say === 'وصلت إلى وجهتك'])).toEqual(early.map(() => [false, false]));
+    engine.update(at(1500), null, 5);
+    const back = [1000, 400].map((m) => engine.update(at(m, 40), null, 5));
+    expect(back.map((s) => s.arrived)).toEqual([false, false]);
+    expect(engine.update(at(10, 20), null, 5)).toMatchObject({ arrived: true, say: 'وصلت إلى وجهتك', passedStops: 1 });
+  });
+
+  it('a start 20 m from the destination arrives at once', () => {
+    const short = new RouteResult({ distanceM: 20, durationS: 4, points: [at(0), at(20)], steps: [step('depart', 20, 'انطلق'), step('arrive', 0, 'x')], summary: '', delayS: 0, closed: false, slow: [] });
+    expect(new NavigationEngine(short).update(at(0), null, 8)).toMatchObject({ arrived: true, say: 'وصلت إلى وجهتك' });
+  });
+
+  it('a trip without stops whose end is beside the car arrives at once, however long the road round', () => {
+    // The destination is across the road: 1.5 km out and back on the other side.
+    const uturn = new RouteResult({ distanceM: 3000, durationS: 300, points: [...POINTS.slice(0, 16), at(1500, 30), at(0, 30)], steps: [step('depart', 3000, 'انطلق'), step('arrive', 0, 'x')], summary: '', delayS: 0, closed: false, slow: [] });
+    expect(new NavigationEngine(uturn).update(at(0), null, 5).arrived).toBe(true);
+  });
+});
+
 describe('announcements', () => {
   it('announces a turn approached from 1 km: 800 m early, 300 m with the lane hint, 60 m bare', () => {
     const engine = underway();
@@ -221,13 +284,13 @@ describe('announcements', () => {
     ]);
   });
 
-  it('makes one announcement per fix when a turn is first met close by', () => {
+  it.each([
+    ['250 m', [1250, 1300, 1445, 1460], [[`بعد 250 متر، ${TURN_TEXT}. الزم المسارات اليمين`, false], [null, false], [TURN_TEXT, false], [null, false]]],
+    ['50 m', [1450, 1455, 1470], [[TURN_TEXT, false], [null, false], [null, false]]],
+    ['700 m', [800, 1210, 1450], [[`بعد 700 متر، ${TURN_TEXT}`, true], [`بعد 290 متر، ${TURN_TEXT}. الزم المسارات اليمين`, false], [TURN_TEXT, false]]],
+  ])('a turn first met at %s is said once for each level the car enters from there', (_, metres, says) => {
     const engine = new NavigationEngine(turnRoute);
-    const first = engine.update(at(1240), null, 5);
-    expect([first.say, first.early]).toEqual([`بعد 260 متر، ${TURN_TEXT}`, true]);
-    const second = engine.update(at(1248), null, 5);
-    expect([second.say, second.early]).toEqual([`بعد 250 متر، ${TURN_TEXT}. الزم المسارات اليمين`, false]);
-    expect(engine.update(at(1250), null, 5).say).toBeNull();
+    expect(metres.map((m) => engine.update(at(m), null, 5)).map((s) => [s.say, s.early])).toEqual(says);
   });
 
   it('announces nothing while off the route', () => {

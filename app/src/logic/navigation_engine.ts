@@ -1,6 +1,6 @@
 // Follows one route fix by fix: position on the route, next maneuver, progress, off-route, speech.
 
-import { angleDiff, bearing, distanceM, lineLengthM, nearestOnLine, type GeoPoint } from '../models/geo';
+import { angleDiff, bearing, distanceM, lineLengthM, nearestOnLine, type GeoPoint, type LineHit } from '../models/geo';
 import type { RouteResult, RouteStep } from '../models/route';
 import { inDistance, laneHint } from './instructions_ar';
 import { ascending, lastStartAtOrBefore, stepStarts } from './planner';
@@ -65,6 +65,10 @@ const LEFT_START_M = 5;
 const WRONG_WAY_MIN_DIST_M = 12;
 const WRONG_WAY_DEG = 60;
 const ARRIVAL_M = 30;
+/** A fix this vague cannot tell that the car left the route (a network fix in a tunnel). */
+const VAGUE_FIX_M = 50;
+/** At the start, the start of the line wins over a closer match this much farther along (a round trip ends where it starts). */
+const START_PREFERENCE_M = 30;
 
 export class NavigationEngine {
   readonly offRouteM = 35;
@@ -83,6 +87,10 @@ export class NavigationEngine {
   // The points never change, so their geometric length is measured once.
   private readonly _lineM: number;
   private readonly _startsSorted: boolean;
+  /** Intermediate stops of the route: its waypoint steps. */
+  private readonly _stopCount: number;
+  /** After `relocate`: the next match looks ahead of this, on the rest of the line. */
+  private _relocateFromM: number | null = null;
 
   offCount = 0;
   arrived = false;
@@ -97,6 +105,7 @@ export class NavigationEngine {
     this._lineM = lineLengthM(route.points);
     this._total = route.distanceM > 0 ? route.distanceM : this._lineM;
     this._startsSorted = ascending(this.stepStartM);
+    this._stopCount = route.steps.filter((s) => s.type === 'waypoint').length;
   }
 
   /** For each step, the sum of the distances of the steps before it. */
@@ -111,12 +120,27 @@ export class NavigationEngine {
   }
 
   /**
-   * After a gap in the fixes (the page was hidden): the next fix looks for the car on the whole
-   * line again instead of near where it was last seen, so a long gap is not taken for leaving the route.
+   * After a gap in the fixes (the page was hidden, a tunnel): the next fix looks for the car on the
+   * whole rest of the line instead of near where it was last seen, so a long gap is not taken for
+   * leaving the route. The part behind stays out of the search: a round trip passes its start again.
    */
   relocate(): void {
+    if (this.lastAlongM >= 0) this._relocateFromM = this.lastAlongM;
     this.lastAlongM = -1;
     this.offCount = 0;
+  }
+
+  private _match(position: GeoPoint, slack: number): LineHit {
+    const pts = this.route.points;
+    const relocateFrom = this._relocateFromM;
+    if (this.lastAlongM >= 0) {
+      return nearestOnLine(pts, position, { fromM: this.lastAlongM - BEHIND_WINDOW_M, toM: this.lastAlongM + AHEAD_WINDOW_M });
+    }
+    if (relocateFrom !== null) return nearestOnLine(pts, position, { fromM: relocateFrom - BEHIND_WINDOW_M });
+    const anywhere = nearestOnLine(pts, position);
+    if (this.leftStart) return anywhere;
+    const nearStart = nearestOnLine(pts, position, { toM: AHEAD_WINDOW_M });
+    return nearStart.distM <= anywhere.distM + START_PREFERENCE_M + slack ? nearStart : anywhere;
   }
 
   /** One fix. `heading` only when the car moves fast enough for it to mean something. */
@@ -125,22 +149,16 @@ export class NavigationEngine {
     const steps = this.route.steps;
     const n = pts.length;
 
-    const hit =
-      this.lastAlongM < 0
-        ? nearestOnLine(pts, position)
-        : nearestOnLine(pts, position, {
-            fromM: this.lastAlongM - BEHIND_WINDOW_M,
-            toM: this.lastAlongM + AHEAD_WINDOW_M,
-          });
+    const slack = Math.min(Math.max(accuracyM, 0), this.accuracyCapM);
+    const hit = this._match(position, slack);
+    const vague = accuracyM > VAGUE_FIX_M;
 
     const atStart = !this.leftStart && hit.alongM < LEFT_START_M;
-    if (!atStart) this.leftStart = true;
-
-    const slack = Math.min(Math.max(accuracyM, 0), this.accuracyCapM);
+    if (!atStart && !vague) this.leftStart = true;
     const limit = (atStart ? this.startOffRouteM : this.offRouteM) + slack;
 
     let drift = false;
-    if (atStart) {
+    if (atStart && !vague) {
       this.startMinDistM = Math.min(this.startMinDistM, hit.distM);
       drift = hit.distM > this.startMinDistM + this.startDriftM + slack;
     }
@@ -151,9 +169,15 @@ export class NavigationEngine {
       wrongWay = angleDiff(heading, bearing(pts[k]!, pts[k + 1]!)) > WRONG_WAY_DEG;
     }
 
-    const off = hit.distM > limit || wrongWay || drift;
-    this.offCount = off ? this.offCount + 1 : 0;
-    if (!off) this.lastAlongM = hit.alongM;
+    // A vague fix is no evidence either way: it neither counts towards a reroute nor moves the match.
+    const off = !vague && (hit.distM > limit || wrongWay || drift);
+    if (!vague) {
+      this.offCount = off ? this.offCount + 1 : 0;
+      if (!off) {
+        this.lastAlongM = hit.alongM;
+        this._relocateFromM = null;
+      }
+    }
 
     const reroute = !this.arrived && !this.rerouteAsked && this.offCount >= this.offFixesForReroute;
     if (reroute) this.rerouteAsked = true;
@@ -166,15 +190,18 @@ export class NavigationEngine {
     const next = steps[c + 1] ?? null;
     const toNext = next !== null ? Math.max(0, this.stepStartM[c + 1]! - done) : remaining;
 
-    if (!this.arrived) {
-      const last = pts[n - 1] ?? position;
-      if (distanceM(position, last) <= ARRIVAL_M || (!off && remaining <= ARRIVAL_M)) this.arrived = true;
-    }
-
-    const { say, early } = this._announce(off, next, c, toNext);
-
     let passedStops = 0;
     for (let i = 0; i <= c && i < steps.length; i++) if (steps[i]!.type === 'waypoint') passedStops++;
+
+    if (!this.arrived && !vague) {
+      const last = pts[n - 1] ?? position;
+      // Beside the last point only counts once the trip is under way and every stop is behind: a
+      // round trip ends where it starts.
+      const closeCounts = passedStops >= this._stopCount && (this.leftStart || this._stopCount === 0);
+      if ((closeCounts && distanceM(position, last) <= ARRIVAL_M) || (!off && remaining <= ARRIVAL_M)) this.arrived = true;
+    }
+
+    const { say, early } = vague && !this.arrived ? { say: null, early: false } : this._announce(off, next, c, toNext);
 
     return new NavState({
       next,
@@ -192,7 +219,11 @@ export class NavigationEngine {
     });
   }
 
-  /** At most one sentence per fix: the arrival, or the first due level for the next maneuver. */
+  /**
+   * At most one sentence per fix: the arrival, or the nearest level the car is inside for the next
+   * maneuver. Farther levels not yet said are passed over: a turn first met at 250 m is said once
+   * for 300 m, never for 800 m after it.
+   */
   private _announce(
     off: boolean,
     next: RouteStep | null,
@@ -205,15 +236,14 @@ export class NavigationEngine {
       return { say: first ? ARRIVED_TEXT : null, early: false };
     }
     if (off || next === null) return { say: null, early: false };
-    for (const t of this.announceAtM) {
-      if (!(toNext <= t)) continue;
-      const key = `${c + 1}:${t}`;
-      if (this.announced.has(key)) continue;
-      this.announced.add(key);
-      const say = NavigationEngine._sentence(next, t, toNext);
-      return { say, early: t === 800 && say !== null };
-    }
-    return { say: null, early: false };
+    const inside = this.announceAtM.filter((t) => toNext <= t);
+    if (inside.length === 0) return { say: null, early: false };
+    const nearest = Math.min(...inside);
+    const key = `${c + 1}:${nearest}`;
+    if (this.announced.has(key)) return { say: null, early: false };
+    for (const t of inside) this.announced.add(`${c + 1}:${t}`);
+    const say = NavigationEngine._sentence(next, nearest, toNext);
+    return { say, early: nearest === 800 && say !== null };
   }
 
   private static _sentence(step: RouteStep, t: number, toNext: number): string | null {

@@ -8,7 +8,7 @@ import { noRoutingConnectionText, RoutingException } from './routing_failure';
 import { valhallaName } from './service_names';
 
 /** What the main screen asks of a router. */
-export type Router = Pick<SmartRouter, 'drive' | 'limits' | 'usedOsrm' | 'name'>;
+export type Router = Pick<SmartRouter, 'drive' | 'limits' | 'limitsAlong' | 'usedOsrm' | 'name'>;
 
 export class LaterRouter implements Router {
   private _router: SmartRouter | null = null;
@@ -31,6 +31,10 @@ export class LaterRouter implements Router {
 
   async limits(route: RouteResult): Promise<Span[]> {
     return (await this._get()).limits(route);
+  }
+
+  async limitsAlong(points: readonly GeoPoint[]): Promise<Span[]> {
+    return (await this._get()).limitsAlong(points);
   }
 
   /** Code that cannot be fetched is a lost connection to the routing service; the next request tries again. */

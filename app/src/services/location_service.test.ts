@@ -127,3 +127,24 @@ describe('LocationService.watch', () => {
     expect(provider.cancelled).toBe(1);
   });
 });
+
+describe('LocationService.watch without a provider speed', () => {
+  it('fills in the speed measured from the fixes; a provider speed is kept as it is', () => {
+    const provider = new FakeProvider();
+    let nowMs = 0;
+    const service = new LocationService({ provider, now: () => new Date(nowMs) });
+    const fixes: Fix[] = [];
+    service.watch((fix) => fixes.push(fix));
+    // Due north at 25 m/s, one fix a second, without a speed.
+    for (let s = 0; s <= 4; s++) {
+      nowMs = s * 1000;
+      provider.onPosition?.({ ...baghdad, lat: baghdad.lat + (s * 25) / 111_195, speed: 0 });
+    }
+    expect(fixes[0]!.speed).toBe(0);
+    expect(fixes.at(-1)!.speed).toBeCloseTo(25, 0);
+    expect(fixes.at(-1)!.heading).toBe(90);
+    nowMs = 5000;
+    provider.onPosition?.({ ...baghdad, speed: 7 });
+    expect(fixes.at(-1)!.speed).toBe(7);
+  });
+});

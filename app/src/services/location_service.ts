@@ -1,6 +1,7 @@
 import type { Subscription } from '../platform/subscription';
 import { BrowserLocationProvider, type LocationPermission, type LocationProvider, type Position } from '../platform/location';
 import { GeoPoint, distanceM } from '../models/geo';
+import { SpeedFromFixes } from '../logic/speed_from_fixes';
 
 /** The app's own summary of the location provider's state. */
 export type LocationAccess = 'granted' | 'denied' | 'deniedForever' | 'serviceOff';
@@ -52,10 +53,12 @@ let sharedProvider: LocationProvider | null = null;
 /** The app's only door to the phone's location; it holds no state of its own. */
 export class LocationService {
   private readonly _provider: LocationProvider;
+  private readonly _now: () => Date;
 
-  constructor({ provider }: { provider?: LocationProvider } = {}) {
+  constructor({ provider, now = () => new Date() }: { provider?: LocationProvider; now?: () => Date } = {}) {
     // One browser adapter for the page, so every service sees the same last known position.
     this._provider = provider ?? (sharedProvider ??= browserProvider());
+    this._now = now;
   }
 
   /** Whether the app may use location, without asking the user. */
@@ -87,11 +90,19 @@ export class LocationService {
     }
   }
 
-  /** The stream of fixes for navigation; its errors are dropped and the subscription stays. */
+  /**
+   * The stream of fixes for navigation; its errors are dropped and the subscription stays. A fix
+   * without a speed of its own gets the one measured from the fixes before it.
+   */
   watch(onFix: (fix: Fix) => void): FixSubscription {
+    const speed = new SpeedFromFixes();
     return this._provider.watchPosition(
       { highAccuracy: true, distanceFilterM: WATCH_DISTANCE_FILTER_M, intervalMs: WATCH_INTERVAL_MS },
-      (position) => onFix(Fix.fromPosition(position)),
+      (position) => {
+        const fix = Fix.fromPosition(position);
+        const mps = speed.next(fix.point, fix.accuracy, fix.speed, this._now());
+        onFix(mps === fix.speed ? fix : new Fix(fix.point, fix.accuracy, fix.heading, mps));
+      },
       () => {},
     );
   }

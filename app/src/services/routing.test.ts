@@ -626,6 +626,16 @@ describe('speed limits', () => {
     expect(within(15)).toBeGreaterThan(150_000);
   });
 
+  it('traces a stretch given whole, with spans in metres along its own points', async () => {
+    const points = northward(10, 0.1).slice(3);
+    const { smart, http } = limitsRouter(json(200, { edges: [{ speed_limit: 100, begin_shape_index: 1, end_shape_index: 6 }] }));
+    const spans = await smart.limitsAlong(points);
+    expect(decodePolyline6(http.bodies()[0]!['encoded_polyline'] as string)).toHaveLength(7);
+    expect(spans).toHaveLength(1);
+    expect(spans[0]!.startM).toBeCloseTo(distanceM(points[0]!, points[1]!), 6);
+    expect(spans[0]!.kmh).toBe(100);
+  });
+
   it.each([
     ['a single point', northward(1, 0.01)],
     ['no points', []],

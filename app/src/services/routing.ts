@@ -388,10 +388,14 @@ export class ValhallaRouter {
 
   /** Posted speed limits along the first ~150 km of the route. */
   async limits(route: RouteResult): Promise<Span[]> {
-    const prefix = tracePrefix(route.points);
-    if (prefix.length < 2) return [];
+    return this.limitsAlong(tracePrefix(route.points));
+  }
+
+  /** Posted speed limits along a stretch of road, in metres along its points (the server takes up to 200 km). */
+  async limitsAlong(points: readonly GeoPoint[]): Promise<Span[]> {
+    if (points.length < 2) return [];
     const body = JSON.stringify({
-      encoded_polyline: encodePolyline6(prefix),
+      encoded_polyline: encodePolyline6(points),
       costing: 'auto',
       shape_match: 'map_snap',
       filters: { attributes: ['edge.speed_limit', 'edge.begin_shape_index', 'edge.end_shape_index'], action: 'include' },
@@ -407,7 +411,7 @@ export class ValhallaRouter {
     );
     if (answer.get('status') !== 200) return [];
     const edges = answer.get('edges');
-    return parseValhallaLimits(prefix, Array.isArray(edges) ? edges : []);
+    return parseValhallaLimits(points, Array.isArray(edges) ? edges : []);
   }
 }
 
@@ -488,6 +492,11 @@ export class SmartRouter {
 
   limits(route: RouteResult): Promise<Span[]> {
     return this.valhalla.limits(route);
+  }
+
+  /** Always asks Valhalla, for a stretch of a route (a window of a long one). */
+  limitsAlong(points: readonly GeoPoint[]): Promise<Span[]> {
+    return this.valhalla.limitsAlong(points);
   }
 }
 
