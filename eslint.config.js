@@ -29,6 +29,11 @@ const layerRules = layers.map((layer, i) => {
   };
 });
 
+const importSettings = {
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**'] },
   js.configs.recommended,
@@ -61,7 +66,7 @@ export default tseslint.config(
           patterns: [
             testingOnly,
             {
-              regex: '^\\.\\./\\.\\./(?!lazy_view$)',
+              regex: '^(\\./|\\.\\./\\.\\./)(?!app/lazy_view$)',
               allowTypeImports: true,
               message: "load overlay views lazily: lazyView(() => import('…'), (m) => m.View)",
             },
@@ -74,10 +79,7 @@ export default tseslint.config(
     // No import circles anywhere in the app.
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
-    },
+    settings: importSettings,
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 );

@@ -9,7 +9,7 @@ export default defineConfig({
   plugins: [
     react(),
     // The entry imports these at once; the page fetches them beside it.
-    preloadStart([/\/src\/ui\/map_controller\.ts$/, /\/src\/ui\/app_root\.tsx$/]),
+    preloadStart([/\/src\/ui\/map\/map_controller\.ts$/, /\/src\/ui\/app\/app_root\.tsx$/]),
     precompress(),
     VitePWA({
       strategies: 'injectManifest',

@@ -6,8 +6,8 @@
 import { registerServiceWorker } from './platform/service_worker';
 import { AppPrefs } from './services/app_prefs';
 import { mapStyleLoader } from './services/map_style';
-import { mainScreenStart, startMaps } from './ui/start_map';
-import { mainThreadFree, startSplashId, viewsMayStart } from './ui/start_order';
+import { mainScreenStart, startMaps } from './ui/map/start_map';
+import { mainThreadFree, startSplashId, viewsMayStart } from './ui/app/start_order';
 import { themeController } from './ui/theme_controller';
 
 const prefs = new AppPrefs();
@@ -15,7 +15,7 @@ const style = themeController.load().then(async () => {
   const dark = themeController.isNight;
   return { dark, text: await mapStyleLoader.load(dark) };
 });
-const mapLibrary = import('./ui/map_controller');
+const mapLibrary = import('./ui/map/map_controller');
 
 // A first run starts on onboarding, not on the map: the main screen makes its map later.
 const startMap = prefs
@@ -37,7 +37,7 @@ void mapDrawn.then(() => document.getElementById(startSplashId)?.remove());
 const root = document.getElementById('root');
 if (root) {
   void viewsMayStart({ mapMade, mapDrawn, mainThreadFree, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) })
-    .then(() => import('./ui/app_root'))
+    .then(() => import('./ui/app/app_root'))
     .then(({ mountApp }) => mountApp(root));
 }
 

@@ -17,16 +17,16 @@ import type { DarbikApi } from '../../app/src/services/darbik_api';
 import type { SmartRouter } from '../../app/src/services/routing';
 import type { SpeechEngine } from '../../app/src/platform/speech';
 import { subscription } from '../../app/src/platform/subscription';
-import { buildTheme } from '../../app/src/ui/mui_theme';
-import { Look } from '../../app/src/ui/look';
-import { rtlCache } from '../../app/src/ui/rtl_cache';
-import { NavBanner } from '../../app/src/ui/navigation/nav_banner';
-import { AlertChip } from '../../app/src/ui/navigation/alert_chip';
-import { SpeedBubble, speedBubbleModel } from '../../app/src/ui/navigation/speed_bubble';
-import { NavPanel } from '../../app/src/ui/navigation/nav_panel';
+import { buildTheme } from '../../app/src/ui/kit/mui_theme';
+import { Look } from '../../app/src/ui/kit/look';
+import { rtlCache } from '../../app/src/ui/kit/rtl_cache';
+import { NavBanner } from '../../app/src/ui/features/drive/nav_banner';
+import { AlertChip } from '../../app/src/ui/features/drive/alert_chip';
+import { SpeedBubble, speedBubbleModel } from '../../app/src/ui/features/drive/speed_bubble';
+import { NavPanel } from '../../app/src/ui/features/drive/nav_panel';
 import { makeContext } from '../../app/src/ui/home/context';
 import { makeStore } from '../../app/src/ui/home/store';
-import { NavigationActivity, type NavigationHost } from '../../app/src/ui/home/activities/navigation';
+import { NavigationActivity, type NavigationHost } from '../../app/src/ui/features/drive/navigation';
 import { buildDrive } from './fixture';
 
 declare global {

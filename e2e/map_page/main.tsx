@@ -10,12 +10,12 @@ import { RouteResult } from '../../app/src/models/route';
 import { VehicleStyle } from '../../app/src/models/vehicle_style';
 import { MemoryPrefStore } from '../../app/src/platform/prefs';
 import { MapStyleLoader } from '../../app/src/services/map_style';
-import type { MapController, MaplibreMapController } from '../../app/src/ui/map_controller';
-import { MapLayers } from '../../app/src/ui/map_layers';
-import { DarbikMap } from '../../app/src/ui/map_view';
-import { rtlCache } from '../../app/src/ui/rtl_cache';
-import { buildTheme } from '../../app/src/ui/mui_theme';
-import { Look } from '../../app/src/ui/look';
+import type { MapController, MaplibreMapController } from '../../app/src/ui/map/map_controller';
+import { MapLayers } from '../../app/src/ui/map/map_layers';
+import { DarbikMap } from '../../app/src/ui/map/map_view';
+import { rtlCache } from '../../app/src/ui/kit/rtl_cache';
+import { buildTheme } from '../../app/src/ui/kit/mui_theme';
+import { Look } from '../../app/src/ui/kit/look';
 import type { MapPageHooks } from './hooks';
 
 const center = new GeoPoint(33.3152, 44.3661);

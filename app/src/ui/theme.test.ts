@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefStore } from '../platform/prefs';
 import { AppPrefs } from '../services/app_prefs';
 import { ThemeController, dirOf, ltr } from './theme';
-import { buildTheme } from './mui_theme';
+import { buildTheme } from './kit/mui_theme';
 
 function at(hour: number, minute: number): () => Date {
   return () => new Date(2026, 5, 1, hour, minute);

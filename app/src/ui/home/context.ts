@@ -21,12 +21,12 @@ import { BrowserHaptics, type Haptics } from '../../platform/haptics';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/wake_lock';
 import { BrowserPageVisibility, type PageVisibility } from '../../platform/page_visibility';
 import { themeController, type ThemeController } from '../theme';
-import type { MapController } from '../map_controller';
-import type { MapLayers } from '../map_layers';
-import { MapIcons } from '../map_icons';
+import type { MapController } from '../map/map_controller';
+import type { MapLayers } from '../map/map_layers';
+import { MapIcons } from '../map/map_icons';
 import { EventBus } from './events';
 import { UiRelay, type Ui } from './ui_port';
-import type { MapFrame } from './map_frame';
+import type { MapFrame } from '../map/map_frame';
 
 export { Lifetime } from '../../logic/lifetime';
 export { reportUnexpected } from '../../platform/unexpected';

@@ -5,7 +5,7 @@ import { VoiceMode } from '../../logic/voice_mode';
 import type { NavigationEngine } from '../../logic/navigation_engine';
 import { unexpected } from '../../platform/unexpected';
 import { defaultOrigin } from './controller';
-import { arabicVoices } from './activities/voice';
+import { arabicVoices } from '../features/voice/voice';
 import { fix, onFakeTimersWithNothingUnexpected, rig, settle } from './testing/rig';
 
 onFakeTimersWithNothingUnexpected();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../models/geo';
-import { lazyModule, viewLoadFailedText } from '../lazy_code';
+import { lazyModule, viewLoadFailedText } from '../app/lazy_code';
 import type { LaterCode } from './controller';
 import { fix, rig } from './testing/rig';
 

@@ -2,8 +2,8 @@
 // main menu and the reports' sheets. They come in one chunk, on first use or when the phone is
 // idle after the first map; the controller builds them when it has arrived.
 
-export { PlanningActivity } from './activities/planning';
-export { NavigationActivity } from './activities/navigation';
-export { SharingActivity } from './activities/sharing';
-export { MenuActivity } from './activities/menu';
-export { ReportsUiActivity } from './activities/reports_ui';
+export { PlanningActivity } from '../features/trip/planning';
+export { NavigationActivity } from '../features/drive/navigation';
+export { SharingActivity } from '../features/share/sharing';
+export { MenuActivity } from '../features/menu/menu';
+export { ReportsUiActivity } from '../features/reports/reports_ui';

@@ -5,18 +5,18 @@ import type { GeoPoint } from '../../models/geo';
 import type { Fix } from '../../services/location_service';
 import type { Subscription } from '../../platform/subscription';
 import { reportUnexpected, type HomeContext, type Mode } from './context';
-import { keepCar, type CarScene, type MarkersScene, type Scene } from './map_scene';
+import { keepCar, type CarScene, type MarkersScene, type Scene } from '../map/map_scene';
 import { fixZoom, type PositionActivity } from './activities/position';
-import type { PlanningActivity } from './activities/planning';
-import { taxiFitBottom } from './activities/taxi';
-import type { NavigationActivity } from './activities/navigation';
-import { previewFitBottom, type PlanningState } from './activities/planning_state';
-import type { NavigationState } from './activities/navigation_state';
+import type { PlanningActivity } from '../features/trip/planning';
+import { taxiFitBottom } from '../features/taxi/taxi';
+import type { NavigationActivity } from '../features/drive/navigation';
+import { previewFitBottom, type PlanningState } from '../features/trip/planning_state';
+import type { NavigationState } from '../features/drive/navigation_state';
 import type { Store } from './store';
-import type { TaxiHooks } from './activities/taxi_hooks';
-import type { ReportsFeed } from './activities/reports_feed';
+import type { TaxiHooks } from '../features/taxi/taxi_hooks';
+import type { ReportsFeed } from '../features/reports/reports_feed';
 import type { SettingsActivity } from './activities/settings';
-import type { TaxiActivity } from './activities/taxi';
+import type { TaxiActivity } from '../features/taxi/taxi';
 import { defaultSnackMs } from './ui_port';
 
 /** Back while driving keeps the drive and says how to end it. */

@@ -10,8 +10,8 @@ import type { LatLngBounds } from '../../platform/offline_regions';
 import type { RiderCompany } from '../../models/taxi';
 import type { VehicleStyle } from '../../models/vehicle_style';
 import type { DarbikApi } from '../../services/darbik_api';
-import type { MapIssueAnswer } from '../extras/map_issue_report';
-import type { MenuEntry, MenuSource, VehicleImage } from '../menu_texts';
+import type { MapIssueAnswer } from '../features/map_issue/map_issue_report';
+import type { MenuEntry, MenuSource, VehicleImage } from '../features/menu/menu_texts';
 
 /** The avoid options and the speed settings the route options sheet edits. */
 export interface RouteChoices {

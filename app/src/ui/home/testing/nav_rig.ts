@@ -15,9 +15,9 @@ import type { SmartRouter } from '../../../services/routing';
 import { FakeShareSheet } from '../../../platform/testing/fake_share';
 import { FakePageVisibility, FakeWakeLock } from '../../../platform/testing/fake_screen';
 import type { SpeechEngine } from '../../../platform/speech';
-import type { CameraUpdate, MapController } from '../../map_controller';
+import type { CameraUpdate, MapController } from '../../map/map_controller';
 import { makeContext, type HomeContext } from '../context';
-import type { NavigationHost, Trip } from '../activities/navigation';
+import type { NavigationHost, Trip } from '../../features/drive/navigation';
 import { FakeUi } from './fake_ui';
 
 export class Deferred<T> {

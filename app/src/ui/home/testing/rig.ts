@@ -15,12 +15,12 @@ import { Fix, type LocationAccess } from '../../../services/location_service';
 import { PlacesStore, SavedPlaces } from '../../../services/places_store';
 import type { DarbikApi } from '../../../services/darbik_api';
 import type { ReportsService } from '../../../services/reports';
-import type { MapController } from '../../map_controller';
-import type { MapLayers } from '../../map_layers';
+import type { MapController } from '../../map/map_controller';
+import type { MapLayers } from '../../map/map_layers';
 import { ThemeController } from '../../theme';
 import { Lifetime } from '../../../logic/lifetime';
 import { HomeController, type HomeDeps, type LaterCode } from '../controller';
-import type { LazyModule } from '../../lazy_code';
+import type { LazyModule } from '../../app/lazy_code';
 import * as laterCode from '../later_activities';
 import { FakeUi } from './fake_ui';
 

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { vi } from 'vitest';
-import { buildTheme } from '../../mui_theme';
-import { OverlayHost } from '../overlay_host';
+import { buildTheme } from '../../kit/mui_theme';
+import { OverlayHost } from '../../app/overlay_host';
 import { HomeScreen } from '../views/screen';
 import type { Rig } from './rig';
 

@@ -1,6 +1,6 @@
 // The explore sheet of the main screen, fed from the places store and the taxi flow.
 
-import { ExploreSheet } from '../../panels/explore_sheet';
+import { ExploreSheet } from './explore_sheet';
 import { reportUnexpected } from '../context';
 import { useSlice } from './use_slice';
 import type { HomeViewProps } from './view_props';

@@ -1,13 +1,13 @@
 // The column of round map buttons at the end edge: voice, theme, my location, then reports.
 // Each button subscribes to its own slice, so a fix re-renders only the my-location button.
 
-import { MapButton } from '../../controls';
-import { Icon } from '../../icons';
-import { ReportButton } from '../../panels/report_button';
+import { MapButton } from '../../kit/controls';
+import { Icon } from '../../kit/icons';
+import { ReportButton } from '../../features/reports/report_button';
 import { reportUnexpected } from '../context';
 import { selectHasGps } from '../activities/position';
 import type { Mode } from '../controller';
-import { VoiceIconView, voiceButtonLabel, voiceIconOf } from '../../voice_icon';
+import { VoiceIconView, voiceButtonLabel, voiceIconOf } from '../../features/voice/voice_icon';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
 import type { HomeViewProps } from './view_props';

@@ -2,7 +2,7 @@
 // gave and a `close` that answers the caller's promise.
 
 import type { ComponentType } from 'react';
-import { LazyBoundary, lazyView } from '../../lazy_view';
+import { LazyBoundary, lazyView } from '../../app/lazy_view';
 import { reportUnexpected } from '../context';
 import { useUi } from '../ui_context';
 import type { OverlayKey, OverlayProps, OverlayResult } from '../ui_port';
@@ -15,24 +15,24 @@ export interface OverlayViewProps<K extends OverlayKey> {
 export type OverlayViews = { readonly [K in OverlayKey]: ComponentType<OverlayViewProps<K>> };
 
 // Every overlay's code loads on first use (or when the phone is idle), never with the first screen.
-const LocationHelpSheet = lazyView(() => import('../../location_help_sheet'), (m) => m.LocationHelpSheet);
-const PickOnMapScreen = lazyView(() => import('../../pick_on_map_screen'), (m) => m.PickOnMapScreen);
-const SearchScreen = lazyView(() => import('../../search_screen'), (m) => m.SearchScreen);
-const StopSheet = lazyView(() => import('../../extras/stop_picker'), (m) => m.StopSheet);
-const RouteOptionsSheet = lazyView(() => import('../../extras/route_options'), (m) => m.RouteOptionsSheet);
-const ReportDetailsSheet = lazyView(() => import('../../panels/report_sheets'), (m) => m.ReportDetailsSheet);
-const ReportTypesSheet = lazyView(() => import('../../panels/report_sheets'), (m) => m.ReportTypesSheet);
-const ManageSavedSheet = lazyView(() => import('../../panels/saved_places_sheets'), (m) => m.ManageSavedSheet);
-const PlaceNameDialog = lazyView(() => import('../../panels/saved_places_sheets'), (m) => m.PlaceNameDialog);
-const OfflineMapsSheet = lazyView(() => import('../../extras/offline_maps'), (m) => m.OfflineMapsSheet);
-const SavePlaceSheet = lazyView(() => import('../../panels/saved_places_sheets'), (m) => m.SavePlaceSheet);
-const MainMenuSheet = lazyView(() => import('../../main_menu'), (m) => m.MainMenuSheet);
-const VehicleChooser = lazyView(() => import('../../main_menu'), (m) => m.VehicleChooser);
-const CompanyDialog = lazyView(() => import('../../company_sheet'), (m) => m.CompanyDialog);
-const MapIssueSheet = lazyView(() => import('../../extras/map_issue'), (m) => m.MapIssueSheet);
-const VoiceSheet = lazyView(() => import('../../voice_sheet'), (m) => m.VoiceSheet);
-const ShareLiveSheet = lazyView(() => import('../../share_sheet'), (m) => m.ShareLiveSheet);
-const SearchExtraChoices = lazyView(() => import('./search_extra_row'), (m) => m.SearchExtraChoices);
+const LocationHelpSheet = lazyView(() => import('./location_help_sheet'), (m) => m.LocationHelpSheet);
+const PickOnMapScreen = lazyView(() => import('../../features/search/pick_on_map_screen'), (m) => m.PickOnMapScreen);
+const SearchScreen = lazyView(() => import('../../features/search/search_screen'), (m) => m.SearchScreen);
+const StopSheet = lazyView(() => import('../../features/trip/stop_picker'), (m) => m.StopSheet);
+const RouteOptionsSheet = lazyView(() => import('../../features/trip/route_options'), (m) => m.RouteOptionsSheet);
+const ReportDetailsSheet = lazyView(() => import('../../features/reports/report_sheets'), (m) => m.ReportDetailsSheet);
+const ReportTypesSheet = lazyView(() => import('../../features/reports/report_sheets'), (m) => m.ReportTypesSheet);
+const ManageSavedSheet = lazyView(() => import('../../features/places/saved_places_sheets'), (m) => m.ManageSavedSheet);
+const PlaceNameDialog = lazyView(() => import('../../features/places/saved_places_sheets'), (m) => m.PlaceNameDialog);
+const OfflineMapsSheet = lazyView(() => import('../../features/offline/offline_maps'), (m) => m.OfflineMapsSheet);
+const SavePlaceSheet = lazyView(() => import('../../features/places/saved_places_sheets'), (m) => m.SavePlaceSheet);
+const MainMenuSheet = lazyView(() => import('../../features/menu/main_menu'), (m) => m.MainMenuSheet);
+const VehicleChooser = lazyView(() => import('../../features/menu/main_menu'), (m) => m.VehicleChooser);
+const CompanyDialog = lazyView(() => import('../../features/company/company_sheet'), (m) => m.CompanyDialog);
+const MapIssueSheet = lazyView(() => import('../../features/map_issue/map_issue'), (m) => m.MapIssueSheet);
+const VoiceSheet = lazyView(() => import('../../features/voice/voice_sheet'), (m) => m.VoiceSheet);
+const ShareLiveSheet = lazyView(() => import('../../features/share/share_sheet'), (m) => m.ShareLiveSheet);
+const SearchExtraChoices = lazyView(() => import('../../features/search/search_extra_row'), (m) => m.SearchExtraChoices);
 
 function SearchPage({ props, close }: OverlayViewProps<'search'>) {
   const ui = useUi();

@@ -5,18 +5,18 @@ import { ThemeProvider } from '@mui/material';
 import { GeoPoint } from '../../../models/geo';
 import { Place } from '../../../models/place';
 import { VoiceMode } from '../../../logic/voice_mode';
-import type { DarbikMapProps } from '../../map_view';
-import { buildTheme } from '../../mui_theme';
+import type { DarbikMapProps } from '../../map/map_view';
+import { buildTheme } from '../../kit/mui_theme';
 import { HomeScreen } from './screen';
 import { TopColumn } from './top_column';
 import { MapButtons } from './map_buttons';
-import { OverlayHost } from '../overlay_host';
+import { OverlayHost } from '../../app/overlay_host';
 import { fix, rig } from '../testing/rig';
 import { showScreen } from '../testing/show_screen';
 import { styleOf } from '../../testing/css';
 
 const mapProps: { current: DarbikMapProps | null; renders: number } = { current: null, renders: 0 };
-vi.mock('../../map_view', () => ({
+vi.mock('../../map/map_view', () => ({
   DarbikMap: (props: DarbikMapProps) => {
     mapProps.current = props;
     mapProps.renders++;

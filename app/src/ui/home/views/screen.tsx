@@ -2,23 +2,23 @@
 // panel of the mode. Each view subscribes to the slices it shows; this frame only to the mode.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { DarbikMap } from '../../map_view';
-import { Look, useLookNight } from '../../look';
-import '../../plain.css';
+import { DarbikMap } from '../../map/map_view';
+import { Look, useLookNight } from '../../kit/look';
+import '../../kit/plain.css';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
 import { useSnackRoom, useUi } from '../ui_context';
 import { reportUnexpected } from '../context';
-import { LazyBoundary, lazyView, viewLoadFailedText } from '../../lazy_view';
+import { LazyBoundary, lazyView, viewLoadFailedText } from '../../app/lazy_view';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
 import { bottomPanels } from './bottom_panels';
-import { SpeedBubbleView } from './speed_bubble_view';
+import { SpeedBubbleView } from '../../features/drive/speed_bubble_view';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
 import { useMapFrame } from './use_map_frame';
 import type { HomeViewProps } from './view_props';
 
-export { speedBubbleBottom } from './speed_bubble_view';
+export { speedBubbleBottom } from '../../features/drive/speed_bubble_view';
 
 /** Room kept free under the map's own controls: the explore sheet's height in explore mode. */
 export const mapBottomInset: Record<Mode, number> = { explore: 190, preview: 8, navigating: 8, taxi: 8 };
@@ -31,7 +31,7 @@ export function creditBottom(mode: Mode, panelHeight: number | null): number {
   return Math.max(mapBottomInset[mode], (panelHeight ?? 0) + creditGapPx);
 }
 
-const AskCardView = lazyView(() => import('./navigation_views'), (m) => m.AskCardView);
+const AskCardView = lazyView(() => import('../../features/drive/navigation_views'), (m) => m.AskCardView);
 
 export interface HomeScreenProps {
   /** A controller made by the caller (tests); otherwise the screen makes its own. */

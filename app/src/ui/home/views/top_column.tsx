@@ -1,14 +1,14 @@
 // The column of cards and notices along the top of the main screen.
 
 import type { ComponentType } from 'react';
-import { MapButton, Notice, NoticeAction } from '../../controls';
-import { Icon } from '../../icons';
-import { switchFailedText } from '../../map_texts';
+import { MapButton, Notice, NoticeAction } from '../../kit/controls';
+import { Icon } from '../../kit/icons';
+import { switchFailedText } from '../../map/map_texts';
 import type { Mode } from '../controller';
 import { reportUnexpected } from '../context';
-import { TaxiEntry } from './taxi_entry';
+import { TaxiEntry } from '../../features/taxi/taxi_entry';
 import { useSlice } from './use_slice';
-import { LazyBoundary, lazyView } from '../../lazy_view';
+import { LazyBoundary, lazyView } from '../../app/lazy_view';
 import type { HomeViewProps } from './view_props';
 
 export const offlineText = 'ما في اتصال بالإنترنت. البحث والمسارات والبلاغات ما بيشتغلوا لحتى يرجع الاتصال.';
@@ -34,7 +34,7 @@ function Nothing(_: HomeViewProps) {
   return null;
 }
 
-const NavTop = lazyView(() => import('./navigation_views'), (m) => m.NavTop);
+const NavTop = lazyView(() => import('../../features/drive/navigation_views'), (m) => m.NavTop);
 
 /** The top of the column by mode: navigating shows the banner and alert chip there. */
 export const modeTops: Readonly<Record<Mode, ComponentType<HomeViewProps>>> = {

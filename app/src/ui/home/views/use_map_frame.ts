@@ -2,7 +2,7 @@
 // one of them changes size, and hands the frame on. Browsers without ResizeObserver measure nothing.
 
 import { useLayoutEffect, type RefObject } from 'react';
-import { frameOf, type MapFrame, type Rect } from '../map_frame';
+import { frameOf, type MapFrame, type Rect } from '../../map/map_frame';
 
 const observed = ['topColumn', 'bottomArea'] as const;
 

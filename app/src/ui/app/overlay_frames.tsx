@@ -1,0 +1,107 @@
+// The frames the overlay host draws its overlays in: the bottom sheet, the dialog and the snack
+// bar. None is on the first screen, so their code arrives with the first overlay (or when idle).
+
+import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { useRef } from 'react';
+import { Box, Button, Dialog, Drawer, IconButton, Snackbar } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { snackSwipePx, type SnackOptions } from '../home/ui_port';
+
+export interface FrameProps {
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+  /** The id of the title the view shows: the overlay's name for screen readers. */
+  readonly titleId?: string;
+}
+
+export function DialogFrame({ onClose, titleId, children }: FrameProps) {
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+      {children}
+    </Dialog>
+  );
+}
+
+export interface SheetFrameProps extends FrameProps {
+  readonly fullHeight: boolean;
+  readonly label: string | undefined;
+}
+
+export function SheetFrame({ onClose, fullHeight, label, titleId, children }: SheetFrameProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': label, 'aria-labelledby': label === undefined ? titleId : undefined, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: fullHeight ? '100%' : '85%' } } as object }}
+    >
+      <Box data-testid="sheet">{children}</Box>
+    </Drawer>
+  );
+}
+
+export interface SnackFrameProps {
+  readonly text: string;
+  readonly options: SnackOptions;
+  readonly open: boolean;
+  /** Null: it stays until put away. */
+  readonly durationMs: number | null;
+  /** Its distance from the bottom of the screen (over the mode's bottom panel); MUI's own when null. */
+  readonly bottom: number | null;
+  /** Over a sheet it sits at the top of the screen, clear of the sheet's controls. */
+  readonly top?: boolean;
+  readonly onDismiss: () => void;
+  /** After the closing transition: the next snack bar may come. */
+  readonly onExited: () => void;
+}
+
+export function SnackFrame({ text, options, open, durationMs, bottom, top = false, onDismiss, onExited }: SnackFrameProps) {
+  const swipeFrom = useRef<number | null>(null);
+  return (
+    <Snackbar
+      open={open}
+      anchorOrigin={top ? { vertical: 'top', horizontal: 'center' } : { vertical: 'bottom', horizontal: 'center' }}
+      message={text}
+      autoHideDuration={durationMs}
+      sx={bottom === null ? undefined : { bottom: { xs: bottom, sm: bottom } }}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') onDismiss();
+      }}
+      slotProps={{
+        transition: { onExited },
+        content: {
+          'data-testid': options.testId ?? 'snack',
+          // A sideways swipe puts the snack bar away.
+          onPointerDown: (e: ReactPointerEvent) => (swipeFrom.current = e.clientX),
+          onPointerUp: (e: ReactPointerEvent) => {
+            const from = swipeFrom.current;
+            swipeFrom.current = null;
+            if (from !== null && Math.abs(e.clientX - from) >= snackSwipePx) onDismiss();
+          },
+        } as object,
+      }}
+      action={
+        <>
+          {options.action && (
+            <Button
+              color="secondary"
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                options.action?.onPress();
+                onDismiss();
+              }}
+            >
+              {options.action.label}
+            </Button>
+          )}
+          {/* One that stays until put away can always be put away. */}
+          {durationMs === null && (
+            <IconButton aria-label="سكّر" data-testid="snackClose" color="inherit" onClick={onDismiss} sx={{ width: 48, height: 48 }}>
+              <CloseIcon />
+            </IconButton>
+          )}
+        </>
+      }
+    />
+  );
+}

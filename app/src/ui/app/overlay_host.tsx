@@ -1,0 +1,194 @@
+// The React side of the Ui port: one host for the whole app that shows snack bars one at a time
+// and stacks sheets, dialogs and pages, each drawn by the view its key names in the registry and
+// resolving the promise its caller waits on.
+
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import '../kit/plain.css';
+import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from '../home/ui_port';
+import { OverlayTitleContext, SnackRoomContext, UiContext } from '../home/ui_context';
+import { LazyBoundary, lazyView, preloadView, viewLoadFailedText } from './lazy_view';
+import { overlayViews, type OverlayViewProps, type OverlayViews } from '../home/views/overlay_registry';
+import { BackStack } from './back_stack';
+import { BrowserSessionHistory } from '../../platform/session_history';
+import { askBeforeLeaving } from '../../platform/page_leave';
+import { subscription } from '../../platform/subscription';
+
+export { useUi } from '../home/ui_context';
+export { snackSwipePx } from '../home/ui_port';
+
+// The frames come with the first overlay, not with the first screen.
+const SheetFrame = lazyView(() => import('./overlay_frames'), (m) => m.SheetFrame);
+const DialogFrame = lazyView(() => import('./overlay_frames'), (m) => m.DialogFrame);
+const SnackFrame = lazyView(() => import('./overlay_frames'), (m) => m.SnackFrame);
+
+/** Space between a snack bar and the bottom panel under it. */
+export const snackGapPx = 8;
+
+interface OpenOverlay {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog' | 'page';
+  readonly key: OverlayKey;
+  readonly props: unknown;
+  readonly fullHeight: boolean;
+  readonly label: string | undefined;
+  readonly close: (value: unknown) => void;
+}
+
+interface ShownSnack {
+  readonly id: number;
+  readonly text: string;
+  readonly options: SnackOptions;
+}
+
+// Entries of ours found by the first host of the page come from its earlier life (a reload).
+let firstHostOfPage = true;
+
+export interface OverlayHostProps {
+  children: ReactNode;
+  /** The view of each overlay key; the app's registry unless a test gives its own. */
+  views?: OverlayViews;
+  /** The owner of the page's history entries; one over the browser's history unless a test gives its own. */
+  backStack?: BackStack;
+}
+
+export function OverlayHost({ children, views = overlayViews, backStack }: OverlayHostProps) {
+  const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
+  const [snacks, setSnacks] = useState<readonly ShownSnack[]>([]);
+  const [snackOpen, setSnackOpen] = useState(true);
+  // The height of the screen's bottom panel; snack bars sit above it while no overlay covers it.
+  const [snackRoom, setSnackRoom] = useState(0);
+  const nextId = useRef(1);
+  const [stack] = useState(() => backStack ?? new BackStack(new BrowserSessionHistory()));
+
+  // The phone's back button closes the overlay on top, as it would on a native screen.
+  useEffect(() => {
+    stack.start({ dropLeftovers: firstHostOfPage });
+    firstHostOfPage = false;
+    return () => stack.stop();
+  }, [stack]);
+
+  const ui = useMemo<Ui>(() => {
+    const open = <T,>(kind: OpenOverlay['kind'], key: OverlayKey, props: unknown, options: SheetOptions = {}): Promise<T | null> =>
+      new Promise<T | null>((resolve) => {
+        const id = nextId.current++;
+        let done = false;
+        const close = (value: unknown) => {
+          if (done) return;
+          done = true;
+          entry.cancel();
+          setOverlays((list) => list.filter((o) => o.id !== id));
+          resolve((value ?? null) as T | null);
+        };
+        const entry = stack.open(() => close(null));
+        setOverlays((list) => [...list, { id, kind, key, props, fullHeight: options.fullHeight ?? false, label: options.label, close }]);
+      });
+    return {
+      snack(text, options = {}) {
+        const id = nextId.current++;
+        setSnacks((list) => [...list, { id, text, options }]);
+        setSnackOpen(true);
+      },
+      sheet: (key, props, options) => open('sheet', key, props, options),
+      dialog: (key, props) => open('dialog', key, props),
+      push: (key, props) => open('page', key, props),
+      onBack(onBack, { keepsPage = false } = {}) {
+        const layer = stack.open(onBack);
+        if (!keepsPage) return layer;
+        const asking = askBeforeLeaving();
+        return subscription(() => {
+          asking.cancel();
+          layer.cancel();
+        });
+      },
+    };
+  }, [stack]);
+
+  const snack = snacks[0] ?? null;
+  const dismissSnack = () => setSnackOpen(false);
+  const nextSnack = () => {
+    setSnacks((list) => list.slice(1));
+    setSnackOpen(true);
+  };
+  const duration = snack === null ? null : snack.options.durationMs === undefined ? defaultSnackMs : snack.options.durationMs;
+
+  return (
+    <UiContext.Provider value={ui}>
+      <SnackRoomContext.Provider value={setSnackRoom}>{children}</SnackRoomContext.Provider>
+      {overlays.map((o) => {
+        // The registry's type ties each key to its props; here they travel untyped between the two.
+        const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
+        // The view's code is asked for beside the frame's, not once the frame has come.
+        preloadView(View);
+        // The view marks its title with this id; the sheet or dialog is named by it.
+        const titleId = `overlay-title-${o.id}`;
+        const content = (
+          <OverlayTitleContext.Provider value={titleId}>
+            <LazyBoundary
+              onFailed={() => {
+                o.close(null);
+                ui.snack(viewLoadFailedText);
+              }}
+            >
+              <View props={o.props as never} close={(value) => o.close(value)} />
+            </LazyBoundary>
+          </OverlayTitleContext.Provider>
+        );
+        if (o.kind === 'page') {
+          return (
+            <div key={o.id} data-testid="page" className="kz-page">
+              {content}
+            </div>
+          );
+        }
+        const failed = () => {
+          o.close(null);
+          ui.snack(viewLoadFailedText);
+        };
+        if (o.kind === 'dialog') {
+          return (
+            <LazyBoundary key={o.id} onFailed={failed}>
+              <DialogFrame onClose={() => o.close(null)} titleId={titleId}>
+                {content}
+              </DialogFrame>
+            </LazyBoundary>
+          );
+        }
+        return (
+          <LazyBoundary key={o.id} onFailed={failed}>
+            <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label} titleId={titleId}>
+              {content}
+            </SheetFrame>
+          </LazyBoundary>
+        );
+      })}
+      {snack !== null && (
+        // Without the frame's code the text still shows, plainly, until the next snack bar.
+        <LazyBoundary key={snack.id} failed={<PlainSnack text={snack.text} durationMs={duration} onDone={nextSnack} />}>
+          <SnackFrame
+            text={snack.text}
+            options={snack.options}
+            open={snackOpen}
+            durationMs={duration}
+            bottom={snackRoom > 0 && overlays.length === 0 ? snackRoom + snackGapPx : null}
+            top={overlays.at(-1)?.kind === 'sheet'}
+            onDismiss={dismissSnack}
+            onExited={nextSnack}
+          />
+        </LazyBoundary>
+      )}
+    </UiContext.Provider>
+  );
+}
+
+function PlainSnack({ text, durationMs, onDone }: { text: string; durationMs: number | null; onDone: () => void }) {
+  useEffect(() => {
+    if (durationMs === null) return;
+    const timer = setTimeout(onDone, durationMs);
+    return () => clearTimeout(timer);
+  }, [durationMs, onDone]);
+  return (
+    <div role="alert" data-testid="snack" className="kz-plain-snack" onClick={onDone}>
+      {text}
+    </div>
+  );
+}

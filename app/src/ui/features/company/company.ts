@@ -1,0 +1,30 @@
+// The rider's company, shown in the main menu; asked once per showing.
+
+import type { RiderCompany } from '../../../models/taxi';
+import type { HomeContext } from '../../home/context';
+import { makeStore } from '../../home/store';
+
+export interface CompanyState {
+  readonly _company: RiderCompany | null;
+}
+
+export class CompanyActivity {
+  readonly store = makeStore<CompanyState>({ _company: null });
+
+  constructor(private readonly ctx: HomeContext) {}
+
+  get state(): CompanyState {
+    return this.store.getState();
+  }
+
+  /** Any failure is ignored: the company stays null and the menu shows none. */
+  _loadCompany(): void {
+    const life = this.ctx.life;
+    this.ctx._api.company().then(
+      (company) => {
+        if (life.alive) this.store.setState({ _company: company });
+      },
+      () => {},
+    );
+  }
+}

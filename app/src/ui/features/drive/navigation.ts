@@ -1,0 +1,424 @@
+// The drive: starting it from the preview, the per-fix loop in its fixed order, speech by voice
+// level, reroutes, traffic refresh and faster routes, speed limits, the ask card and stopping.
+// The engines do the thinking; this is the glue that calls them and keeps the state the
+// navigation views and the map scene draw from.
+
+import { distanceM, sliceLine, type GeoPoint } from '../../../models/geo';
+import type { Place } from '../../../models/place';
+import type { RoadReport } from '../../../models/report';
+import type { RouteResult } from '../../../models/route';
+import { formatDuration, inDistance } from '../../../logic/instructions_ar';
+import { NavigationEngine, type NavState } from '../../../logic/navigation_engine';
+import { assess, speedZoomOut, tripBox, TrafficGrid } from '../../../logic/planner';
+import { SpeedWatch, TrafficSampler } from '../../../logic/speed_watch';
+import { ReportAlerter } from '../../../logic/report_alerts';
+import type { Speech, VoiceMode } from '../../../logic/voice_mode';
+import type { Fix } from '../../../services/location_service';
+import type { ReportsService } from '../../../services/reports';
+import { RoutingException } from '../../../services/routing';
+import { withinTimeLimit } from '../../../services/time_limit';
+import type { CameraUpdate } from '../../map/map_controller';
+import { reportUnexpected, type HomeContext, type Lifetime, type Subscription } from '../../home/context';
+import type { Store } from '../../home/store';
+import { makeNavigationStore, type NavigationState } from './navigation_state';
+
+export { makeNavigationStore, selectNavigating, type NavigationState } from './navigation_state';
+
+export const headingFromMps = 3;
+export const trimEveryM = 8;
+export const samplingStopsNearM = 300;
+export const uploadAboveSamples = 11;
+export const uploadEveryMs = 60_000;
+export const trafficEveryMs = 120_000;
+export const trafficTimeLimitMs = 8_000;
+export const trafficAheadM = 40_000;
+export const slowDelayS = 240;
+export const routeCheckEveryS = 181;
+export const fasterSavingS = 180;
+export const reportsMaxAgeMs = 90_000;
+export const askForMs = 12_000;
+export const zoomSmoothing = 0.25;
+
+export const greeting = 'يلا نبلّش. ';
+export const rerouteSay = 'عم نحسب طريق جديد';
+export const stopsChangedSay = 'عم نعدّل الطريق';
+export const newRouteSay = 'لقينا طريق جديد';
+export const closedAheadSay = 'الطريق مسكّر قدّام. حوّلناك على طريق ثاني';
+export const speedingSay = 'انتبه، تجاوزت السرعة';
+export const offRouteSuffix = '. أنت خارج المسار.';
+
+export function fasterSay(savingS: number): string {
+  return `لقينا طريق أسرع، بيوفّر ${formatDuration(savingS)}`;
+}
+
+/** The trip the drive follows, kept by the planning activity. */
+export interface Trip {
+  readonly dest: Place | null;
+  readonly routes: readonly RouteResult[];
+  readonly selected: number;
+  readonly stops: readonly Place[];
+}
+
+/** What the drive needs from the rest of the screen; the controller fills it in. */
+export interface NavigationHost {
+  fix(): Fix | null;
+  heading(): number;
+  trip(): Trip;
+  /** The routes of the trip: the one driven, or the preview's alternatives after the drive. */
+  setRoutes(routes: readonly RouteResult[], selected: number): void;
+  setStops(stops: readonly Place[]): void;
+  plan(from: GeoPoint, dest: Place, options: { alternatives?: boolean; heading?: number | null }): Promise<RouteResult[]>;
+  askLocation(): void;
+  /** The mode machine: navigating mode, and back to the preview. */
+  isNavigating(): boolean;
+  startNavigating(): void;
+  backToPreview(): void;
+  follow(): boolean;
+  setFollow(on: boolean): void;
+  voiceMode(): VoiceMode;
+  ttsReady(): boolean | null;
+  speedAlert(): boolean;
+  navView(): string;
+  addRecent(place: Place): void;
+  reports(): Pick<ReportsService, 'items' | 'refresh' | 'loadBox' | 'vote'>;
+  /** Ends the trip share, if one is live. */
+  endShare(): void;
+}
+
+type Patch = { -readonly [K in keyof NavigationState]?: NavigationState[K] };
+
+export class NavigationActivity {
+  readonly _alerter = new ReportAlerter();
+  readonly _speedWatch = new SpeedWatch();
+  readonly _sampler = new TrafficSampler();
+  _askTimer: Subscription | null = null;
+
+  constructor(
+    readonly ctx: HomeContext,
+    private readonly host: NavigationHost,
+    /** The screen makes the store before this activity's code has arrived. */
+    readonly store: Store<NavigationState> = makeNavigationStore(),
+  ) {}
+
+  get state(): NavigationState {
+    return this.store.getState();
+  }
+
+  /** Navigating = navigating mode with an engine. */
+  get _navigating(): boolean {
+    return this.state._engine !== null && this.host.isNavigating();
+  }
+
+  /** One showing: the screen stays on while driving, and a page shown again resumes the drive. */
+  start(life: Lifetime): void {
+    life.add(this.ctx._visibility.onShown(() => this._onPageShown()));
+    life.onDispose(() => {
+      this._askTimer = null;
+      this.ctx._wakeLock.release();
+    });
+  }
+
+  private _set(patch: Patch): void {
+    this.store.setState(patch);
+  }
+
+  private _driven(): RouteResult | null {
+    const { routes, selected } = this.host.trip();
+    return routes[selected] ?? null;
+  }
+
+  private _movingHeading(fix: Fix): number | null {
+    return fix.speed > headingFromMps ? this.host.heading() : null;
+  }
+
+  // --- start, switch, stop ---------------------------------------------------------------------
+
+  _startNav(): void {
+    const h = this.host;
+    const route = this._driven();
+    if (route === null) return;
+    const fix = h.fix();
+    if (fix === null) {
+      h.askLocation();
+      return;
+    }
+    this._alerter.reset();
+    this._set({
+      _engine: new NavigationEngine(route),
+      _drawnFromM: 0,
+      _navState: null,
+      _rerouteError: null,
+      _alertTick: null,
+      _navStops: [...h.trip().stops],
+      _speedLimit: null,
+    });
+    h.startNavigating();
+    h.setFollow(true);
+    this._sampler.reset();
+    this._set({ _routeCheckAt: this.ctx._now() });
+    void this._loadLimits();
+    const dest = h.trip().dest;
+    if (dest !== null) h.addRecent(dest);
+    this.ctx._wakeLock.hold();
+    this._speak(greeting + (route.steps[1]?.text ?? ''), 'extra');
+    this._onNavFix(fix);
+    void h.reports().refresh(fix.point, { force: true });
+  }
+
+  _useRoute(route: RouteResult, message: string): void {
+    const h = this.host;
+    h.setRoutes([route], 0);
+    this._set({ _engine: new NavigationEngine(route), _drawnFromM: 0, _navStops: [...h.trip().stops], _speedLimit: null });
+    this._alerter.reset();
+    this._sampler.reset();
+    void this._loadLimits();
+    let say = message;
+    const first = route.steps[0];
+    const second = route.steps[1];
+    if (first !== undefined && second !== undefined) say += `. ${inDistance(first.distanceM)}، ${second.text}`;
+    // What the engine may still hold belongs to the old route: it must not be said after this.
+    void this.ctx._tts.stop().catch(() => {});
+    this._speak(say, 'guidance');
+    const fix = h.fix();
+    if (fix !== null) this._onNavFix(fix);
+  }
+
+  _stopNav(): void {
+    const h = this.host;
+    // Speech failures are silent, as everywhere in the drive.
+    void this.ctx._tts.stop().catch(() => {});
+    h.endShare();
+    const queued = this._sampler.take();
+    // Sample uploads fail silently.
+    if (queued.length > 0) void this.ctx._api.sendTraffic(queued).catch(() => {});
+    this._cancelAsk();
+    this.ctx._wakeLock.release();
+    this._set({ _speedLimit: null, _engine: null, _navState: null, _rerouteError: null, _alertTick: null, _askReport: null });
+    h.backToPreview();
+    h.setFollow(false);
+    void this.ctx.map._map?.animateCamera({ tilt: 0 });
+  }
+
+  // --- the per-fix loop ------------------------------------------------------------------------
+
+  _onNavFix(fix: Fix): void {
+    const h = this.host;
+    const s = this.state;
+    const engine = s._engine;
+    if (engine === null) return;
+    const state = engine.update(fix.point, this._movingHeading(fix), fix.accuracy);
+    // The car (from `_navState`) and the trimmed line (from `_drawnFromM`) reach the map through the scene.
+    const patch: Patch = { _navState: state };
+
+    if (!state.offRoute && Math.abs(state.alongM - s._drawnFromM) > trimEveryM) patch._drawnFromM = state.alongM;
+
+    if (state.say !== null) this._speak(state.say, state.early ? 'extra' : 'guidance');
+
+    if (state.reroute && !s._rerouting) void this._reroute().catch(reportUnexpected);
+
+    const trip = h.trip();
+    // Stops changed since this route was planned (one added while driving) wait for the reroute
+    // that is on its way; dropping them here would lose the stop the new route goes through.
+    const remainingStops = s._navStops.slice(state.passedStops);
+    if (remainingStops.length < trip.stops.length && isTailOf(trip.stops, s._navStops)) h.setStops(remainingStops);
+
+    const now = this.ctx._now();
+    const limit = state.offRoute ? null : this._speedWatch.limitAt(state.alongM);
+    patch._speedLimit = limit;
+
+    if (h.speedAlert() && this._speedWatch.check(limit, now, fix.speed * 3.6)) this._speak(speedingSay, 'alert');
+
+    if (!state.offRoute && !state.arrived) {
+      const nearStop = h.trip().stops.some((stop) => distanceM(stop.point, fix.point) < samplingStopsNearM);
+      this._sampler.add(fix.point, now, fix.accuracy, engine.route.distanceM - state.remainingM, nearStop ? 0 : state.remainingM);
+      const queued = this._sampler.queue.length;
+      const sentAt = s._samplesSentAt;
+      if (queued > uploadAboveSamples || (queued > 0 && (sentAt === null || now.getTime() - sentAt.getTime() > uploadEveryMs))) {
+        patch._samplesSentAt = now;
+        // Sample uploads fail silently.
+        void this.ctx._api.sendTraffic(this._sampler.take()).catch(() => {});
+      }
+    }
+
+    if (!state.arrived && (s._trafficAt === null || now.getTime() - s._trafficAt.getTime() > trafficEveryMs)) {
+      void this._refreshTraffic(state).catch(reportUnexpected);
+    }
+
+    const reports = h.reports();
+    const tick = this._alerter.update(engine.route.points, state.position, reports.items);
+    patch._alertTick = tick;
+    if (tick.say !== null) this._speak(tick.say, 'alert');
+
+    const zoomOut = s._zoomOut + (speedZoomOut(fix.speed * 3.6) - s._zoomOut) * zoomSmoothing;
+    patch._zoomOut = zoomOut;
+    this._set(patch);
+
+    if (tick.ask !== null) this._ask(tick.ask);
+    void reports.refresh(fix.point, { maxAge: reportsMaxAgeMs });
+    if (h.follow()) void this.ctx.map._map?.animateCamera(this._driveCam(state.position));
+  }
+
+  _driveCam(position: GeoPoint): CameraUpdate & { target: GeoPoint; zoom: number; bearing: number; tilt: number } {
+    const view = this.host.navView();
+    return {
+      target: position,
+      bearing: view === 'north' ? 0 : this.host.heading(),
+      tilt: view === '3d' ? 50 : 0,
+      zoom: (view === '3d' ? 17 : 16.5) - this.state._zoomOut,
+    };
+  }
+
+  // --- speech ----------------------------------------------------------------------------------
+
+  _speak(text: string, kind: Speech = 'guidance'): void {
+    const h = this.host;
+    if (!h.voiceMode().allows(kind) || h.ttsReady() !== true || text.trim() === '') return;
+    // Speech failures are silent: the written guidance stays.
+    void this.ctx._tts.speak(text).catch(() => {});
+  }
+
+  // --- reroute and faster routes ---------------------------------------------------------------
+
+  async _reroute({ say = rerouteSay }: { say?: string } = {}): Promise<void> {
+    const h = this.host;
+    const dest = h.trip().dest;
+    const fix = h.fix();
+    if (dest === null || fix === null) return;
+    const life = this.ctx.life;
+    this._set({ _rerouting: true, _rerouteError: null });
+    this._speak(say, 'extra');
+    try {
+      const routes = await h.plan(fix.point, dest, { alternatives: false, heading: this._movingHeading(fix) });
+      if (!life.alive || !this._navigating) return;
+      const first = routes[0];
+      if (first === undefined) return;
+      this._set({ _routeCheckAt: this.ctx._now() });
+      this._useRoute(first, newRouteSay);
+    } catch (e) {
+      if (!(e instanceof RoutingException)) throw e;
+      if (life.alive) this._set({ _rerouteError: e.message + offRouteSuffix });
+      this.state._engine?.retryReroute();
+    } finally {
+      if (life.alive) this._set({ _rerouting: false });
+    }
+  }
+
+  async _refreshTraffic(state: NavState): Promise<void> {
+    const h = this.host;
+    const life = this.ctx.life;
+    this._set({ _trafficAt: this.ctx._now() });
+    const route = this._driven();
+    if (route === null) return;
+    const points = route.points;
+    const box = tripBox(sliceLine(points, state.alongM, state.alongM + trafficAheadM));
+    if (box === null) return;
+    try {
+      await withinTimeLimit(h.reports().loadBox(box), trafficTimeLimitMs);
+    } catch {
+      // Reports fail silently: the cache stays as it was.
+    }
+    let traffic: TrafficGrid;
+    try {
+      traffic = await withinTimeLimit(this.ctx._api.trafficIn(box), trafficTimeLimitMs);
+    } catch {
+      // Traffic fails silently: the drive goes on with what it has.
+      return;
+    }
+    this._set({ _traffic: traffic });
+    if (!life.alive || !this._navigating) return;
+    const driven = this._driven();
+    // A late answer for a geometry no longer driven (a reroute came between) is dropped.
+    if (driven === null || driven.points !== points) return;
+    const from = this.state._navState?.alongM ?? state.alongM;
+    const assessed = assess(driven, h.reports().items, traffic, { fromM: from });
+    const { routes, selected } = h.trip();
+    h.setRoutes(routes.map((r, i) => (i === selected ? assessed : r)), selected);
+    const checkAt = this.state._routeCheckAt;
+    const due = checkAt === null || Math.trunc((this.ctx._now().getTime() - checkAt.getTime()) / 1000) >= routeCheckEveryS;
+    if ((assessed.closed || assessed.delayS >= slowDelayS) && due && !this.state._rerouting && !this.state._findingFaster) {
+      void this._findFaster().catch(reportUnexpected);
+    }
+  }
+
+  async _findFaster(): Promise<void> {
+    const h = this.host;
+    const dest = h.trip().dest;
+    const fix = h.fix();
+    const driven = this._driven();
+    if (dest === null || fix === null || this.state._navState === null || driven === null) return;
+    const life = this.ctx.life;
+    this._set({ _findingFaster: true, _routeCheckAt: this.ctx._now() });
+    try {
+      const routes = await h.plan(fix.point, dest, { heading: this._movingHeading(fix) });
+      const current = this._driven();
+      if (!life.alive || !this._navigating || this.state._rerouting || current === null || current.points !== driven.points) return;
+      const best = routes[0];
+      const state = this.state._navState;
+      if (best === undefined || best.closed || state === null) return;
+      const saving = state.remainingS + current.delayS - (best.durationS + best.delayS);
+      if (current.closed) this._useRoute(best, closedAheadSay);
+      else if (saving >= fasterSavingS) this._useRoute(best, fasterSay(saving));
+    } catch (e) {
+      // A faster-route search that fails leaves the drive as it is.
+      if (!(e instanceof RoutingException)) throw e;
+    } finally {
+      if (life.alive) this._set({ _findingFaster: false });
+    }
+  }
+
+  async _loadLimits(): Promise<void> {
+    const life = this.ctx.life;
+    this._speedWatch.spans = [];
+    const route = this._driven();
+    if (route === null) return;
+    try {
+      const spans = await this.ctx._router.limits(route);
+      const current = this._driven();
+      if (life.alive && this._navigating && current !== null && current.points === route.points) this._speedWatch.spans = spans;
+    } catch {
+      // Limits fail silently: no sign and no speeding warning without them.
+    }
+  }
+
+  // --- the ask card ----------------------------------------------------------------------------
+
+  _ask(report: RoadReport): void {
+    this._cancelAsk();
+    this._set({ _askReport: report });
+    this._askTimer = this.ctx.life.setTimeout(() => {
+      this._askTimer = null;
+      this._set({ _askReport: null });
+    }, askForMs);
+  }
+
+  /** Hides the card at once; the vote follows, and its failure leaves no trace. */
+  async _answer(still: boolean): Promise<void> {
+    const report = this.state._askReport;
+    this._set({ _askReport: null });
+    if (report === null) return;
+    try {
+      await this.host.reports().vote(report, still);
+    } catch {
+      // Votes fail silently: the report stays as it was in the cache.
+    }
+  }
+
+  private _cancelAsk(): void {
+    this._askTimer?.cancel();
+    this._askTimer = null;
+  }
+
+  /**
+   * The page is shown again after being hidden: fixes may have stopped meanwhile, so the next fix
+   * finds the car anew on the same route (same engine, same stops, no reroute for the gap).
+   */
+  _onPageShown(): void {
+    this.state._engine?.relocate();
+  }
+}
+
+/** `list` is the end of `of` (the same places, in the same order). */
+function isTailOf(list: readonly Place[], of: readonly Place[]): boolean {
+  const skip = of.length - list.length;
+  return skip >= 0 && list.every((place, i) => place.key === of[skip + i]!.key);
+}

@@ -1,0 +1,123 @@
+// Taxi and parcel orders on the main screen: opening and closing the taxi panel, the points the
+// panel asks for, finding a running order again at start-up, and naming my position as the pickup.
+
+import type { GeoPoint } from '../../../models/geo';
+import { cities, Place } from '../../../models/place';
+import type { TaxiRequest } from '../../../models/taxi';
+import type { TaxiFlow } from '../../../logic/taxi_flow';
+import { myLocationPlace } from '../places/my_location';
+import { reportUnexpected, type HomeContext } from '../../home/context';
+import { fitOptions } from '../../map/map_frame';
+
+/** The bottom margin kept free for the panel when the map shows the order's points. */
+export const taxiFitBottom = 420;
+
+/** What the taxi activity needs from the rest of the screen (the controller provides it). */
+export interface TaxiHost {
+  /** The screen's taxi flow, made on first use. */
+  taxi(): TaxiFlow;
+  fixPoint(): GeoPoint | null;
+  manualLocation(): Place | null;
+  /** The two mode changes of this activity: into taxi mode, and back to explore. */
+  enterTaxi(): void;
+  leaveTaxi(): void;
+}
+
+/** A ready answer the search page offers above its rows. */
+export interface TaxiSearchChoice {
+  readonly label: string;
+  readonly testId: string;
+  readonly place: Place;
+}
+
+/** What the panel asks the search page for when a point row is tapped. */
+export interface TaxiPlaceQuery {
+  readonly hint: string;
+  readonly origin: GeoPoint;
+  readonly extraRow: { readonly look: 'rows'; readonly choices: readonly TaxiSearchChoice[] } | null;
+}
+
+const running = (r: TaxiRequest): boolean => !r.status.isFinal;
+
+export class TaxiActivity {
+  constructor(
+    private readonly ctx: HomeContext,
+    private readonly host: TaxiHost,
+  ) {}
+
+  /** The pickup when a new order begins: my position, else the manual start, else Baghdad. */
+  _pickupNow(): Place {
+    const fix = this.host.fixPoint();
+    if (fix !== null) return myLocationPlace(fix);
+    return this.host.manualLocation() ?? cities[0]!.place;
+  }
+
+  /** An order still running is shown as it stands; otherwise a new one begins here. */
+  _openTaxi({ destination = null, parcel = false }: { destination?: Place | null; parcel?: boolean } = {}): void {
+    const flow = this.host.taxi();
+    const request = flow.request;
+    if (request === null || request.status.isFinal) {
+      const pickup = this._pickupNow();
+      flow.start(pickup, { destination, parcel }).catch(reportUnexpected);
+      this._nameMyLocation(pickup).catch(reportUnexpected);
+    }
+    this.host.enterTaxi();
+  }
+
+  /** Back to explore; the order keeps its state and its polling. */
+  _closeTaxi(): void {
+    this.host.leaveTaxi();
+  }
+
+  /** The panel's point rows: the search page with the panel's prompt (null when the rider went back). */
+  _choosePlace(query: TaxiPlaceQuery): Promise<Place | null> {
+    return this.ctx.ui.push('search', { hint: query.hint, origin: query.origin, extraRow: query.extraRow });
+  }
+
+  /** Shows the order's points above the panel. */
+  _fitTaxi(points: readonly GeoPoint[]): void {
+    this.ctx.map._layers?.fit(points, fitOptions(this.ctx.map._frame, taxiFitBottom)).catch(reportUnexpected);
+  }
+
+  /**
+   * Once at start: a taxi order still running, else a parcel one, is followed again (the panel
+   * stays closed). Every failure is ignored: nothing to restore is the same as none running.
+   */
+  async _restoreTaxi(): Promise<void> {
+    const life = this.ctx.life;
+    const api = this.ctx._api;
+    try {
+      const open = (await api.list()).filter(running);
+      if (open.length > 0 && life.alive) {
+        this.host.taxi().track(open[0]!);
+        return;
+      }
+    } catch {
+      // Ignored: the parcel orders are still asked.
+    }
+    try {
+      const open = (await api.list({ parcel: true })).filter(running);
+      if (open.length > 0 && life.alive && this.host.taxi().request === null) this.host.taxi().track(open[0]!);
+    } catch {
+      // Ignored.
+    }
+  }
+
+  /** Gives "my position" as a pickup the name of the place it is at; a geocoder failure keeps the plain name. */
+  async _nameMyLocation(place: Place): Promise<void> {
+    if (place.kind !== 'myLocation') return;
+    const life = this.ctx.life;
+    let found: Place | null;
+    try {
+      found = await this.ctx._geocoder.reverse(place.point);
+    } catch {
+      return; // ignored: the pickup keeps "موقعي الحالي"
+    }
+    if (found === null || !life.alive) return;
+    const flow = this.host.taxi();
+    if (flow.pickup?.key !== place.key || flow.stage === 'tracking') return;
+    // The flow is not told otherwise: the quote for that point stands.
+    flow.pickup = new Place(`موقعي: ${found.name}`, found.address, place.point, 'myLocation');
+    flow._notify();
+  }
+}

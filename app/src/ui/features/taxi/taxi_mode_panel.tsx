@@ -1,0 +1,31 @@
+// Taxi mode's bottom panel: the taxi panel over the screen's taxi flow.
+
+import { LazyBoundary, lazyView, viewLoadFailedText } from '../../app/lazy_view';
+import { reportUnexpected } from '../../home/context';
+import { useSlice } from '../../home/views/use_slice';
+import type { HomeViewProps } from '../../home/views/view_props';
+
+// The panel's code loads when taxi mode is first entered.
+const TaxiPanel = lazyView(() => import('./taxi_panel'), (m) => m.TaxiPanel);
+
+export function TaxiModePanel({ c }: HomeViewProps) {
+  const myPosition = useSlice(c.position.store, (s) => s._fix?.point ?? null);
+  return (
+    <LazyBoundary
+      onFailed={() => {
+        c.taxi._closeTaxi();
+        c.ctx.ui.snack(viewLoadFailedText);
+      }}
+    >
+      <TaxiPanel
+        flow={c.taxiHooks._taxi}
+        myPosition={myPosition}
+        origin={c._origin}
+        onClose={() => c.taxi._closeTaxi()}
+        onFit={(points) => c.taxi._fitTaxi(points)}
+        search={(query) => c.taxi._choosePlace(query)}
+        onUnexpected={reportUnexpected}
+      />
+    </LazyBoundary>
+  );
+}

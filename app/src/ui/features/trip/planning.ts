@@ -1,0 +1,251 @@
+// The trip being planned and previewed: from a chosen destination to ranked, assessed route
+// alternatives, kept current while the driver looks at the preview; its stops and avoid options.
+
+import { distanceM, type GeoPoint } from '../../../models/geo';
+import type { Place } from '../../../models/place';
+import type { RouteOptions, RouteResult } from '../../../models/route';
+import { assess, closuresToAvoid, rank, tripBox, type TrafficGrid } from '../../../logic/planner';
+import type { ReportsService } from '../../../services/reports';
+import type { Fix } from '../../../services/location_service';
+import { RoutingException } from '../../../services/routing';
+import { withinTimeLimit } from '../../../services/time_limit';
+import { reportUnexpected, type HomeContext } from '../../home/context';
+import { fitOptions } from '../../map/map_frame';
+import type { RouteChoices, Ui } from '../../home/ui_port';
+
+export type { RouteChoices } from '../../home/ui_port';
+import type { Store } from '../../home/store';
+import { makePlanningStore, previewFitBottom, type PlanningState } from './planning_state';
+
+export { makePlanningStore, previewFitBottom, selectSelectedRoute, type PlanningState } from './planning_state';
+
+/** Time limit of the reports-area and traffic requests made while planning. */
+export const areaFetchMs = 6_000;
+/** The car must have moved this far from where the preview was planned before it is re-planned. */
+export const replanAfterM = 40;
+/** Least time between two automatic re-plans: more than this many whole seconds. */
+export const replanEveryS = 5;
+/** Above this fix speed the current heading is passed to the router. */
+export const headingAboveMps = 3;
+export const maxStops = 3;
+export const tooManyStopsText = 'أقصى شي 3 توقفات بالرحلة.';
+
+/** What planning needs from the rest of the screen (the controller provides it). */
+export interface PlanningHost {
+  origin(): GeoPoint;
+  fix(): Fix | null;
+  heading(): number;
+  routeOptions(): RouteOptions;
+  readonly reports: () => Pick<ReportsService, 'items' | 'loadBox'>;
+  traffic(): TrafficGrid;
+  setTraffic(grid: TrafficGrid, at: Date): void;
+  isPreview(): boolean;
+  isNavigating(): boolean;
+  /** The mode machine: preview, or back to exploring. */
+  enterPreview(): void;
+  enterExplore(): void;
+  setFollow(on: boolean): void;
+  askLocation(): void;
+  /** The avoid options and speed settings, and storing the driver's new ones on the screen. */
+  routeChoices(): RouteChoices;
+  setRouteChoices(choices: RouteChoices): void;
+  /** The navigation activity's start of the drive of the selected route; absent until it exists. */
+  readonly startNavigation: (() => void) | null;
+  /** The navigation activity's reroute through the current stops, saying the sentence; absent until it exists. */
+  readonly reroute: ((say: string) => void) | null;
+  /** The taxi panel, ordering a ride to the destination; absent until it exists. */
+  readonly openTaxi: ((dest: Place) => void) | null;
+}
+
+export const rerouteForStopsSay = 'عم نعدّل الطريق';
+
+/** Shows the route options sheet; whatever the switches show when it closes is the answer. */
+export async function showRouteOptions(ui: Ui, options: RouteOptions, speedAlert: boolean, speedCap: number): Promise<RouteChoices> {
+  let last: RouteChoices = { options, speedAlert, speedCap };
+  await ui.sheet('routeOptions', { initial: last, onChange: (answer) => (last = answer) }, { fullHeight: true });
+  return last;
+}
+
+/** The stop picker near a point; null when left without a choice. */
+export function pickStop(ui: Ui, near: GeoPoint): Promise<Place | null> {
+  return ui.sheet('stopPicker', { near }, { fullHeight: true });
+}
+
+function avoidChanged(a: RouteOptions, b: RouteOptions): boolean {
+  return a.avoidHighways !== b.avoidHighways || a.avoidTolls !== b.avoidTolls || a.avoidFerries !== b.avoidFerries || a.avoidUnpaved !== b.avoidUnpaved;
+}
+
+const samePoint = (a: Place | null, b: Place): boolean => a !== null && a.point.equals(b.point);
+
+export class PlanningActivity {
+  /** Counts previews: an answer for an earlier one (older stops or destination) changes nothing. */
+  private _previewSeq = 0;
+
+  constructor(
+    readonly ctx: HomeContext,
+    private readonly host: PlanningHost,
+    /** The screen makes the store before this activity's code has arrived. */
+    readonly store: Store<PlanningState> = makePlanningStore(),
+  ) {}
+
+  get state(): PlanningState {
+    return this.store.getState();
+  }
+
+  /** Assessed, ranked routes from start to the destination through the stops; throws RoutingException. */
+  async _plan(start: GeoPoint, dest: Place, { alternatives = true, heading = null }: { alternatives?: boolean; heading?: number | null } = {}): Promise<RouteResult[]> {
+    const reports = this.host.reports();
+    const stops = this.state._stops.map((s) => s.point);
+    const box = tripBox([start, dest.point, ...stops]);
+    if (box !== null) {
+      // Without the area's reports the plan still goes ahead with the cached ones.
+      await withinTimeLimit(reports.loadBox(box), areaFetchMs).catch(() => {});
+    }
+    const around = closuresToAvoid(reports.items, start, dest.point, stops);
+    const routes = await this.ctx._router.drive(start, dest.point, { alternatives, around, heading, options: this.host.routeOptions(), via: stops });
+    if (box !== null) {
+      try {
+        const grid = await withinTimeLimit(this.ctx._api.trafficIn(box), areaFetchMs);
+        this.host.setTraffic(grid, this.ctx._now());
+      } catch {
+        // Traffic is a bonus: the routes are assessed with what the screen already holds.
+      }
+    }
+    const live = reports.items;
+    const traffic = this.host.traffic();
+    return rank(routes.map((r) => assess(r, live, traffic, { fromM: 0 })));
+  }
+
+  /** Opens the preview of a destination and plans it. */
+  async _preview(dest: Place, { keepStops = false }: { keepStops?: boolean } = {}): Promise<void> {
+    const life = this.ctx.life;
+    const seq = ++this._previewSeq;
+    const origin = this.host.origin();
+    this.host.enterPreview();
+    this.host.setFollow(false);
+    this.store.setState((s) => ({
+      _previewFrom: this.host.fix()?.point ?? null,
+      _stops: keepStops ? s._stops : [],
+      _dest: dest,
+      _routes: [],
+      _selected: 0,
+      _planError: null,
+      _planning: true,
+    }));
+    const current = () => life.alive && seq === this._previewSeq && this.host.isPreview() && samePoint(this.state._dest, dest);
+    try {
+      const routes = await this._plan(origin, dest);
+      if (!current()) return;
+      this.store.setState({ _routes: routes, _usedOsrm: this.ctx._router.usedOsrm });
+      const first = routes[0];
+      if (first !== undefined) this._fit([...first.points, origin]);
+    } catch (e) {
+      if (!(e instanceof RoutingException)) throw e;
+      if (!current()) return;
+      this.store.setState({ _planError: e.message, _routes: [] });
+      this._fit([origin, dest.point]);
+    } finally {
+      if (current()) this.store.setState({ _planning: false });
+    }
+  }
+
+  /** Re-plans the preview after the car moved 40 m from where it was planned, at most every 5 s. */
+  async _previewMoved(fix: Fix): Promise<void> {
+    const s = this.state;
+    const dest = s._dest;
+    const now = this.ctx._now();
+    if (dest === null || s._previewFrom === null || s._planning || s._replanning || s._routes.length === 0) return;
+    if (distanceM(s._previewFrom, fix.point) < replanAfterM) return;
+    if (s._replannedAt !== null && Math.floor((now.getTime() - s._replannedAt.getTime()) / 1000) <= replanEveryS) return;
+    const life = this.ctx.life;
+    const seq = this._previewSeq;
+    this.store.setState({ _replannedAt: now, _replanning: true });
+    try {
+      const heading = fix.speed > headingAboveMps ? this.host.heading() : null;
+      const routes = await this._plan(fix.point, dest, { heading });
+      if (!life.alive || seq !== this._previewSeq || !this.host.isPreview() || !samePoint(this.state._dest, dest)) return;
+      this.store.setState({ _routes: routes, _selected: 0, _planError: null, _previewFrom: fix.point, _usedOsrm: this.ctx._router.usedOsrm });
+    } catch (e) {
+      if (!(e instanceof RoutingException)) throw e;
+      // The old routes stay.
+    } finally {
+      if (life.alive) this.store.setState({ _replanning: false });
+    }
+  }
+
+  _selectRoute(index: number): void {
+    this.store.setState({ _selected: index });
+  }
+
+  _closePreview(): void {
+    this._previewSeq++;
+    this.host.enterExplore();
+    this.store.setState({ _stops: [], _dest: null, _routes: [], _planError: null, _planning: false });
+  }
+
+  /** Adds a via stop picked near the car (at most three) and plans again. */
+  async _addStop(): Promise<void> {
+    if (this.state._stops.length >= maxStops) {
+      this.ctx.ui.snack(tooManyStopsText, { durationMs: 4_000 });
+      return;
+    }
+    const life = this.ctx.life;
+    const place = await pickStop(this.ctx.ui, this.host.fix()?.point ?? this.host.origin());
+    if (place === null || !life.alive || this.state._dest === null || this.state._stops.length >= maxStops) return;
+    this.store.setState((s) => ({ _stops: [...s._stops, place] }));
+    this._stopsChanged();
+  }
+
+  _removeStop(place: Place): void {
+    this.store.setState((s) => ({ _stops: s._stops.filter((p) => p !== place) }));
+    this._stopsChanged();
+  }
+
+  /** A new preview keeping the stops, or a reroute while driving. */
+  _stopsChanged(): void {
+    if (this.host.isNavigating()) {
+      this.host.reroute?.(rerouteForStopsSay);
+      return;
+    }
+    const dest = this.state._dest;
+    if (dest !== null) void this._preview(dest, { keepStops: true }).catch(reportUnexpected);
+  }
+
+  /** The route options sheet; a new plan only when an avoid flag changed. */
+  async _openRouteOptions(): Promise<void> {
+    const life = this.ctx.life;
+    const before = this.host.routeChoices();
+    const answer = await showRouteOptions(this.ctx.ui, before.options, before.speedAlert, before.speedCap);
+    const changed = avoidChanged(before.options, answer.options);
+    await this.ctx._prefs.setRouteOptions(answer.options);
+    await this.ctx._prefs.setSpeedAlert(answer.speedAlert);
+    await this.ctx._prefs.setSpeedCap(answer.speedCap);
+    if (!life.alive) return;
+    this.host.setRouteChoices(answer);
+    if (changed) this._stopsChanged();
+  }
+
+  /** "يلا نروح": the drive starts in the navigation activity; without a fix, location is asked first. */
+  _startNav(): void {
+    if (this.host.startNavigation !== null) {
+      this.host.startNavigation();
+      return;
+    }
+    if (this.host.fix() === null) this.host.askLocation();
+  }
+
+  /** "تكسي لهون": a taxi to the destination. */
+  _taxiHere(): void {
+    const dest = this.state._dest;
+    if (dest !== null) this.host.openTaxi?.(dest);
+  }
+
+  /** The destination picked on the map, named once the geocoder answers; no new plan. */
+  _renameDest(place: Place): void {
+    this.store.setState({ _dest: place });
+  }
+
+  private _fit(points: readonly GeoPoint[]): void {
+    void this.ctx.map._layers?.fit(points, fitOptions(this.ctx.map._frame, previewFitBottom)).catch(reportUnexpected);
+  }
+}

@@ -1,0 +1,98 @@
+// The speech engine's start: Arabic availability, pace, the Arabic voices and the saved voice.
+
+import { isJsonObject, textOrNull } from '../../../models/json';
+import { VoiceMode } from '../../../logic/voice_mode';
+import type { Voice } from '../../../platform/speech';
+import { applyVoice, applyVoiceMode } from './voice_choice';
+import { reportUnexpected, type HomeContext } from '../../home/context';
+import { makeStore } from '../../home/store';
+
+export const ttsRate = 0.5;
+
+export interface VoiceState {
+  readonly _voiceMode: VoiceMode;
+  readonly _voices: readonly Voice[];
+  readonly _voiceName: string | null;
+  /** Arabic speech available; null until the engine answered, false after any engine error. */
+  readonly _ttsReady: boolean | null;
+}
+
+export function arabicVoices(voices: readonly unknown[]): Voice[] {
+  const kept: Voice[] = [];
+  for (const v of voices) {
+    if (!isJsonObject(v)) continue;
+    const locale = textOrNull(v['locale']);
+    const name = textOrNull(v['name']);
+    if (locale === null || !locale.toLowerCase().startsWith('ar')) continue;
+    if (name === null || name === '') continue;
+    kept.push({ locale, name });
+  }
+  return kept.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+export class VoiceActivity {
+  readonly store = makeStore<VoiceState>({ _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: null });
+
+  constructor(private readonly ctx: HomeContext) {}
+
+  get state(): VoiceState {
+    return this.store.getState();
+  }
+
+  /** What the engine answers is stored even after the screen went away: it is the engine's state, not the view's. */
+  async _initTts(): Promise<void> {
+    const tts = this.ctx._tts;
+    let ready: boolean;
+    let voices = this.state._voices;
+    let voiceName = this.state._voiceName;
+    try {
+      ready = (await tts.isLanguageAvailable('ar')) === true;
+      if (ready) {
+        await tts.setLanguage('ar');
+        await tts.setSpeechRate(ttsRate);
+        voices = arabicVoices(await tts.voices());
+        this.store.setState({ _voices: voices });
+      }
+      const saved = (await this.ctx._prefs.voiceName())?.split('|') ?? [];
+      if (saved.length === 2) {
+        const [name, locale] = saved as [string, string];
+        if (voices.some((v) => v.name === name)) {
+          voiceName = name;
+          this.store.setState({ _voiceName: name });
+          await tts.setVoice({ name, locale });
+        }
+      }
+    } catch {
+      ready = false;
+    }
+    this.store.setState({ _ttsReady: ready, _voices: voices, _voiceName: voiceName });
+  }
+
+  /** The voice settings sheet; its choices apply as they are made. Resolves when it closes. */
+  async _openVoice(): Promise<void> {
+    const s = this.state;
+    await this.ctx.ui.sheet(
+      'voiceSheet',
+      {
+        mode: s._voiceMode,
+        ttsReady: s._ttsReady === true,
+        voices: s._voices,
+        voiceName: s._voiceName,
+        onMode: (mode) => void this._chooseMode(mode).catch(reportUnexpected),
+        onVoice: (voice) => void this._chooseVoice(voice).catch(reportUnexpected),
+      },
+      { fullHeight: true },
+    );
+  }
+
+  /** The level counts at once for what is said next; `off` silences what is being said. */
+  async _chooseMode(mode: VoiceMode): Promise<void> {
+    this.store.setState({ _voiceMode: mode });
+    await applyVoiceMode(mode, { prefs: this.ctx._prefs, tts: this.ctx._tts });
+  }
+
+  async _chooseVoice(voice: Voice | null): Promise<void> {
+    this.store.setState({ _voiceName: voice?.name ?? null });
+    await applyVoice(voice, { prefs: this.ctx._prefs, tts: this.ctx._tts }, this.state._ttsReady === true);
+  }
+}
