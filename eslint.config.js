@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -33,6 +34,18 @@ const importSettings = {
   'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
   'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
 };
+
+// The main screen's features (app/src/ui/features/<feature>/): each keeps its files to itself and
+// shows the others only its index.ts.
+const features = fs.readdirSync(new URL('./app/src/ui/features/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = features.map((feature) => ({
+  target: `app/src/ui/features/${feature}/**`,
+  from: 'app/src/ui/features/**',
+  except: [`app/src/ui/features/${feature}/**`, 'app/src/ui/features/*/index.ts'],
+  message: `features/${feature} reaches another feature only through its index.ts.`,
+}));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**'] },
@@ -74,6 +87,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // A feature reaches another only through that feature's index.ts.
+    files: ['app/src/ui/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones }] },
   },
   {
     // No import circles anywhere in the app.

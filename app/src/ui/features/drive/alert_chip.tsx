@@ -5,7 +5,7 @@ import { styled } from '@mui/material/styles';
 import type { ReportType } from '../../../models/report';
 import type { AlertTick, ReportAhead } from '../../../logic/report_alerts';
 import { inDistance } from '../../../logic/instructions_ar';
-import { ReportTypeIcon } from '../reports/report_type_icon';
+import { ReportTypeIcon } from '../reports';
 
 export const chipWithinM = 1500;
 

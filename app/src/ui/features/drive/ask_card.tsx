@@ -2,7 +2,7 @@
 
 import { Box, Button, Paper, Typography } from '@mui/material';
 import type { RoadReport } from '../../../models/report';
-import { ReportTypeIcon } from '../reports/report_type_icon';
+import { ReportTypeIcon } from '../reports';
 
 export function askQuestion(report: RoadReport): string {
   return `شفت «${report.type.label}»؟`;

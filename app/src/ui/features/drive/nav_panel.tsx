@@ -12,7 +12,7 @@ import type { VoiceMode } from '../../../logic/voice_mode';
 import { formatDistance, formatDuration } from '../../../logic/instructions_ar';
 import { roundHalfAway } from '../../../models/numbers';
 import { brand, ltr } from '../../theme';
-import { VoiceIconView, voiceButtonLabel, voiceIconOf } from '../voice/voice_icon';
+import { VoiceIconView, voiceButtonLabel, voiceIconOf } from '../voice';
 
 export const delayColor = '#E8572A';
 export const endColor = '#D9534F';

@@ -8,8 +8,8 @@ import { AlertChip } from './alert_chip';
 import { NavPanel } from './nav_panel';
 import { AskCard } from './ask_card';
 import { reportUnexpected } from '../../home/context';
-import { selectSelectedRoute } from '../trip/planning';
-import { selectShareLive } from '../share/sharing';
+import { selectSelectedRoute } from '../trip';
+import { selectShareLive } from '../share';
 import { useSlice } from '../../home/views/use_slice';
 import type { HomeViewProps } from '../../home/views/view_props';
 

@@ -8,7 +8,7 @@ import type { RiderCompany } from '../../../models/taxi';
 import { VehicleStyle } from '../../../models/vehicle_style';
 import type { VoiceMode } from '../../../logic/voice_mode';
 import { config } from '../../../config';
-import { reportMapIssue } from '../map_issue/map_issue_report';
+import { reportMapIssue } from '../map_issue';
 import { dataSourcesText, joinedText, nextNavView, type MenuEntry, type MenuSource, type MenuState, type Standing, type VehicleImage } from './menu_texts';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
 import { makeStore } from '../../home/store';

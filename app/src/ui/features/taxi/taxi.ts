@@ -5,7 +5,7 @@ import type { GeoPoint } from '../../../models/geo';
 import { cities, Place } from '../../../models/place';
 import type { TaxiRequest } from '../../../models/taxi';
 import type { TaxiFlow } from '../../../logic/taxi_flow';
-import { myLocationPlace } from '../places/my_location';
+import { myLocationPlace } from '../places';
 import { reportUnexpected, type HomeContext } from '../../home/context';
 import { fitOptions } from '../../map/map_frame';
 

@@ -31,7 +31,7 @@ import { distanceM, type GeoPoint } from '../../../models/geo';
 import type { Place } from '../../../models/place';
 import { TaxiStatus, type TaxiRequest } from '../../../models/taxi';
 import { Notice } from '../../kit/controls';
-import { myLocationPlace } from '../places/my_location';
+import { myLocationPlace } from '../places';
 import { taxiColors } from './taxi_colors';
 import { dirOf, ltr } from '../../theme';
 

@@ -1,0 +1,2 @@
+// What the other features use of trip sharing.
+export { selectShareLive } from './sharing';

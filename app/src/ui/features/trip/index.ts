@@ -1,0 +1,2 @@
+// What the other features use of the trip.
+export { selectSelectedRoute } from './planning_state';
