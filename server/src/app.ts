@@ -15,6 +15,7 @@ import { defaultOverloadLimits, overloadGuard, type OverloadLimits } from './htt
 import { validationMessage, withTextKeyword, type SchemaError } from './http/schemas';
 import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
 import { defaultProxyOptions, defaultUpstreams, proxyRoutes, type ProxyService } from './proxy';
+import { alongRoutes } from './routes/along';
 import { mapIssueRoutes } from './routes/map_issues';
 import { opsRoutes } from './routes/ops';
 import { orderRoutes } from './routes/orders';
@@ -74,7 +75,7 @@ export function trustHops(hops: number): (address: string, hop: number) => boole
 }
 
 /** The routes that need no rider token (every other /v1 route does). */
-const publicRoutes = new Set(['POST /v1/riders', 'GET /v1/reports', 'GET /v1/traffic']);
+const publicRoutes = new Set(['POST /v1/riders', 'GET /v1/reports', 'GET /v1/traffic', 'POST /v1/reports/along', 'POST /v1/traffic/along']);
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -194,6 +195,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(riderRoutes, ctx);
   await app.register(reportRoutes, ctx);
   await app.register(trafficRoutes, ctx);
+  await app.register(alongRoutes, ctx);
   await app.register(shareRoutes, ctx);
   await app.register(mapIssueRoutes, ctx);
   await app.register(orderRoutes, { ...ctx, kind: 'taxi' });

@@ -3,6 +3,7 @@
 // JavaScript, so it starts the same under any TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
+import { joinedWithinReach } from './along_corridor.mjs';
 
 const pool = new pg.Pool({
   connectionString: workerData.url,
@@ -14,13 +15,18 @@ pool.on('error', () => undefined);
 const texts = new Map();
 const utf8 = new TextEncoder();
 
-async function answer({ id, query, sql, params, shape, open, close }) {
+async function answer({ id, query, sql, params, shape, open, close, near }) {
   if (sql !== undefined) texts.set(query, sql);
   const text = texts.get(query);
   if (text === undefined) throw new Error(`query ${query} was never sent`);
   if (shape === 'rows') throw new Error('rows are read on the server\'s own connections');
   // Each connection keeps the query prepared under its number.
   const result = await pool.query({ text, values: params, rowMode: 'array', name: `kazo_area_${query}` });
+  if (shape === 'near') {
+    const bytes = utf8.encode(joinedWithinReach(result.rows, near.line, near.reachM, near.limit, open, close));
+    parentPort.postMessage({ id, value: bytes }, [bytes.buffer]);
+    return;
+  }
   const column = result.rows.map((r) => r[0]);
   if (shape === 'bytes') {
     const bytes = utf8.encode(`${open}${column.join(',')}${close}`);

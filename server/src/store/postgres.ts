@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { postgresMigrations } from './migrations_pg';
-import { ReaderThreads } from './reader_threads';
-import { numberedPlaceholders, wrappedBytes, type Param, type Sql } from './sql';
+import { ReaderThreads, type NearLine } from './reader_threads';
+import { nearBytes, numberedPlaceholders, wrappedBytes, type Param, type Sql } from './sql';
 
 /** Whole numbers (counts, ids, millisecond times) and sums come back as numbers, not texts. */
 const numericOids = new Set([20, 1700]);
@@ -80,6 +80,11 @@ export class PgSql implements Sql {
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
     if (this.readers) return this.readers.readBytes(numbered(sql), params, open, close);
     return wrappedBytes(open, await this.readJoined(sql, params), close);
+  }
+
+  async readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    if (this.readers) return this.readers.readNearBytes(numbered(sql), params, near, open, close);
+    return nearBytes(await this.all(sql, params), near, open, close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -195,6 +200,10 @@ class PgTx implements Sql {
 
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
     return wrappedBytes(open, await this.readJoined(sql, params), close);
+  }
+
+  async readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    return nearBytes(await this.all(sql, params), near, open, close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

@@ -1,8 +1,19 @@
 import { Worker } from 'node:worker_threads';
 import type { Param } from './sql';
 
-/** `rows`: row objects; `column`: the first column of each; `joined`: those joined with commas; `bytes`: that, wrapped, as UTF-8. */
-export type ReadShape = 'rows' | 'column' | 'joined' | 'bytes';
+/**
+ * `rows`: row objects; `column`: the first column of each; `joined`: those joined with commas;
+ * `bytes`: that, wrapped, as UTF-8; `near`: like `bytes`, for rows [lat, lng, text] of which only
+ * those within reach of a line count (at most `limit` of them).
+ */
+export type ReadShape = 'rows' | 'column' | 'joined' | 'bytes' | 'near';
+
+/** The line of a `near` read: its points [lat0, lng0, …], how far from it counts, and how many rows to keep. */
+export interface NearLine {
+  readonly line: Float64Array;
+  readonly reachM: number;
+  readonly limit: number;
+}
 
 /**
  * What a reader thread is asked: a query by its number (with its text the first time that thread
@@ -16,6 +27,7 @@ export interface ReadRequest {
   readonly shape: ReadShape;
   readonly open?: string;
   readonly close?: string;
+  readonly near?: NearLine;
 }
 
 interface ReadReply {
@@ -92,13 +104,18 @@ export class ReaderThreads {
     return this._readers[best]!;
   }
 
-  read<T>(sql: string, params: readonly Param[], shape: Exclude<ReadShape, 'bytes'>): Promise<T> {
+  read<T>(sql: string, params: readonly Param[], shape: Exclude<ReadShape, 'bytes' | 'near'>): Promise<T> {
     return this._send<T>({ sql, params, shape });
   }
 
   /** The texts of the first column joined with commas, between `open` and `close`, as UTF-8 bytes made on the reader's thread. */
   readBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
     return this._send<Uint8Array>({ sql, params, shape: 'bytes', open, close });
+  }
+
+  /** The texts of the rows within reach of the line, joined and wrapped, as UTF-8 bytes made on the reader's thread. */
+  readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    return this._send<Uint8Array>({ sql, params, shape: 'near', near, open, close });
   }
 
   private _send<T>({ sql, ...rest }: Omit<ReadRequest, 'id' | 'query'> & { sql: string }): Promise<T> {

@@ -1,3 +1,6 @@
+import { joinedWithinReach } from './along_corridor.mjs';
+import type { NearLine } from './reader_threads';
+
 /**
  * The few things the query modules ask of a database, so that one set of queries runs on SQLite
  * and on PostgreSQL. Queries are written with `?` placeholders; each driver binds them its own way.
@@ -24,6 +27,11 @@ export interface Sql {
    * event loop, the bytes are made there too, and no string of them reaches the server's thread.
    */
   readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array>;
+  /**
+   * Like `readJoinedBytes`, for a query whose rows are (lat, lng, text): only the texts of the rows
+   * within `near.reachM` of `near.line` count, at most `near.limit` of them, in the query's order.
+   */
+  readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array>;
   /** Like `all`, for a read of committed data only, as `readColumn`. */
   readAll<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** A statement without rows; answers how many rows it changed. */
@@ -51,6 +59,11 @@ export interface Sql {
 export function numberedPlaceholders(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+/** What `readNearBytes` answers for rows read here, on this thread. */
+export function nearBytes(rows: readonly { lat: number; lng: number; wire: string }[], near: NearLine, open: string, close: string): Uint8Array {
+  return Buffer.from(joinedWithinReach(rows.map((r) => [r.lat, r.lng, r.wire]), near.line, near.reachM, near.limit, open, close));
 }
 
 /** A joined read's text between `open` and `close`, as the UTF-8 bytes `readJoinedBytes` answers. */

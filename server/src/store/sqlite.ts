@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import type { SqliteReaders } from './sqlite_readers';
-import { wrappedBytes, type Param, type Sql } from './sql';
+import type { NearLine } from './reader_threads';
+import { nearBytes, wrappedBytes, type Param, type Sql } from './sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -58,6 +59,10 @@ export class SqliteSql implements Sql {
 
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
     return this.readers ? this.readers.readBytes(sql, params, open, close) : wrappedBytes(open, await this.readJoined(sql, params), close);
+  }
+
+  async readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    return this.readers ? this.readers.readNearBytes(sql, params, near, open, close) : nearBytes(await this.all(sql, params), near, open, close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -153,6 +158,10 @@ class SqliteTx implements Sql {
 
   async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
     return wrappedBytes(open, await this.readJoined(sql, params), close);
+  }
+
+  async readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    return nearBytes(await this.all(sql, params), near, open, close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

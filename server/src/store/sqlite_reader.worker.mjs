@@ -3,6 +3,7 @@
 // under any TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { joinedWithinReach } from './along_corridor.mjs';
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
@@ -13,15 +14,17 @@ const texts = new Map();
 const statements = new Map();
 const utf8 = new TextEncoder();
 
-function statement(query, sql, plucked) {
+/** `plucked`: the first column only; `raw`: each row as an array. */
+function statement(query, sql, plucked, raw = false) {
   if (sql !== undefined) texts.set(query, sql);
-  const key = `${plucked ? 'c' : 'r'}:${query}`;
+  const key = `${plucked ? 'c' : raw ? 'a' : 'r'}:${query}`;
   let stmt = statements.get(key);
   if (!stmt) {
     const text = texts.get(query);
     if (text === undefined) throw new Error(`query ${query} was never sent`);
     stmt = db.prepare(text);
     if (plucked) stmt.pluck();
+    else if (raw) stmt.raw(true);
     statements.set(key, stmt);
   }
   return stmt;
@@ -34,6 +37,12 @@ parentPort.on('message', (m) => {
   }
   const { id, query, sql, params, shape } = m;
   try {
+    if (shape === 'near') {
+      const { line, reachM, limit } = m.near;
+      const bytes = utf8.encode(joinedWithinReach(statement(query, sql, false, true).all(...params), line, reachM, limit, m.open, m.close));
+      parentPort.postMessage({ id, value: bytes }, [bytes.buffer]);
+      return;
+    }
     const rows = statement(query, sql, shape !== 'rows').all(...params);
     if (shape === 'bytes') {
       // The answer's bytes move to the server's thread without a copy, and no string of them lands on its heap.

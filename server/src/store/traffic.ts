@@ -1,5 +1,10 @@
-import { bucketShare, cellOf, firstBucket, halfLifeMs, bucketMs, minRiders, minSamples, ridersKeptPerBucket, tileOf, tilesOf, type StoredSample, type TrafficCell } from '../domain/traffic';
-import type { Sql } from './sql';
+import { bucketShare, cellDeg, cellOf, firstBucket, halfLifeMs, bucketMs, minRiders, minSamples, ridersKeptPerBucket, tileOf, tilesOf, type StoredSample, type TrafficCell } from '../domain/traffic';
+import { lineBox } from '../domain/along';
+import { Corridor, corridorCellBox } from './along_corridor.mjs';
+import type { Param, Sql } from './sql';
+
+/** Half the diagonal of a traffic cell, in metres: a cell whose centre is this much farther than the band still touches it. */
+const cellHalfDiagonalM = (cellDeg / 2) * Math.SQRT2 * 111_195;
 
 export interface CellRange {
   readonly ciMin: number;
@@ -41,14 +46,37 @@ export class TrafficStore {
    * weighted by how old the minute is, and thin cells (too few samples or riders) are left out.
    */
   async cellsIn(range: CellRange, nowMs: number): Promise<TrafficCell[]> {
+    const tiles = tilesOf(range);
+    return this._cells(`tile IN (${tiles.map(() => '?').join(', ')})`, tiles, range, nowMs);
+  }
+
+  /**
+   * The served cells that a band of `reachM` either side of a line [lat0, lng0, …] touches, read
+   * through the tiles the band touches.
+   */
+  async cellsAlong(line: Float64Array, reachM: number, nowMs: number): Promise<TrafficCell[]> {
+    const corridor = new Corridor(line, reachM + cellHalfDiagonalM);
+    const tiles = new Set<number>();
+    for (const key of corridor.keys()) {
+      const b = corridorCellBox(key);
+      for (const t of tilesOf({ ciMin: Math.floor(b.south / cellDeg), ciMax: Math.ceil(b.north / cellDeg), cjMin: Math.floor(b.west / cellDeg), cjMax: Math.ceil(b.east / cellDeg) })) tiles.add(t);
+    }
+    const box = lineBox(line, reachM + cellHalfDiagonalM);
+    const range = { ciMin: Math.floor(box.south / cellDeg), ciMax: Math.ceil(box.north / cellDeg), cjMin: Math.floor(box.west / cellDeg), cjMax: Math.ceil(box.east / cellDeg) };
+    const list = [...tiles].sort((a, b) => a - b);
+    // The tiles go as one value, so the query's text stays the same for any line.
+    const [clause, param] = this.sql.dialect === 'sqlite' ? ['tile IN (SELECT value FROM json_each(?))', JSON.stringify(list)] : ['tile = ANY(?::bigint[])', `{${list.join(',')}}`];
+    const cells = await this._cells(clause, [param], range, nowMs);
+    return cells.filter((c) => corridor.reaches(c.ci * cellDeg, c.cj * cellDeg));
+  }
+
+  private async _cells(tileClause: string, tileParams: readonly Param[], range: CellRange, nowMs: number): Promise<TrafficCell[]> {
     const first = firstBucket(nowMs);
     const last = Math.floor(nowMs / bucketMs);
     const weights: number[] = [];
     for (let b = first; b <= last; b++) weights.push(b, Math.pow(0.5, (nowMs - b * bucketMs) / halfLifeMs));
-    const tiles = tilesOf(range);
-    const tileList = tiles.map(() => '?').join(', ');
-    const area = `tile IN (${tileList}) AND bucket >= ? AND ci BETWEEN ? AND ? AND cj BETWEEN ? AND ?`;
-    const areaParams = [...tiles, first, range.ciMin, range.ciMax, range.cjMin, range.cjMax];
+    const area = `${tileClause} AND bucket >= ? AND ci BETWEEN ? AND ? AND cj BETWEEN ? AND ?`;
+    const areaParams = [...tileParams, first, range.ciMin, range.ciMax, range.cjMin, range.cjMax];
     const factors = Array.from({ length: weights.length / 2 }, () => '(CAST(? AS INTEGER), CAST(? AS DOUBLE PRECISION))').join(', ');
     const rows = await this.sql.readAll<{ ci: number; cj: number; dir: number; n: number; weight: number; weighted: number; riders: number }>(
       `SELECT s.ci, s.cj, s.dir, s.n, s.weight, s.weighted, r.riders FROM

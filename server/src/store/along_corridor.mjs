@@ -1,0 +1,119 @@
+// The band around a line: which grid cells it touches (for the database's coarse filter) and
+// whether a point lies within reach of the line (the exact test). Plain JavaScript, so the reader
+// threads run the very same test as the server's own thread.
+
+/** Size of the cells the corridor is filed under, in degrees (about 500 m). */
+export const corridorCellDeg = 0.005;
+const columns = 100_000;
+const metresPerDeg = (Math.PI * 6_371_008.8) / 180;
+/** Pieces of a segment are at most this long, so that each piece's box stays close to its band. */
+const pieceM = 500;
+
+/** The cell of a position: the same arithmetic the SQL filter does (IEEE doubles, floored). */
+export const corridorCellOf = (lat, lng) => Math.floor((lat + 90) / corridorCellDeg) * columns + Math.floor((lng + 180) / corridorCellDeg);
+
+/** The box of a cell key, in degrees. */
+export function corridorCellBox(key) {
+  const row = Math.floor(key / columns);
+  const column = key - row * columns;
+  const south = row * corridorCellDeg - 90;
+  const west = column * corridorCellDeg - 180;
+  return { south, west, north: south + corridorCellDeg, east: west + corridorCellDeg };
+}
+
+/** Distance in metres from (lat, lng) to the segment a → b, in a plane laid at the point (fine within kilometres). */
+function segmentDistanceM(lat, lng, aLat, aLng, bLat, bLng) {
+  const k = Math.cos((lat * Math.PI) / 180);
+  const ax = (aLng - lng) * k;
+  const ay = aLat - lat;
+  const dx = (bLng - aLng) * k;
+  const dy = bLat - aLat;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
+  const x = ax + t * dx;
+  const y = ay + t * dy;
+  return Math.sqrt(x * x + y * y) * metresPerDeg;
+}
+
+/**
+ * The cells within `reachM` of a line given as [lat0, lng0, lat1, lng1, …], each with the
+ * segments that may come that close to it (a superset: boxes around pieces of at most 500 m).
+ */
+export class Corridor {
+  constructor(line, reachM) {
+    this.line = line;
+    this.reachM = reachM;
+    /** cell key → indexes of the segments (segment i runs from point i to point i + 1) */
+    this.cells = new Map();
+    const points = line.length / 2;
+    const dLat = reachM / metresPerDeg;
+    // A single point is a segment from it to itself.
+    const segments = Math.max(1, points - 1);
+    for (let i = 0; i < segments; i++) {
+      const j = Math.min(i + 1, points - 1);
+      const aLat = line[2 * i];
+      const aLng = line[2 * i + 1];
+      const bLat = line[2 * j];
+      const bLng = line[2 * j + 1];
+      const pieces = Math.max(1, Math.ceil(segmentDistanceM(aLat, aLng, bLat, bLng, bLat, bLng) / pieceM));
+      for (let p = 0; p < pieces; p++) {
+        const f0 = p / pieces;
+        const f1 = (p + 1) / pieces;
+        const lat0 = aLat + (bLat - aLat) * f0;
+        const lat1 = aLat + (bLat - aLat) * f1;
+        const lng0 = aLng + (bLng - aLng) * f0;
+        const lng1 = aLng + (bLng - aLng) * f1;
+        const farthestLat = Math.min(89.9, Math.max(Math.abs(lat0), Math.abs(lat1)) + dLat);
+        const dLng = dLat / Math.max(0.01, Math.cos((farthestLat * Math.PI) / 180));
+        this._mark(Math.min(lat0, lat1) - dLat, Math.max(lat0, lat1) + dLat, Math.min(lng0, lng1) - dLng, Math.max(lng0, lng1) + dLng, i);
+      }
+    }
+  }
+
+  _mark(south, north, west, east, segment) {
+    const r0 = Math.floor((Math.max(-90, south) + 90) / corridorCellDeg);
+    const r1 = Math.floor((Math.min(90, north) + 90) / corridorCellDeg);
+    const c0 = Math.floor((Math.max(-180, west) + 180) / corridorCellDeg);
+    const c1 = Math.floor((Math.min(180, east) + 180) / corridorCellDeg);
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const key = r * columns + c;
+        const list = this.cells.get(key);
+        if (list === undefined) this.cells.set(key, [segment]);
+        else if (list[list.length - 1] !== segment) list.push(segment);
+      }
+    }
+  }
+
+  /** The keys of every cell the corridor touches. */
+  keys() {
+    return [...this.cells.keys()];
+  }
+
+  /** Whether the point lies within `reachM` of the line. */
+  reaches(lat, lng) {
+    const segments = this.cells.get(corridorCellOf(lat, lng));
+    if (segments === undefined) return false;
+    const line = this.line;
+    const last = line.length / 2 - 1;
+    for (const i of segments) {
+      const j = Math.min(i + 1, last);
+      if (segmentDistanceM(lat, lng, line[2 * i], line[2 * i + 1], line[2 * j], line[2 * j + 1]) <= this.reachM) return true;
+    }
+    return false;
+  }
+}
+
+/**
+ * The wire forms of rows [lat, lng, wire] (newest first) that lie within reach of the line, at
+ * most `limit`, joined with commas between `open` and `close`.
+ */
+export function joinedWithinReach(rows, line, reachM, limit, open, close) {
+  const corridor = new Corridor(line, reachM);
+  const kept = [];
+  for (const row of rows) {
+    if (kept.length >= limit) break;
+    if (corridor.reaches(row[0], row[1])) kept.push(row[2]);
+  }
+  return `${open}${kept.join(',')}${close}`;
+}
