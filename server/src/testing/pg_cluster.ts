@@ -51,7 +51,8 @@ function asServerUser(program: string, args: readonly string[]): [string, string
   return asRoot ? ['runuser', ['-u', 'postgres', '--', program, ...args]] : [program, [...args]];
 }
 
-export async function startPgCluster(): Promise<PgCluster> {
+/** `settings`: more `-c name=value` server settings, e.g. a benchmark's `shared_preload_libraries`. */
+export async function startPgCluster(settings: readonly string[] = []): Promise<PgCluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed: initdb was not found (npm test installs Debian\'s "postgresql" package with apt-get)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-pg-'));
@@ -67,7 +68,7 @@ export async function startPgCluster(): Promise<PgCluster> {
   };
   run('initdb', ['-D', data, '-U', 'kazo', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
   const port = await freePort();
-  const options = [`-p ${port}`, `-k ${dir}`, `-c listen_addresses=127.0.0.1`, '-c fsync=off', '-c full_page_writes=off', '-c max_connections=400', '-c shared_buffers=64MB'];
+  const options = [`-p ${port}`, `-k ${dir}`, `-c listen_addresses=127.0.0.1`, '-c fsync=off', '-c full_page_writes=off', '-c max_connections=400', '-c shared_buffers=64MB', ...settings.map((v) => `-c ${v}`)];
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options.join(' '), '-w', '-t', '60', 'start']);
 
   const [stopCmd, stopArgs] = asServerUser(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
