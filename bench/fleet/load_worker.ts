@@ -6,6 +6,8 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
+import { GeoPoint } from '../../app/src/models/geo';
+import { encodePolyline6 } from '../../app/src/services/routing';
 import { area, boxHalfDeg, lcg, periods, roadSpacingCells, roles, samplesPerCall, tokenOf, type RequestKind } from './fleet_model';
 import type { Acks, KindStats, StepStats, ToWorker, WorkerInit } from './protocol';
 
@@ -205,14 +207,14 @@ function act(d: Driver, action: Action, dueMs: number): number | null {
       return periods.boxRead;
     }
     case 'tripStart': {
-      // A trip of 5–25 km from here: the reads of its box.
+      // A trip of 5–25 km from here along the road grid (one corner): the reports along its route.
       const { lat, lng } = position(d);
       const span = 0.05 + random() * 0.2;
       const bearing = random() * 2 * Math.PI;
       const toLat = Math.max(area.lat - area.half, Math.min(area.lat + area.half, lat + span * Math.cos(bearing)));
       const toLng = Math.max(area.lng - area.half, Math.min(area.lng + area.half, lng + span * Math.sin(bearing)));
-      const box = `${f4(Math.min(lng, toLng) - 0.01)},${f4(Math.min(lat, toLat) - 0.01)},${f4(Math.max(lng, toLng) + 0.01)},${f4(Math.max(lat, toLat) + 0.01)}`;
-      send('trip read', home(d), 'GET', `/v1/reports?bbox=${box}`, { address: d.address, expect: [200] }, dueMs);
+      const shape = encodePolyline6([new GeoPoint(lat, lng), new GeoPoint(lat, toLng), new GeoPoint(toLat, toLng)]);
+      send('trip read', home(d), 'POST', '/v1/reports/along', { address: d.address, body: { shape, width_m: 500 }, expect: [200] }, dueMs);
       return periods.tripStart;
     }
     case 'report': {
