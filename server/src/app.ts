@@ -9,6 +9,7 @@ import { sweep } from './maintenance';
 import { defaultRateLimits, type RateLimits } from './domain/rate_limit';
 import { defaultTariffs, type Tariffs } from './domain/pricing';
 import type { RouteContext } from './http/context';
+import { AllowedMethods } from './http/allowed_methods';
 import { ApiFailure, messages } from './http/errors';
 import { loggerOptions, requestId, type LogSettings } from './http/logging';
 import { defaultOverloadLimits, overloadGuard, type OverloadLimits } from './http/overload';
@@ -133,7 +134,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     http: { headersTimeout: Math.min(limits.headersMs, limits.requestMs), connectionsCheckingInterval: Math.max(50, Math.min(limits.headersMs, limits.requestMs) / 10) },
     // A path the router cannot read (bad percent-encoding, an overlong id) is refused before any route runs.
     frameworkErrors: (error, _req, reply) => {
-      void (reply as FastifyReply).status(error.statusCode ?? 400).send({ message: messages.badJson });
+      const status = error.statusCode ?? 400;
+      void (reply as FastifyReply).status(status).send({ message: status === 414 ? messages.longPath : messages.badJson });
     },
     clientErrorHandler: answerClientError,
     // Bodies are read as sent (a text is never taken for a number); errors carry what the Arabic messages need.
@@ -173,6 +175,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     req.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: messages.server });
   });
+
+  const allowed = new AllowedMethods();
+  app.addHook('onRoute', (route) => allowed.add(route.method, route.url));
 
   // The API description is built from the route schemas, so it is registered before them.
   await app.register(fastifySwagger, {
@@ -230,6 +235,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: messages.notFound }));
+  app.setNotFoundHandler((req, reply) => {
+    const methods = allowed.of(req.url);
+    if (methods.length > 0) return reply.status(405).header('allow', methods.join(', ')).send({ message: messages.wrongMethod });
+    return reply.status(404).send({ message: messages.notFound });
+  });
   return app;
 }

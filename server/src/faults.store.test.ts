@@ -1,5 +1,6 @@
 // Faults of the published contract and of the server's own life: a token checked before the body,
 // background jobs that fail out loud, the store closed with the app.
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { newTestDatabase, startTestServer, type TestServer } from './testing/harness';
@@ -35,6 +36,50 @@ describe('a missing token', () => {
       expect(r.status).toBe(401);
       expect(r.body).toEqual({ message: 'لازم تسجّل دخول من جديد' });
     }
+  });
+});
+
+describe('optional enumerations', () => {
+  it('take null as absent: a parcel quote without a size, a parcel request without a payer', async () => {
+    const s = await server();
+    const token = await s.rider();
+    const quoted = await s.call('POST', '/v1/parcel/quote', { token, body: { country: 'IQ', pickup, dropoff, size: null } });
+    expect(quoted.status).toBe(200);
+    expect(quoted.body.fare).toBe((await s.call('POST', '/v1/parcel/quote', { token, body: { country: 'IQ', pickup, dropoff, size: 'small' } })).body.fare);
+    const parcel = { client_request_id: 'p1', country: 'IQ', pickup, dropoff, size: null, payer: null, note: 'كتب', recipient_name: 'علي', recipient_phone: '07701234567', sender_phone: '07707654321' };
+    const made = await s.call('POST', '/v1/parcel/requests', { token, body: parcel });
+    expect(made.status).toBe(201);
+    expect(made.body.request).toMatchObject({ parcel: { size: 'small', payer: 'sender' } });
+  });
+});
+
+describe('a known path asked with another method', () => {
+  it.each([
+    ['TRACE', '/v1/me', 'GET, HEAD'],
+    ['PUT', '/v1/reports', 'GET, HEAD, POST'],
+    ['DELETE', '/v1/riders', 'POST'],
+    ['GET', '/v1/shares/abc', 'DELETE, POST'],
+    ['PATCH', '/v1/taxi/requests/KZ-AAAAAAAA/cancel', 'POST'],
+  ])('%s %s is a 405 naming the methods it takes', async (method, path, allow) => {
+    const s = await server();
+    const port = new URL(s.url).port;
+    // fetch refuses to send TRACE; the plain client does not.
+    const answer = await new Promise<{ status: number; allow: string | undefined; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, method, path }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode!, allow: res.headers.allow, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toEqual({ status: 405, allow, body: JSON.stringify({ message: 'هالعنوان ما بيقبل هالنوع من الطلبات' }) });
+  });
+
+  it('leaves unknown paths a 404, also under the built app', async () => {
+    const s = await server();
+    expect((await s.call('PUT', '/v1/nothing')).status).toBe(404);
+    expect((await s.call('POST', '/some/page')).status).toBe(404);
   });
 });
 

@@ -4,22 +4,39 @@
  */
 import { Type, type Static, type TSchema } from 'typebox';
 import { ApiFailure, messages } from './errors';
-import { cleanText, type TextRule } from './text';
+import { cleanText, textMessages, type TextRule } from './text';
 
 /** The keyword that runs `cleanText` on a string during validation and stores the cleaned text. */
 export const textKeyword = 'x-kazo-text';
 
-/** Optional keys may also be sent as null, which counts as absent. */
+/** Optional keys may also be sent as null, which counts as absent (an enumeration lists null among its values). */
 export function optional<T extends TSchema>(schema: T) {
-  return Type.Optional(Type.Unsafe<Static<T> | null>({ ...schema, nullable: true }));
+  const values = (schema as { enum?: unknown[] }).enum;
+  return Type.Optional(Type.Unsafe<Static<T> | null>({ ...schema, nullable: true, ...(values ? { enum: [...values, null] } : {}) }));
 }
 
 export const number = (min: number, max: number) => Type.Number({ minimum: min, maximum: max });
 export const integer = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max });
 
-/** Free text, cleaned and measured by `cleanText` (the length limit is the cleaned text's). */
-export const text = (rule: TextRule) =>
-  Type.String({ [textKeyword]: rule, description: `at most ${rule.max} characters after cleaning${rule.min ? `, at least ${rule.min} visible` : ''}` });
+/** No control character but tab and line breaks (those become spaces, or stay in notes). */
+const noControls = '[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]';
+/** At least one character that shows: a letter, digit, punctuation or symbol that is not an invisible format character. */
+const someVisible = '(?=[\\s\\S]*(?!\\p{Default_Ignorable_Code_Point})[\\p{L}\\p{N}\\p{P}\\p{S}])';
+
+/**
+ * Free text, cleaned and measured by `cleanText` during validation. The schema says what it can of
+ * the same rules (the length as sent, the characters refused, a visible one where text is
+ * required); the cleaned text must also fit the limit.
+ */
+export const text = (rule: TextRule, shape?: { pattern: string; refusal: string; description: string }) =>
+  Type.String({
+    [textKeyword]: rule,
+    maxLength: rule.max,
+    ...(rule.min ? { minLength: rule.min } : {}),
+    pattern: shape ? `^(?=${noControls}*$)${shape.pattern.replace(/^\^/, '')}` : `^${rule.min ? someVisible : ''}${noControls}*$`,
+    ...(shape ? { [refusalKeyword]: { pattern: shape.refusal } } : {}),
+    description: `${shape ? `${shape.description}; ` : ''}at most ${rule.max} characters, also after cleaning (direction controls removed, line breaks made spaces${rule.multiline ? ' except in notes' : ''}, ends trimmed); no other control character and no half of a surrogate pair${rule.min ? `; at least ${rule.min} characters and one visible after cleaning` : ''}`,
+  });
 
 export const oneOf = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
 
@@ -27,8 +44,23 @@ export const latitude = number(-90, 90);
 export const longitude = number(-180, 180);
 export const point = Type.Object({ lat: latitude, lng: longitude });
 
-/** The area queries: the box itself is read by `bboxQuery`, which words its own refusals. */
-export const areaQuery = Type.Object({ bbox: Type.Optional(Type.String({ description: 'west,south,east,north in degrees' })) });
+/** A refusal of a key in its own words, where the schema's general sentence says too little. */
+export const refusalKeyword = 'x-kazo-refusal';
+
+const decimal = ' *[+-]?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][+-]?[0-9]+)? *';
+/** Four decimal numbers, as `bboxQuery` reads them. */
+export const bboxPattern = `^${decimal},${decimal},${decimal},${decimal}$`;
+
+/** The area queries: the schema says the box's shape; `bboxQuery` checks its bounds and size. */
+export const areaQuery = (maxSpanDeg: number) =>
+  Type.Object({
+    bbox: Type.String({
+      pattern: bboxPattern,
+      maxLength: 100,
+      [refusalKeyword]: { required: 'لازم تبعت المنطقة (bbox)', pattern: 'المنطقة لازم تكون أربع أرقام: غرب، جنوب، شرق، شمال', maxLength: 'لازم تبعت المنطقة (bbox)' },
+      description: `west,south,east,north in degrees: south ≤ north within ±90, west ≤ east within ±180, each side at most ${maxSpanDeg}°`,
+    }),
+  });
 
 interface AjvLike {
   addKeyword(definition: Record<string, unknown>): unknown;
@@ -39,7 +71,7 @@ interface DataContext {
   parentDataProperty: string | number;
 }
 
-/** Registers the text keyword with Fastify's Ajv. */
+/** Registers the text keyword (and the refusal annotation) with Fastify's Ajv. */
 export function withTextKeyword<A>(ajv: A): A {
   const validate = (rule: TextRule, data: string, _parentSchema: unknown, ctx?: DataContext): boolean => {
     const key = ctx ? String(ctx.parentDataProperty) : 'text';
@@ -55,6 +87,8 @@ export function withTextKeyword<A>(ajv: A): A {
   };
   validate.errors = [] as { keyword: string; message: string; params: object }[];
   (ajv as AjvLike).addKeyword({ keyword: textKeyword, type: 'string', modifying: true, errors: true, schemaType: 'object', validate });
+  // Only read by `validationMessage`.
+  (ajv as AjvLike).addKeyword({ keyword: refusalKeyword, schemaType: 'object' });
   return ajv;
 }
 
@@ -65,7 +99,11 @@ export interface SchemaError {
   params: Record<string, unknown>;
   message?: string;
   data?: unknown;
-  parentSchema?: { properties?: Record<string, { type?: string | string[]; enum?: unknown[] }> };
+  parentSchema?: {
+    properties?: Record<string, { type?: string | string[]; enum?: unknown[]; [refusalKeyword]?: Record<string, string> }>;
+    [textKeyword]?: TextRule;
+    [refusalKeyword]?: Record<string, string>;
+  };
 }
 
 const byType: Record<string, string> = {
@@ -84,11 +122,28 @@ function typeMessage(key: string, type: unknown, value: unknown): string {
   return word ? `القيمة "${key}" ${word}` : messages.notAccepted;
 }
 
+/** A free text that failed the schema's account of the text rules: the sentence cleaning it gives. */
+function textRefusal(e: SchemaError, key: string, own: string | undefined): string {
+  const rule = e.parentSchema?.[textKeyword];
+  if (!rule || typeof e.data !== 'string') return messages.notAccepted;
+  try {
+    cleanText(e.data, key, rule);
+  } catch (failure) {
+    if (failure instanceof ApiFailure) return failure.message;
+    throw failure;
+  }
+  // Cleaned, it passes the text rules: the rule it failed is the key's own, or the length as sent.
+  return own ?? textMessages.tooLong(key);
+}
+
 /** The Arabic sentence for the first way the request failed its schema. */
 export function validationMessage(errors: readonly SchemaError[]): string {
   const e = errors[0];
   if (!e) return messages.notAccepted;
   if (e.keyword === textKeyword && e.message) return e.message;
+  const own = e.keyword === 'required' ? e.parentSchema?.properties?.[String(e.params.missingProperty)]?.[refusalKeyword] : e.parentSchema?.[refusalKeyword];
+  const isText = e.parentSchema?.[textKeyword] !== undefined && ['pattern', 'minLength', 'maxLength'].includes(e.keyword);
+  if (own?.[e.keyword] && !isText) return own[e.keyword]!;
   const steps = e.instancePath.split('/').slice(1).map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (e.keyword === 'required') {
     const key = String(e.params.missingProperty);
@@ -113,7 +168,18 @@ export function validationMessage(errors: readonly SchemaError[]): string {
       return `القيمة "${key}" مو من القيم المعروفة`;
     case 'maxItems':
       return `القائمة "${key}" فيها عناصر كتير`;
+    case 'pattern':
+    case 'minLength':
+    case 'maxLength':
+      return textRefusal(e, key, own?.[e.keyword]);
     default:
       return messages.notAccepted;
   }
 }
+
+/** The router refuses a path segment longer than this (414) before any route runs. */
+export const maxIdLength = 100;
+
+/** The path parameters of a route: ids of up to `maxIdLength` characters. */
+export const idParams = <K extends string>(name: K, description: string) =>
+  Type.Object({ [name]: Type.String({ minLength: 1, maxLength: maxIdLength, description }) } as Record<K, ReturnType<typeof Type.String>>);

@@ -6,7 +6,8 @@ import { sameSecret } from '../domain/ids';
 import { isFinal } from '../domain/lifecycle';
 import type { RouteContext } from '../http/context';
 import { ApiFailure, badRequest, conflict, notFound } from '../http/errors';
-import { latitude, longitude, number, optional, text } from '../http/schemas';
+import { answer, answers, bodyRefusals, companyForm, orderForm } from '../http/answers';
+import { idParams, latitude, longitude, number, optional, text } from '../http/schemas';
 import { companyJson, orderJson } from '../http/json_forms';
 import type { Captain, Order } from '../store/orders';
 
@@ -23,6 +24,19 @@ const captainBody = Type.Object({
 });
 const cancelBody = Type.Object({ reason: text({ min: 1, max: 300 }) });
 const companyBody = Type.Object({ name: text({ min: 1, max: 100 }), code: text({ min: 1, max: 12 }), taxi: optional(Type.Boolean()), parcel: optional(Type.Boolean()) });
+
+const refParams = idParams('ref', 'the request reference');
+const oneOrder = answer('the request', Type.Object({ request: orderForm }, { additionalProperties: false }));
+const oneCompany = answer('the company', Type.Object({ company: companyForm }, { additionalProperties: false }));
+// Operations stay out of the published API description.
+const schemas = {
+  open: { hide: true, response: answers({ 200: answer('open requests, oldest first', Type.Object({ data: Type.Array(orderForm) }, { additionalProperties: false })) }, [401]) },
+  captain: { hide: true, params: refParams, body: captainBody, response: answers({ 200: oneOrder }, [...bodyRefusals, 401, 404, 409, 414]) },
+  advance: { hide: true, params: refParams, response: answers({ 200: oneOrder }, [...bodyRefusals, 401, 404, 409, 414]) },
+  cancel: { hide: true, params: refParams, body: cancelBody, response: answers({ 200: oneOrder }, [...bodyRefusals, 401, 404, 409, 414]) },
+  companies: { hide: true, response: answers({ 200: answer('every company', Type.Object({ data: Type.Array(companyForm) }, { additionalProperties: false })) }, [401]) },
+  newCompany: { hide: true, body: companyBody, response: answers({ 201: oneCompany }, [...bodyRefusals, 401, 409]) },
+};
 
 /** Operations: only registered when an admin token is configured. */
 export const opsRoutes: FastifyPluginAsync<RouteContext & { adminToken: string }> = async (fastify, { adminToken, ...ctx }) => {
@@ -43,13 +57,13 @@ export const opsRoutes: FastifyPluginAsync<RouteContext & { adminToken: string }
 
   const view = (o: Order): Record<string, unknown> => orderJson(o, { forOperations: true });
   // The admin token is checked before anything of the request is read.
-  const guarded = { onRequest: async (req: FastifyRequest) => guard(req), schema: { hide: true } };
+  const guarded = { onRequest: async (req: FastifyRequest) => guard(req) };
 
-  app.get('/ops/requests', guarded, async () => {
+  app.get('/ops/requests', { ...guarded, schema: schemas.open }, async () => {
     return { data: (await store.orders.open(500)).map(view) };
   });
 
-  app.post('/ops/requests/:ref/captain', { ...guarded, schema: { ...guarded.schema, body: captainBody } }, async (req) => {
+  app.post('/ops/requests/:ref/captain', { ...guarded, schema: schemas.captain }, async (req) => {
     const body = req.body;
     const order = await orderOf(req);
     const lat = body.lat ?? null;
@@ -67,22 +81,22 @@ export const opsRoutes: FastifyPluginAsync<RouteContext & { adminToken: string }
     return { request: view(await assignCaptain(store, order, captain, ctx.now().getTime())) };
   });
 
-  app.post('/ops/requests/:ref/advance', guarded, async (req) => {
+  app.post('/ops/requests/:ref/advance', { ...guarded, schema: schemas.advance }, async (req) => {
     return { request: view(await advance(store, await orderOf(req), ctx.now().getTime())) };
   });
 
-  app.post('/ops/requests/:ref/cancel', { ...guarded, schema: { ...guarded.schema, body: cancelBody } }, async (req) => {
+  app.post('/ops/requests/:ref/cancel', { ...guarded, schema: schemas.cancel }, async (req) => {
     const reason = req.body.reason;
     const order = await orderOf(req);
     if (isFinal(order.status)) throw conflict('الطلب خلص أو انلغى من قبل');
     return { request: view(await cancelOrder(store, order, 'admin', reason, ctx.now().getTime())) };
   });
 
-  app.get('/ops/companies', guarded, async () => {
+  app.get('/ops/companies', { ...guarded, schema: schemas.companies }, async () => {
     return { data: (await store.companies.all()).map(companyJson) };
   });
 
-  app.post('/ops/companies', { ...guarded, schema: { ...guarded.schema, body: companyBody } }, async (req, reply) => {
+  app.post('/ops/companies', { ...guarded, schema: schemas.newCompany }, async (req, reply) => {
     const body = req.body;
     const name = body.name;
     const code = body.code.toUpperCase();

@@ -9,7 +9,8 @@ import { distanceM } from '../domain/geo';
 import { companyOf, riderFirst, riderOf, spend, type RouteContext } from '../http/context';
 import { badRequest, conflict, notFound } from '../http/errors';
 import type { Point } from '../http/input';
-import { integer, latitude, longitude, oneOf, optional, text } from '../http/schemas';
+import { answer, answers, bodyRefusals, orderForm } from '../http/answers';
+import { idParams, integer, latitude, longitude, oneOf, optional, text } from '../http/schemas';
 import { orderJson } from '../http/json_forms';
 import type { Company } from '../store/companies';
 import type { Order, ParcelDetails } from '../store/orders';
@@ -18,10 +19,12 @@ import type { Store } from '../store/store';
 
 const listLimit = 50;
 
-function phoneOk(phone: string): boolean {
-  const digits = phone.replace(/\D/g, '');
-  return digits.length >= 10 && digits.length <= 15;
-}
+/** A phone number: 10 to 15 digits, with anything between them (spaces, dashes, a leading +). */
+const phoneDigits = '^[^0-9]*(?:[0-9][^0-9]*){10,15}$';
+const phoneOk = (phone: string): boolean => new RegExp(phoneDigits).test(phone);
+const phone = (refusal: string) => text({ min: 1, max: 30 }, { pattern: phoneDigits, refusal, description: '10 to 15 digits, with spaces, dashes or a leading + between them' });
+const recipientPhoneRefusal = 'اكتب رقم المستلم كامل';
+const senderPhoneRefusal = 'اكتب رقمك حتى الكابتن يتصل بيك';
 
 interface Trip {
   readonly country: CountryCode;
@@ -42,11 +45,42 @@ const parcelRequest = Type.Object({
   size,
   note: text({ min: 1, max: 300, multiline: true }),
   recipient_name: text({ min: 1, max: 100 }),
-  recipient_phone: text({ min: 1, max: 30 }),
-  sender_phone: text({ min: 1, max: 30 }),
+  recipient_phone: phone(recipientPhoneRefusal),
+  sender_phone: phone(senderPhoneRefusal),
   payer: optional(oneOf(['sender', 'recipient'] as const)),
 });
 const rateBody = Type.Object({ stars: integer(1, 5) });
+
+const quoteAnswer = Type.Object(
+  {
+    fare: Type.Optional(Type.Integer({ description: 'absent when the tariff is "none"' })),
+    currency: Type.String(),
+    distance_m: Type.Integer(),
+    tariff: Type.Unsafe<string>({ type: 'string', enum: ['approved', 'none'] }),
+  },
+  { additionalProperties: false },
+);
+const submitted = Type.Object({ saved: Type.Literal(true), request: orderForm }, { additionalProperties: false });
+const oneOrder = answer('the request', Type.Object({ request: orderForm }, { additionalProperties: false }));
+const refParams = idParams('ref', 'the request reference, KZ-…');
+
+function schemasOf(kind: OrderKind) {
+  const what = kind === 'taxi' ? 'a taxi ride' : 'a parcel';
+  return {
+    quote: { body: kind === 'parcel' ? parcelQuote : taxiQuote, response: answers({ 200: answer(`the price of ${what}`, quoteAnswer) }, [...bodyRefusals, 401, 409]) },
+    submit: {
+      body: kind === 'parcel' ? parcelRequest : taxiRequest,
+      response: answers({ 201: answer('a new request', submitted), 200: answer('the request stored earlier under this client_request_id', submitted) }, [...bodyRefusals, 401, 409, 429]),
+    },
+    list: { response: answers({ 200: answer(`the rider's latest ${listLimit} requests, newest first`, Type.Object({ data: Type.Array(orderForm, { maxItems: listLimit }) }, { additionalProperties: false })) }, [401]) },
+    one: {
+      params: refParams,
+      response: answers({ 200: answer('the request, just read', Type.Object({ request: orderForm, stale: Type.Literal(false) }, { additionalProperties: false })) }, [401, 404, 414]),
+    },
+    cancel: { params: refParams, response: answers({ 200: oneOrder }, [...bodyRefusals, 401, 404, 409, 414]) },
+    rate: { params: refParams, body: rateBody, response: answers({ 200: oneOrder }, [...bodyRefusals, 401, 404, 409, 414]) },
+  };
+}
 
 type TripBody = Static<typeof taxiQuote>;
 type ParcelBody = Static<typeof parcelRequest>;
@@ -76,8 +110,8 @@ function readParcel(body: ParcelBody): ParcelDetails {
     senderPhone: body.sender_phone,
     payer: body.payer ?? 'sender',
   };
-  if (!phoneOk(details.recipientPhone)) throw badRequest('اكتب رقم المستلم كامل');
-  if (!phoneOk(details.senderPhone)) throw badRequest('اكتب رقمك حتى الكابتن يتصل بيك');
+  if (!phoneOk(details.recipientPhone)) throw badRequest(recipientPhoneRefusal);
+  if (!phoneOk(details.senderPhone)) throw badRequest(senderPhoneRefusal);
   return details;
 }
 
@@ -105,8 +139,9 @@ export const orderRoutes: FastifyPluginAsync<RouteContext & { kind: OrderKind }>
   const root = `/v1/${kind}`;
   const { store } = ctx;
   const authed = riderFirst(ctx);
+  const schemas = schemasOf(kind);
 
-  app.post(`${root}/quote`, { ...authed, schema: { body: kind === 'parcel' ? parcelQuote : taxiQuote } }, async (req) => {
+  app.post(`${root}/quote`, { ...authed, schema: schemas.quote }, async (req) => {
     const rider = await riderOf(ctx, req);
     const body = req.body;
     const trip = readTrip(body);
@@ -116,7 +151,7 @@ export const orderRoutes: FastifyPluginAsync<RouteContext & { kind: OrderKind }>
     return q.fare === null ? { currency: q.currency, distance_m: q.distanceM, tariff: q.tariff } : { fare: q.fare, currency: q.currency, distance_m: q.distanceM, tariff: q.tariff };
   });
 
-  app.post(`${root}/requests`, { ...authed, schema: { body: kind === 'parcel' ? parcelRequest : taxiRequest } }, async (req, reply) => {
+  app.post(`${root}/requests`, { ...authed, schema: schemas.submit }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
     const body = req.body;
     const clientRequestId = body.client_request_id;
@@ -156,24 +191,24 @@ export const orderRoutes: FastifyPluginAsync<RouteContext & { kind: OrderKind }>
     return reply.status(created ? 201 : 200).send({ saved: true, request: orderJson(order) });
   });
 
-  app.get(`${root}/requests`, authed, async (req) => {
+  app.get(`${root}/requests`, { ...authed, schema: schemas.list }, async (req) => {
     const rider = await riderOf(ctx, req);
     return { data: (await store.orders.ofRider(rider.id, kind, listLimit)).map((o) => orderJson(o)) };
   });
 
-  app.get(`${root}/requests/:ref`, authed, async (req) => {
+  app.get(`${root}/requests/:ref`, { ...authed, schema: schemas.one }, async (req) => {
     const rider = await riderOf(ctx, req);
     return { request: orderJson(await ownOrder(ctx, req, rider, kind)), stale: false };
   });
 
-  app.post(`${root}/requests/:ref/cancel`, authed, async (req) => {
+  app.post(`${root}/requests/:ref/cancel`, { ...authed, schema: schemas.cancel }, async (req) => {
     const rider = await riderOf(ctx, req);
     const order = await ownOrder(ctx, req, rider, kind);
     if (!riderMayCancel(order.status)) throw conflict(cancelRefusal(order.status));
     return { request: orderJson(await cancelOrder(store, order, 'rider', null, ctx.now().getTime())) };
   });
 
-  app.post(`${root}/requests/:ref/rate`, { ...authed, schema: { body: rateBody } }, async (req) => {
+  app.post(`${root}/requests/:ref/rate`, { ...authed, schema: schemas.rate }, async (req) => {
     const rider = await riderOf(ctx, req);
     const stars = req.body.stars;
     const order = await ownOrder(ctx, req, rider, kind);

@@ -8,7 +8,8 @@ import { pointsFor } from '../domain/standing';
 import { riderFirst, riderOf, spend, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { bboxQuery } from '../http/input';
-import { areaQuery, latitude, longitude, oneOf } from '../http/schemas';
+import { answer, answers, bodyRefusals, reportForm } from '../http/answers';
+import { areaQuery, idParams, latitude, longitude, oneOf } from '../http/schemas';
 import { reportJson } from '../http/json_forms';
 import type { Box, StoredReport } from '../store/reports';
 import type { Store } from '../store/store';
@@ -25,7 +26,25 @@ function areaKeys(type: string, box: Box): string[] {
 }
 
 const reportBody = Type.Object({ type: oneOf(reportTypes), lat: latitude, lng: longitude });
-const voteBody = Type.Object({ still: Type.Boolean() });
+const voteBody = Type.Object({ still: Type.Boolean({ description: 'true: still there; false: gone' }) });
+const outcome = Type.Object({ merged: Type.Boolean(), report: reportForm }, { additionalProperties: false });
+const voted = Type.Object({ active: Type.Boolean(), report: reportForm }, { additionalProperties: false });
+
+const schemas = {
+  area: {
+    querystring: areaQuery(maxAreaSpanDeg),
+    response: answers({ 200: answer(`the live reports of the box, newest first, at most ${areaLimit}`, Type.Object({ data: Type.Array(reportForm, { maxItems: areaLimit }) }, { additionalProperties: false })) }, []),
+  },
+  add: {
+    body: reportBody,
+    response: answers({ 201: answer('a new report', outcome), 200: answer('a live report of the same type within 150 m, confirmed', outcome) }, [...bodyRefusals, 401, 429]),
+  },
+  vote: {
+    params: idParams('id', 'the report id'),
+    body: voteBody,
+    response: answers({ 200: answer('the report after the vote; active false when it has ended', voted) }, [...bodyRefusals, 401, 404, 414, 429]),
+  },
+};
 
 export const reportRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -38,13 +57,13 @@ export const reportRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ct
     return counts(tally.stillByOthers, tally.denials);
   }
 
-  app.get('/v1/reports', { schema: { querystring: areaQuery } }, async (req, reply) => {
+  app.get('/v1/reports', { schema: schemas.area }, async (req, reply) => {
     const [west, south, east, north] = bboxQuery(req.query.bbox, maxAreaSpanDeg);
     const body = await store.reports.liveJsonBytesIn({ west, south, east, north }, ctx.now().getTime(), areaLimit, '{"data":', '}');
     return reply.type('application/json; charset=utf-8').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
   });
 
-  app.post('/v1/reports', { ...authed, schema: { body: reportBody } }, async (req, reply) => {
+  app.post('/v1/reports', { ...authed, schema: schemas.add }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
     const { type, lat, lng } = req.body;
     const at = { lat, lng };
@@ -75,9 +94,9 @@ export const reportRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ct
     return reply.status(outcome.merged ? 200 : 201).send({ merged: outcome.merged, report: reportJson(outcome.report) });
   });
 
-  app.post('/v1/reports/:id/vote', { ...authed, schema: { body: voteBody } }, async (req) => {
+  app.post('/v1/reports/:id/vote', { ...authed, schema: schemas.vote }, async (req) => {
     const rider = await riderOf(ctx, req);
-    const id = (req.params as { id: string }).id;
+    const id = req.params.id;
     const still = req.body.still;
     const nowMs = ctx.now().getTime();
     const seen = await store.reports.byId(id);

@@ -4,7 +4,8 @@ import { Type, type Static } from 'typebox';
 import { newOpaqueId } from '../domain/ids';
 import { publicBase, riderFirst, riderOf, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
-import { latitude, longitude, number, optional, text } from '../http/schemas';
+import { answer, answers, bodyRefusals } from '../http/answers';
+import { idParams, latitude, longitude, number, optional, text } from '../http/schemas';
 import type { StoredShare } from '../store/shares';
 
 /** A share nobody updated for this long is over, even without an explicit end. */
@@ -23,6 +24,36 @@ const shareState = Type.Object({
   left_m: optional(number(0, 100_000_000)),
   arrived: optional(Type.Boolean()),
 });
+
+const done = answer('done', Type.Object({ ok: Type.Literal(true) }, { additionalProperties: false }));
+const shareId = idParams('id', 'the share id');
+/** What the trip page reads: the position only while the share is live. */
+const publicState = Type.Object(
+  {
+    active: Type.Boolean(),
+    lat: Type.Optional(Type.Number()),
+    lng: Type.Optional(Type.Number()),
+    heading: Type.Optional(Type.Integer()),
+    dest_lat: Type.Optional(Type.Number()),
+    dest_lng: Type.Optional(Type.Number()),
+    dest_name: Type.Optional(Type.String()),
+    eta_s: Type.Optional(Type.Integer()),
+    left_m: Type.Optional(Type.Integer()),
+    arrived: Type.Optional(Type.Boolean()),
+    updated_at: Type.Optional(Type.String({ format: 'date-time' })),
+  },
+  { additionalProperties: false },
+);
+
+const schemas = {
+  start: {
+    body: shareState,
+    response: answers({ 201: answer('a new share and its public link', Type.Object({ id: Type.String(), url: Type.String() }, { additionalProperties: false })) }, [...bodyRefusals, 401]),
+  },
+  update: { params: shareId, body: shareState, response: answers({ 200: done }, [...bodyRefusals, 401, 404, 414]) },
+  end: { params: shareId, response: answers({ 200: done }, [...bodyRefusals, 401, 404, 414]) },
+  state: { params: shareId, response: answers({ 200: answer('the shared trip; its position only while live', publicState) }, [404, 414]) },
+};
 
 /** The state as stored and shown, keys in wire order. */
 function storedState(body: Static<typeof shareState>): Record<string, unknown> {
@@ -49,7 +80,7 @@ export const shareRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx
   const { store } = ctx;
   const authed = riderFirst(ctx);
 
-  app.post('/v1/shares', { ...authed, schema: { body: shareState } }, async (req, reply) => {
+  app.post('/v1/shares', { ...authed, schema: schemas.start }, async (req, reply) => {
     const rider = await riderOf(ctx, req);
     const state = storedState(req.body);
     const id = newOpaqueId();
@@ -57,28 +88,28 @@ export const shareRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx
     return reply.status(201).send({ id, url: `${publicBase(ctx, req)}/s/${id}` });
   });
 
-  app.post('/v1/shares/:id', { ...authed, schema: { body: shareState } }, async (req) => {
+  app.post('/v1/shares/:id', { ...authed, schema: schemas.update }, async (req) => {
     const rider = await riderOf(ctx, req);
     const state = storedState(req.body);
     const nowMs = ctx.now().getTime();
-    const share = await store.shares.byId((req.params as { id: string }).id);
+    const share = await store.shares.byId(req.params.id);
     if (!share || share.riderId !== rider.id || !isLive(share, nowMs)) throw notFound(unknownShare);
     // An end that lands between the read and this write wins: an ended share stays ended.
     if (!(await store.shares.update(share.id, state, nowMs))) throw notFound(unknownShare);
     return { ok: true };
   });
 
-  app.delete('/v1/shares/:id', authed, async (req) => {
+  app.delete('/v1/shares/:id', { ...authed, schema: schemas.end }, async (req) => {
     const rider = await riderOf(ctx, req);
-    const share = await store.shares.byId((req.params as { id: string }).id);
+    const share = await store.shares.byId(req.params.id);
     if (!share || share.riderId !== rider.id) throw notFound(unknownShare);
     await store.shares.end(share.id, ctx.now().getTime());
     return { ok: true };
   });
 
   // The public read behind the trip page: position only while the share is live.
-  app.get('/s/:id/state', async (req, reply) => {
-    const share = await store.shares.byId((req.params as { id: string }).id);
+  app.get('/s/:id/state', { schema: schemas.state }, async (req, reply) => {
+    const share = await store.shares.byId(req.params.id);
     void reply.header('cache-control', 'no-store');
     if (!share) throw notFound('ما لقينا هالرحلة');
     const nowMs = ctx.now().getTime();
