@@ -128,6 +128,17 @@ describe('the API description', () => {
     await invalid('GET', '/v1/traffic?bbox=44,33,48,37');
   });
 
+  it('holds for reads along a line', async () => {
+    // 33.3,44.3 → 33.3,44.5 in polyline6.
+    const shape = '_ano~@_mznsA?_seK';
+    for (const path of ['/v1/reports/along', '/v1/traffic/along']) {
+      await valid('POST', path, { body: { shape, width_m: 500 } });
+      await valid('POST', path, { body: { shape, width_m: null } });
+      await invalid('POST', path, { body: { shape: 'not a line!' } });
+      await invalid('POST', path, { body: { shape, width_m: 10 } });
+    }
+  });
+
   it('holds for shares and map issues', async () => {
     const started = await valid('POST', '/v1/shares', { token, body: { ...share, eta_s: null } });
     const id = started.body.id as string;
