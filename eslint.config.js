@@ -97,6 +97,23 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones }] },
   },
   {
+    // The page's history has one owner: ui/app/history.ts over the platform's adapter.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'app/src/platform/session_history.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name=/^(pushState|replaceState)$/]", message: 'history entries belong to ui/app/history.ts' },
+        { selector: "MemberExpression[object.name='history'][property.name=/^(back|go|forward)$/]", message: 'history moves belong to ui/app/history.ts' },
+        {
+          selector: "MemberExpression[object.property.name='history'][object.object.type!='ThisExpression'][property.name=/^(back|go|forward)$/]",
+          message: 'history moves belong to ui/app/history.ts',
+        },
+        { selector: "Literal[value='popstate']", message: 'pops of history belong to ui/app/history.ts' },
+      ],
+    },
+  },
+  {
     // No import circles anywhere in the app.
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },

@@ -6,6 +6,7 @@ import { AppPrefs } from '../../services/app_prefs';
 import type { PrefStore } from '../../platform/prefs';
 import { HomeScreen, type HomeScreenProps } from '../home/views/screen';
 import { OverlayHost } from './overlay_host';
+import { AppHistory } from './history';
 import type { OnboardingScreenProps } from '../features/onboarding/onboarding_screen';
 import { LazyBoundary, lazyView, viewLoadFailedText } from './lazy_view';
 import { LookContext, applyLook } from '../kit/look';
@@ -23,6 +24,8 @@ export interface DarbikAppProps {
   /** For tests: what the two screens are given. */
   home?: HomeScreenProps;
   onboarding?: Omit<OnboardingScreenProps, 'onDone'>;
+  /** The page's history; one over the browser's unless a test gives its own. */
+  history?: AppHistory;
 }
 
 // Only a first run shows onboarding: its code stays out of the first load of everyone else.
@@ -50,8 +53,10 @@ function LoadFailed() {
   );
 }
 
-export function DarbikApp({ prefs, theme = themeController, home, onboarding }: DarbikAppProps) {
+export function DarbikApp({ prefs, theme = themeController, home, onboarding, history: given }: DarbikAppProps) {
   const [onboarded, setOnboarded] = useState<boolean | null>(null);
+  // The one history of the app, handed down to every screen through the overlay host.
+  const [history] = useState(() => given ?? new AppHistory());
   const night = useSyncExternalStore(
     (listener) => {
       theme.addListener(listener);
@@ -82,7 +87,7 @@ export function DarbikApp({ prefs, theme = themeController, home, onboarding }: 
 
   return (
     <LookContext.Provider value={night}>
-      <OverlayHost>
+      <OverlayHost history={history}>
         {onboarded === null ? (
           <div data-testid="splash" style={{ position: 'fixed', inset: 0, background: brandColor }} />
         ) : onboarded ? (

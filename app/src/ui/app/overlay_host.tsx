@@ -8,10 +8,8 @@ import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, 
 import { OverlayTitleContext, SnackRoomContext, UiContext } from '../home/ui_context';
 import { LazyBoundary, lazyView, preloadView, viewLoadFailedText } from './lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from '../home/views/overlay_registry';
-import { BackStack } from './back_stack';
-import { BrowserSessionHistory } from '../../platform/session_history';
-import { askBeforeLeaving } from '../../platform/page_leave';
-import { subscription } from '../../platform/subscription';
+import { AppHistory } from './history';
+import { HistoryContext } from './use_history';
 
 export { useUi } from '../home/ui_context';
 export { snackSwipePx } from '../home/ui_port';
@@ -40,32 +38,28 @@ interface ShownSnack {
   readonly options: SnackOptions;
 }
 
-// Entries of ours found by the first host of the page come from its earlier life (a reload).
-let firstHostOfPage = true;
-
 export interface OverlayHostProps {
   children: ReactNode;
   /** The view of each overlay key; the app's registry unless a test gives its own. */
   views?: OverlayViews;
-  /** The owner of the page's history entries; one over the browser's history unless a test gives its own. */
-  backStack?: BackStack;
+  /** The app's history, made at the root; a host shown on its own (tests) makes one over the browser's. */
+  history?: AppHistory;
 }
 
-export function OverlayHost({ children, views = overlayViews, backStack }: OverlayHostProps) {
+export function OverlayHost({ children, views = overlayViews, history: given }: OverlayHostProps) {
   const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
   const [snacks, setSnacks] = useState<readonly ShownSnack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
   // The height of the screen's bottom panel; snack bars sit above it while no overlay covers it.
   const [snackRoom, setSnackRoom] = useState(0);
   const nextId = useRef(1);
-  const [stack] = useState(() => backStack ?? new BackStack(new BrowserSessionHistory()));
+  const [history] = useState(() => given ?? new AppHistory());
 
   // The phone's back button closes the overlay on top, as it would on a native screen.
   useEffect(() => {
-    stack.start({ dropLeftovers: firstHostOfPage });
-    firstHostOfPage = false;
-    return () => stack.stop();
-  }, [stack]);
+    const started = history.start();
+    return () => started.cancel();
+  }, [history]);
 
   const ui = useMemo<Ui>(() => {
     const open = <T,>(kind: OpenOverlay['kind'], key: OverlayKey, props: unknown, options: SheetOptions = {}): Promise<T | null> =>
@@ -79,7 +73,7 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
           setOverlays((list) => list.filter((o) => o.id !== id));
           resolve((value ?? null) as T | null);
         };
-        const entry = stack.open(() => close(null));
+        const entry = history.onBack(() => close(null));
         setOverlays((list) => [...list, { id, kind, key, props, fullHeight: options.fullHeight ?? false, label: options.label, close }]);
       });
     return {
@@ -91,17 +85,8 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
       sheet: (key, props, options) => open('sheet', key, props, options),
       dialog: (key, props) => open('dialog', key, props),
       push: (key, props) => open('page', key, props),
-      onBack(onBack, { keepsPage = false } = {}) {
-        const layer = stack.open(onBack);
-        if (!keepsPage) return layer;
-        const asking = askBeforeLeaving();
-        return subscription(() => {
-          asking.cancel();
-          layer.cancel();
-        });
-      },
     };
-  }, [stack]);
+  }, [history]);
 
   const snack = snacks[0] ?? null;
   const dismissSnack = () => setSnackOpen(false);
@@ -112,71 +97,73 @@ export function OverlayHost({ children, views = overlayViews, backStack }: Overl
   const duration = snack === null ? null : snack.options.durationMs === undefined ? defaultSnackMs : snack.options.durationMs;
 
   return (
-    <UiContext.Provider value={ui}>
-      <SnackRoomContext.Provider value={setSnackRoom}>{children}</SnackRoomContext.Provider>
-      {overlays.map((o) => {
-        // The registry's type ties each key to its props; here they travel untyped between the two.
-        const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
-        // The view's code is asked for beside the frame's, not once the frame has come.
-        preloadView(View);
-        // The view marks its title with this id; the sheet or dialog is named by it.
-        const titleId = `overlay-title-${o.id}`;
-        const content = (
-          <OverlayTitleContext.Provider value={titleId}>
-            <LazyBoundary
-              onFailed={() => {
-                o.close(null);
-                ui.snack(viewLoadFailedText);
-              }}
-            >
-              <View props={o.props as never} close={(value) => o.close(value)} />
-            </LazyBoundary>
-          </OverlayTitleContext.Provider>
-        );
-        if (o.kind === 'page') {
-          return (
-            <div key={o.id} data-testid="page" className="kz-page">
-              {content}
-            </div>
+    <HistoryContext.Provider value={history}>
+      <UiContext.Provider value={ui}>
+        <SnackRoomContext.Provider value={setSnackRoom}>{children}</SnackRoomContext.Provider>
+        {overlays.map((o) => {
+          // The registry's type ties each key to its props; here they travel untyped between the two.
+          const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
+          // The view's code is asked for beside the frame's, not once the frame has come.
+          preloadView(View);
+          // The view marks its title with this id; the sheet or dialog is named by it.
+          const titleId = `overlay-title-${o.id}`;
+          const content = (
+            <OverlayTitleContext.Provider value={titleId}>
+              <LazyBoundary
+                onFailed={() => {
+                  o.close(null);
+                  ui.snack(viewLoadFailedText);
+                }}
+              >
+                <View props={o.props as never} close={(value) => o.close(value)} />
+              </LazyBoundary>
+            </OverlayTitleContext.Provider>
           );
-        }
-        const failed = () => {
-          o.close(null);
-          ui.snack(viewLoadFailedText);
-        };
-        if (o.kind === 'dialog') {
+          if (o.kind === 'page') {
+            return (
+              <div key={o.id} data-testid="page" className="kz-page">
+                {content}
+              </div>
+            );
+          }
+          const failed = () => {
+            o.close(null);
+            ui.snack(viewLoadFailedText);
+          };
+          if (o.kind === 'dialog') {
+            return (
+              <LazyBoundary key={o.id} onFailed={failed}>
+                <DialogFrame onClose={() => o.close(null)} titleId={titleId}>
+                  {content}
+                </DialogFrame>
+              </LazyBoundary>
+            );
+          }
           return (
             <LazyBoundary key={o.id} onFailed={failed}>
-              <DialogFrame onClose={() => o.close(null)} titleId={titleId}>
+              <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label} titleId={titleId}>
                 {content}
-              </DialogFrame>
+              </SheetFrame>
             </LazyBoundary>
           );
-        }
-        return (
-          <LazyBoundary key={o.id} onFailed={failed}>
-            <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label} titleId={titleId}>
-              {content}
-            </SheetFrame>
+        })}
+        {snack !== null && (
+          // Without the frame's code the text still shows, plainly, until the next snack bar.
+          <LazyBoundary key={snack.id} failed={<PlainSnack text={snack.text} durationMs={duration} onDone={nextSnack} />}>
+            <SnackFrame
+              text={snack.text}
+              options={snack.options}
+              open={snackOpen}
+              durationMs={duration}
+              bottom={snackRoom > 0 && overlays.length === 0 ? snackRoom + snackGapPx : null}
+              top={overlays.at(-1)?.kind === 'sheet'}
+              onDismiss={dismissSnack}
+              onExited={nextSnack}
+            />
           </LazyBoundary>
-        );
-      })}
-      {snack !== null && (
-        // Without the frame's code the text still shows, plainly, until the next snack bar.
-        <LazyBoundary key={snack.id} failed={<PlainSnack text={snack.text} durationMs={duration} onDone={nextSnack} />}>
-          <SnackFrame
-            text={snack.text}
-            options={snack.options}
-            open={snackOpen}
-            durationMs={duration}
-            bottom={snackRoom > 0 && overlays.length === 0 ? snackRoom + snackGapPx : null}
-            top={overlays.at(-1)?.kind === 'sheet'}
-            onDismiss={dismissSnack}
-            onExited={nextSnack}
-          />
-        </LazyBoundary>
-      )}
-    </UiContext.Provider>
+        )}
+      </UiContext.Provider>
+    </HistoryContext.Provider>
   );
 }
 

@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../models/geo';
 import { Place } from '../../models/place';
 import { endDriveHintText } from './modes';
-import { defaultSnackMs, UiRelay } from './ui_port';
-import { FakeUi } from './testing/fake_ui';
+import { defaultSnackMs } from './ui_port';
 import { onFakeTimersWithNothingUnexpected, rig } from './testing/rig';
 import type { NavigationEngine } from '../../logic/navigation_engine';
 import { TaxiRequest } from '../../models/taxi';
@@ -114,22 +113,13 @@ describe('the phone’s back button on the main screen', () => {
   });
 });
 
-describe('the relay between the screen and its host', () => {
-  it('holds a back on whichever host is attached, and lets go of it when cancelled', () => {
-    const relay = new UiRelay();
-    const first = new FakeUi();
-    const second = new FakeUi();
-    const onBack = vi.fn();
-    const held = relay.onBack(onBack);
-    relay.attach(first);
-    expect(first.pressBack()).toBe(true);
-    relay.attach(second);
-    expect(first.backs).toHaveLength(0);
-    expect(second.pressBack()).toBe(true);
-    expect(onBack).toHaveBeenCalledTimes(2);
-    held.cancel();
-    expect(second.backs).toHaveLength(0);
-    relay.attach(first);
-    expect(first.backs).toHaveLength(0);
+describe('the screen and the app’s history', () => {
+  it('holds a mode’s back on the history it was given, with or without an overlay host attached', () => {
+    const r = inPreview();
+    r.c.attachUi(null);
+    expect(r.ui.backs).toHaveLength(1);
+    expect(r.ui.pressBack()).toBe(true);
+    expect(r.c._mode).toBe('explore');
+    expect(r.ui.backs).toHaveLength(0);
   });
 });

@@ -25,6 +25,7 @@ import type { MapController } from '../map/map_controller';
 import type { MapLayers } from '../map/map_layers';
 import { MapIcons } from '../map/map_icons';
 import { EventBus } from './events';
+import { noBackLayers, type BackLayers } from '../app/history';
 import { UiRelay, type Ui } from './ui_port';
 import type { MapFrame } from '../map/map_frame';
 
@@ -60,6 +61,8 @@ export interface HomeDeps {
   /** Renders the marker images (the vehicle chooser). */
   icons?: Pick<MapIcons, 'vehicle'>;
   now?: () => Date;
+  /** The app's history, where the modes hold their back; none: back leaves at once. */
+  history?: BackLayers;
 }
 
 /** The events activities send each other through the controller's bus. */
@@ -108,6 +111,8 @@ export interface HomeContext {
   readonly _icons: Pick<MapIcons, 'vehicle'>;
   /** Forwards to the overlay host of the screen being shown. */
   readonly ui: Ui;
+  /** The app's history: a mode that back should close holds a layer of it while it is on. */
+  readonly history: BackLayers;
   readonly map: MapHandle;
   readonly events: EventBus<HomeEvents>;
   /** The current showing of the screen; an ended one before the first and after the last. */
@@ -136,6 +141,7 @@ export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: U
     makeTaxi: deps.makeTaxi ?? ((api) => new TaxiFlow(api)),
     _icons: deps.icons ?? new MapIcons(),
     ui: new UiRelay(),
+    history: deps.history ?? noBackLayers,
     map: { _map: null, _layers: null, _frame: null },
     events: new EventBus<HomeEvents>(),
     life: Lifetime.ended(),

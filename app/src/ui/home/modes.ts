@@ -86,7 +86,7 @@ abstract class BaseMode implements ModeBehaviour {
     this._fixSub = this.parts.ctx.events.on('fix', (fix) => this.onFix(fix));
     this._backSub?.cancel();
     const back = this.back;
-    this._backSub = back === null ? null : this.parts.ctx.ui.onBack(back, { keepsPage: this.keepsPage });
+    this._backSub = back === null ? null : this.parts.ctx.history.onBack(back, { keepsPage: this.keepsPage });
   }
 
   exit(): void {

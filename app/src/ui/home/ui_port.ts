@@ -35,7 +35,6 @@ export interface SearchExtraRow {
 }
 import type { VoiceMode } from '../../logic/voice_mode';
 import type { Voice } from '../../platform/speech';
-import { subscription, type Subscription } from '../../platform/subscription';
 
 export interface SnackAction {
   readonly label: string;
@@ -122,19 +121,6 @@ export interface Ui {
   dialog<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null>;
   /** A full-screen page over the main screen; null when the user goes back. */
   push<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null>;
-  /**
-   * Until cancelled, the phone's back button calls `onBack` (when nothing newer is open) instead
-   * of leaving the app; `onBack` cancels it to let it go, or keeps it and tells why.
-   */
-  onBack(onBack: () => void, options?: BackOptions): Subscription;
-}
-
-export interface BackOptions {
-  /**
-   * Leaving the page altogether asks first. A browser may let back pass a page's entries it
-   * made without a tap (as after a back that was kept), and the page must not go unnoticed.
-   */
-  readonly keepsPage?: boolean;
 }
 
 /**
@@ -143,14 +129,9 @@ export interface BackOptions {
  */
 export class UiRelay implements Ui {
   private _target: Ui | null = null;
-  // Back handlers outlive a host: each one is held on whichever host is attached.
-  private _backs: { readonly onBack: () => void; readonly options: BackOptions | undefined; held: Subscription | null }[] = [];
 
   attach(target: Ui | null): void {
-    if (target === this._target) return;
-    for (const back of this._backs) back.held?.cancel();
     this._target = target;
-    for (const back of this._backs) back.held = target?.onBack(back.onBack, back.options) ?? null;
   }
 
   snack(text: string, options?: SnackOptions): void {
@@ -164,13 +145,5 @@ export class UiRelay implements Ui {
   }
   push<K extends OverlayKey>(key: K, props: OverlayProps<K>): Promise<OverlayResult<K> | null> {
     return this._target?.push(key, props) ?? Promise.resolve(null);
-  }
-  onBack(onBack: () => void, options?: BackOptions): Subscription {
-    const back = { onBack, options, held: this._target?.onBack(onBack, options) ?? null };
-    this._backs = [...this._backs, back];
-    return subscription(() => {
-      back.held?.cancel();
-      this._backs = this._backs.filter((b) => b !== back);
-    });
   }
 }

@@ -1,6 +1,6 @@
 // The first-run screen: asks for location, or lets the driver choose a city or a point instead.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Chip, Typography } from '@mui/material';
 import MyLocation from '@mui/icons-material/MyLocation';
 import PushPin from '@mui/icons-material/PushPin';
@@ -9,15 +9,12 @@ import { AppPrefs } from '../../../services/app_prefs';
 import { LocationService, type LocationAccess } from '../../../services/location_service';
 import { BrandMark, Wordmark } from '../../kit/controls';
 import { useUi } from '../../home/ui_context';
+import { useBackLayer } from '../../app/use_history';
 import { brand } from '../../theme';
 
 const { teal, amber, cream, ink } = brand;
 /** The smallest side of anything tapped with a thumb. */
 export const touchPx = 48;
-
-function isChoosingEntry(state: unknown): boolean {
-  return (state as { kazoOnboarding?: string } | null)?.kazoOnboarding === 'choosing';
-}
 
 export const choosingMessages: Record<Exclude<LocationAccess, 'granted'>, string> = {
   serviceOff: 'خدمة الموقع (GPS) مطفأة بالجهاز. فيك تشغّلها لاحقًا، أو اختار مدينتك هلق.',
@@ -66,17 +63,9 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
 
   const choosing = access !== null && access !== 'granted';
 
-  // The choosing step is a step of its own for the phone's back button: back returns to the first step.
-  useEffect(() => {
-    if (!choosing) return;
-    if (!isChoosingEntry(window.history.state)) window.history.pushState({ kazoOnboarding: 'choosing' }, '');
-    const onPop = () => {
-      // A page opened over this step (pick on map) pops back to our entry, which keeps the step.
-      if (!isChoosingEntry(window.history.state)) setAccess(null);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [choosing]);
+  // The choosing step is a step of its own for the phone's back button: back returns to the first
+  // step. A page opened over it (pick on map) is newer, so back closes that page first.
+  useBackLayer(choosing, () => setAccess(null));
 
   return (
     <Box data-testid="onboardingScreen" sx={{ position: 'fixed', inset: 0, bgcolor: teal, overflowY: 'auto', color: '#fff' }}>

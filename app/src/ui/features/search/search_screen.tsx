@@ -15,6 +15,7 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import PushPin from '@mui/icons-material/PushPin';
 import type { GeoPoint } from '../../../models/geo';
 import type { Place, SavedSlot } from '../../../models/place';
+import { useBackLayer } from '../../app/use_history';
 import { PickOnMapScreen } from './pick_on_map_screen';
 import {
   SearchModel,
@@ -80,6 +81,8 @@ export function SearchScreen(props: SearchScreenProps) {
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const [picking, setPicking] = useState(false);
+  // The page shown inside this one closes first on the phone's back button, as a page of its own would.
+  useBackLayer(picking, () => setPicking(false));
 
   useEffect(() => {
     model.start();

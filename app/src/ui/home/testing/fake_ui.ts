@@ -1,7 +1,8 @@
 // A Ui for tests: it records every snack bar and every overlay, which waits until the test answers it.
 
 import { subscription, type Subscription } from '../../../platform/subscription';
-import { defaultSnackMs, type OverlayKey, type OverlayProps, type OverlayResult, type SheetOptions, type SnackAction, type SnackOptions, type Ui, type BackOptions } from '../ui_port';
+import { defaultSnackMs, type OverlayKey, type OverlayProps, type OverlayResult, type SheetOptions, type SnackAction, type SnackOptions, type Ui } from '../ui_port';
+import type { BackLayers, BackOptions } from '../../app/history';
 
 export interface RecordedSnack {
   readonly text: string;
@@ -17,7 +18,8 @@ export interface OpenOverlay {
   answer(value: unknown): void;
 }
 
-export class FakeUi implements Ui {
+/** Also the history the screen's modes hold their back on, so overlays and modes share one stack as in the app. */
+export class FakeUi implements Ui, BackLayers {
   readonly snacks: RecordedSnack[] = [];
   readonly open: OpenOverlay[] = [];
   /** The back handlers held now, the newest last. */

@@ -183,6 +183,7 @@ export function rig({ prefs = {}, access = 'denied' as LocationAccess, deps = {}
     visibility: new FakePageVisibility(),
     theme,
     makeReports: () => reports as unknown as ReportsService,
+    history: ui,
     ...deps,
   }, later);
   c.attachUi(ui);

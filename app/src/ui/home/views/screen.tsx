@@ -9,6 +9,7 @@ import { HomeController, type HomeDeps, type Mode } from '../controller';
 import { useSnackRoom, useUi } from '../ui_context';
 import { reportUnexpected } from '../context';
 import { LazyBoundary, lazyView, viewLoadFailedText } from '../../app/lazy_view';
+import { useHistory } from '../../app/use_history';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
 import { bottomPanels } from './bottom_panels';
@@ -40,7 +41,8 @@ export interface HomeScreenProps {
 }
 
 export function HomeScreen({ controller, deps }: HomeScreenProps) {
-  const [c] = useState(() => controller ?? new HomeController(deps));
+  const history = useHistory();
+  const [c] = useState(() => controller ?? new HomeController({ history, ...deps }));
   const ui = useUi();
   const mode = useSlice(c.modeStore, (s) => s._mode);
   const root = useRef<HTMLDivElement>(null);
