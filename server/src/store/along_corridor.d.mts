@@ -1,4 +1,4 @@
-export declare const corridorCellDeg: number;
+export declare const corridorCellsPerDeg: number;
 export declare function corridorCellOf(lat: number, lng: number): number;
 export declare function corridorCellBox(key: number): { south: number; west: number; north: number; east: number };
 export declare class Corridor {
@@ -8,4 +8,6 @@ export declare class Corridor {
   keys(): number[];
   reaches(lat: number, lng: number): boolean;
 }
-export declare function joinedWithinReach(rows: readonly (readonly unknown[])[], line: ArrayLike<number>, reachM: number, limit: number, open: string, close: string): string;
+export declare function corridorTiles(corridor: Corridor): number[];
+export declare function alongParams(corridor: Corridor, dialect: 'sqlite' | 'postgres', nowMs: number): [string, number, string];
+export declare function joinedWithinReach(rows: readonly (readonly unknown[])[], corridor: Corridor, limit: number, open: string, close: string): string;

@@ -2,22 +2,23 @@
 // whether a point lies within reach of the line (the exact test). Plain JavaScript, so the reader
 // threads run the very same test as the server's own thread.
 
-/** Size of the cells the corridor is filed under, in degrees (about 500 m). */
-export const corridorCellDeg = 0.005;
+/** Cells the corridor is filed under, per degree: cells of 0.005° (about 500 m). */
+export const corridorCellsPerDeg = 200;
+const corridorCellDeg = 1 / corridorCellsPerDeg;
 const columns = 100_000;
 const metresPerDeg = (Math.PI * 6_371_008.8) / 180;
 /** Pieces of a segment are at most this long, so that each piece's box stays close to its band. */
 const pieceM = 500;
 
 /** The cell of a position: the same arithmetic the SQL filter does (IEEE doubles, floored). */
-export const corridorCellOf = (lat, lng) => Math.floor((lat + 90) / corridorCellDeg) * columns + Math.floor((lng + 180) / corridorCellDeg);
+export const corridorCellOf = (lat, lng) => Math.floor((lat + 90) * corridorCellsPerDeg) * columns + Math.floor((lng + 180) * corridorCellsPerDeg);
 
 /** The box of a cell key, in degrees. */
 export function corridorCellBox(key) {
   const row = Math.floor(key / columns);
   const column = key - row * columns;
-  const south = row * corridorCellDeg - 90;
-  const west = column * corridorCellDeg - 180;
+  const south = row / corridorCellsPerDeg - 90;
+  const west = column / corridorCellsPerDeg - 180;
   return { south, west, north: south + corridorCellDeg, east: west + corridorCellDeg };
 }
 
@@ -71,10 +72,10 @@ export class Corridor {
   }
 
   _mark(south, north, west, east, segment) {
-    const r0 = Math.floor((Math.max(-90, south) + 90) / corridorCellDeg);
-    const r1 = Math.floor((Math.min(90, north) + 90) / corridorCellDeg);
-    const c0 = Math.floor((Math.max(-180, west) + 180) / corridorCellDeg);
-    const c1 = Math.floor((Math.min(180, east) + 180) / corridorCellDeg);
+    const r0 = Math.floor((Math.max(-90, south) + 90) * corridorCellsPerDeg);
+    const r1 = Math.floor((Math.min(90, north) + 90) * corridorCellsPerDeg);
+    const c0 = Math.floor((Math.max(-180, west) + 180) * corridorCellsPerDeg);
+    const c1 = Math.floor((Math.min(180, east) + 180) * corridorCellsPerDeg);
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
         const key = r * columns + c;
@@ -104,12 +105,40 @@ export class Corridor {
   }
 }
 
+/** The report tile of a position: the store's own (`tileOf` of domain/reports.ts). */
+const reportTileDeg = 0.05;
+const reportTileOf = (lat, lng) => Math.floor((lat + 90) / reportTileDeg) * 10_000 + Math.floor((lng + 180) / reportTileDeg);
+/** A cell's corners are moved out by this much (degrees) before their tiles are taken: a position on a tile edge is filed by its own rounding. */
+const edgeDeg = 1e-9;
+
+/** The report tiles the corridor's cells touch (with those just over a tile edge a cell lies on), in order. */
+export function corridorTiles(corridor) {
+  const tiles = new Set();
+  for (const key of corridor.cells.keys()) {
+    const b = corridorCellBox(key);
+    tiles.add(reportTileOf(b.south - edgeDeg, b.west - edgeDeg));
+    tiles.add(reportTileOf(b.south - edgeDeg, b.east + edgeDeg));
+    tiles.add(reportTileOf(b.north + edgeDeg, b.west - edgeDeg));
+    tiles.add(reportTileOf(b.north + edgeDeg, b.east + edgeDeg));
+  }
+  return [...tiles].sort((a, b) => a - b);
+}
+
 /**
- * The wire forms of rows [lat, lng, wire] (newest first) that lie within reach of the line, at
- * most `limit`, joined with commas between `open` and `close`.
+ * The parameters of the along query (along_sql.ts): the tiles, the time, the cells; as JSON texts
+ * for SQLite and array literals for PostgreSQL.
  */
-export function joinedWithinReach(rows, line, reachM, limit, open, close) {
-  const corridor = new Corridor(line, reachM);
+export function alongParams(corridor, dialect, nowMs) {
+  const tiles = corridorTiles(corridor);
+  const cells = corridor.keys();
+  return dialect === 'sqlite' ? [JSON.stringify(tiles), nowMs, JSON.stringify(cells)] : [`{${tiles.join(',')}}`, nowMs, `{${cells.join(',')}}`];
+}
+
+/**
+ * The wire forms of rows [lat, lng, wire] (newest first) that lie within reach of the corridor's
+ * line, at most `limit`, joined with commas between `open` and `close`.
+ */
+export function joinedWithinReach(rows, corridor, limit, open, close) {
   const kept = [];
   for (const row of rows) {
     if (kept.length >= limit) break;

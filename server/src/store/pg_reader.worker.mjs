@@ -3,7 +3,7 @@
 // JavaScript, so it starts the same under any TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
-import { joinedWithinReach } from './along_corridor.mjs';
+import { alongParams, Corridor, joinedWithinReach } from './along_corridor.mjs';
 
 const pool = new pg.Pool({
   connectionString: workerData.url,
@@ -21,9 +21,11 @@ async function answer({ id, query, sql, params, shape, open, close, near }) {
   if (text === undefined) throw new Error(`query ${query} was never sent`);
   if (shape === 'rows') throw new Error('rows are read on the server\'s own connections');
   // Each connection keeps the query prepared under its number.
-  const result = await pool.query({ text, values: params, rowMode: 'array', name: `kazo_area_${query}` });
-  if (shape === 'near') {
-    const bytes = utf8.encode(joinedWithinReach(result.rows, near.line, near.reachM, near.limit, open, close));
+  const corridor = shape === 'near' ? new Corridor(near.line, near.reachM) : null;
+  const values = corridor ? alongParams(corridor, 'postgres', near.nowMs) : params;
+  const result = await pool.query({ text, values, rowMode: 'array', name: `kazo_area_${query}` });
+  if (corridor) {
+    const bytes = utf8.encode(joinedWithinReach(result.rows, corridor, near.limit, open, close));
     parentPort.postMessage({ id, value: bytes }, [bytes.buffer]);
     return;
   }

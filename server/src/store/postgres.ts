@@ -82,9 +82,9 @@ export class PgSql implements Sql {
     return wrappedBytes(open, await this.readJoined(sql, params), close);
   }
 
-  async readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    if (this.readers) return this.readers.readNearBytes(numbered(sql), params, near, open, close);
-    return nearBytes(await this.all(sql, params), near, open, close);
+  async readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    if (this.readers) return this.readers.readNearBytes(numbered(sql), near, open, close);
+    return nearBytes(this, sql, near, open, close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -202,8 +202,8 @@ class PgTx implements Sql {
     return wrappedBytes(open, await this.readJoined(sql, params), close);
   }
 
-  async readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    return nearBytes(await this.all(sql, params), near, open, close);
+  async readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    return nearBytes(this, sql, near, open, close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

@@ -8,11 +8,15 @@ import type { Param } from './sql';
  */
 export type ReadShape = 'rows' | 'column' | 'joined' | 'bytes' | 'near';
 
-/** The line of a `near` read: its points [lat0, lng0, …], how far from it counts, and how many rows to keep. */
+/**
+ * The line of a `near` read: its points [lat0, lng0, …], how far from it counts, how many rows to
+ * keep, and the time the query's parameters are made for (where the read runs: `alongParams`).
+ */
 export interface NearLine {
   readonly line: Float64Array;
   readonly reachM: number;
   readonly limit: number;
+  readonly nowMs: number;
 }
 
 /**
@@ -114,8 +118,8 @@ export class ReaderThreads {
   }
 
   /** The texts of the rows within reach of the line, joined and wrapped, as UTF-8 bytes made on the reader's thread. */
-  readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    return this._send<Uint8Array>({ sql, params, shape: 'near', near, open, close });
+  readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    return this._send<Uint8Array>({ sql, params: [], shape: 'near', near, open, close });
   }
 
   private _send<T>({ sql, ...rest }: Omit<ReadRequest, 'id' | 'query'> & { sql: string }): Promise<T> {

@@ -1,7 +1,6 @@
 import { tileOf, type ReportType } from '../domain/reports';
 import { reportJson } from '../http/json_forms';
-import { Corridor } from './along_corridor.mjs';
-import { liveAlong } from './along_sql';
+import { liveAlongSql } from './along_sql';
 import { newestLiveIn, newestLiveWireIn, type Box } from './report_area_sql';
 import type { Sql } from './sql';
 
@@ -107,8 +106,7 @@ export class ReportStore {
    * as the UTF-8 bytes of their JSON array between `open` and `close` (made where the read runs).
    */
   async liveAlongBytes(line: Float64Array, reachM: number, nowMs: number, limit: number, open = '', close = ''): Promise<Uint8Array> {
-    const q = liveAlong(this.sql.dialect, new Corridor(line, reachM), nowMs);
-    return this.sql.readNearBytes(q.sql, q.params, { line, reachM, limit }, `${open}[`, `]${close}`);
+    return this.sql.readNearBytes(liveAlongSql[this.sql.dialect], { line, reachM, limit, nowMs }, `${open}[`, `]${close}`);
   }
 
   /** Removes up to `batch` reports that expired before `beforeMs`, with their votes; answers how many went. */

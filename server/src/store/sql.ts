@@ -1,4 +1,4 @@
-import { joinedWithinReach } from './along_corridor.mjs';
+import { alongParams, Corridor, joinedWithinReach } from './along_corridor.mjs';
 import type { NearLine } from './reader_threads';
 
 /**
@@ -28,10 +28,11 @@ export interface Sql {
    */
   readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array>;
   /**
-   * Like `readJoinedBytes`, for a query whose rows are (lat, lng, text): only the texts of the rows
+   * Like `readJoinedBytes`, for the along query (along_sql.ts), whose rows are (lat, lng, wire) and
+   * whose parameters are made from the line where the read runs: only the wire forms of the rows
    * within `near.reachM` of `near.line` count, at most `near.limit` of them, in the query's order.
    */
-  readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array>;
+  readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array>;
   /** Like `all`, for a read of committed data only, as `readColumn`. */
   readAll<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** A statement without rows; answers how many rows it changed. */
@@ -61,9 +62,11 @@ export function numberedPlaceholders(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-/** What `readNearBytes` answers for rows read here, on this thread. */
-export function nearBytes(rows: readonly { lat: number; lng: number; wire: string }[], near: NearLine, open: string, close: string): Uint8Array {
-  return Buffer.from(joinedWithinReach(rows.map((r) => [r.lat, r.lng, r.wire]), near.line, near.reachM, near.limit, open, close));
+/** What `readNearBytes` answers, read here, on this thread, through `all`. */
+export async function nearBytes(sql: Sql, text: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
+  const corridor = new Corridor(near.line, near.reachM);
+  const rows = await sql.all<{ lat: number; lng: number; wire: string }>(text, alongParams(corridor, sql.dialect, near.nowMs));
+  return Buffer.from(joinedWithinReach(rows.map((r) => [r.lat, r.lng, r.wire]), corridor, near.limit, open, close));
 }
 
 /** A joined read's text between `open` and `close`, as the UTF-8 bytes `readJoinedBytes` answers. */

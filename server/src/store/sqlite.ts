@@ -61,8 +61,8 @@ export class SqliteSql implements Sql {
     return this.readers ? this.readers.readBytes(sql, params, open, close) : wrappedBytes(open, await this.readJoined(sql, params), close);
   }
 
-  async readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    return this.readers ? this.readers.readNearBytes(sql, params, near, open, close) : nearBytes(await this.all(sql, params), near, open, close);
+  async readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    return this.readers ? this.readers.readNearBytes(sql, near, open, close) : nearBytes(this, sql, near, open, close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -160,8 +160,8 @@ class SqliteTx implements Sql {
     return wrappedBytes(open, await this.readJoined(sql, params), close);
   }
 
-  async readNearBytes(sql: string, params: readonly Param[], near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    return nearBytes(await this.all(sql, params), near, open, close);
+  async readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
+    return nearBytes(this, sql, near, open, close);
   }
 
   readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

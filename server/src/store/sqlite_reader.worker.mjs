@@ -3,7 +3,7 @@
 // under any TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { joinedWithinReach } from './along_corridor.mjs';
+import { alongParams, Corridor, joinedWithinReach } from './along_corridor.mjs';
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
@@ -38,8 +38,10 @@ parentPort.on('message', (m) => {
   const { id, query, sql, params, shape } = m;
   try {
     if (shape === 'near') {
-      const { line, reachM, limit } = m.near;
-      const bytes = utf8.encode(joinedWithinReach(statement(query, sql, false, true).all(...params), line, reachM, limit, m.open, m.close));
+      const { line, reachM, limit, nowMs } = m.near;
+      const corridor = new Corridor(line, reachM);
+      const rows = statement(query, sql, false, true).all(...alongParams(corridor, 'sqlite', nowMs));
+      const bytes = utf8.encode(joinedWithinReach(rows, corridor, limit, m.open, m.close));
       parentPort.postMessage({ id, value: bytes }, [bytes.buffer]);
       return;
     }
