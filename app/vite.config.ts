@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { preloadStart } from './build/preload_start';
+import { subsetFonts } from './build/subset_fonts';
+import { tripPageBuild } from './build/trip_page_build';
 import { appManifest } from './src/web_manifest';
 
 export default defineConfig({
@@ -10,6 +12,13 @@ export default defineConfig({
     react(),
     // The entry imports these at once; the page fetches them beside it.
     preloadStart([/\/src\/ui\/map\/map_controller\.ts$/, /\/src\/ui\/app\/app_root\.tsx$/]),
+    // What search engines and link cards show for the app's address: the manifest's own description.
+    {
+      name: 'kazo-description',
+      transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'description', content: appManifest.description }, injectTo: 'head' as const }],
+    },
+    subsetFonts(),
+    tripPageBuild(),
     precompress(),
     VitePWA({
       strategies: 'injectManifest',
@@ -25,7 +34,7 @@ export default defineConfig({
         rollupFormat: 'iife',
         // The app shell only: map tiles live in the stored areas' caches, not here.
         globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png}'],
-        globIgnores: ['**/sw.js', 'brand/icon_full.svg', 'brand/icon_maskable.svg'],
+        globIgnores: ['**/sw.js', 's/**', 'brand/icon_full.svg', 'brand/icon_maskable.svg'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
+import type { Page, Route } from 'playwright-core';
 import { openPhone, screenshot, serverAndBrowser } from './harness';
 
 describe('the public page of a shared trip', () => {
@@ -62,6 +63,79 @@ describe('the public page of a shared trip', () => {
     await expect.poll(() => page.textContent('[data-testid="tripStatus"]'), { timeout: 15_000 }).toBe('انتهت مشاركة هالرحلة.');
     expect(await page.locator('[data-testid="tripCar"]').count()).toBe(0);
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  const enRoute = { lat: 33.3152, lng: 44.3661, heading: 90, dest_lat: 33.34, dest_lng: 44.4, dest_name: 'الكرادة', eta_s: 1500, left_m: 9800 };
+  const textOf = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).textContent();
+
+  it('reads at once, before any map script has run', async () => {
+    const url = String((await api('POST', '/v1/shares', enRoute)).json.url);
+    const { page, context } = await openPhone(live.browser, { viewport: { width: 412, height: 915 } });
+    // Every script is held back: what shows is the HTML the server wrote.
+    const held: Route[] = [];
+    let hold = true;
+    await page.route(/\.m?js(\?|$)/, (route) => (hold ? void held.push(route) : route.continue()));
+    // The module scripts are held, so the document never finishes loading; its text is there already.
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector('#card [data-testid="tripUpdated"]', { state: 'attached' });
+    expect(await textOf(page, 'tripStatus')).toBe('السائق بالطريق');
+    expect(await textOf(page, 'tripDest')).toBe('رايح على: الكرادة');
+    expect(await textOf(page, 'tripLeft')).toBe('باقي 25 د · 9.8 كم');
+    expect(await textOf(page, 'tripUpdated')).toMatch(/^آخر تحديث \u2066\d\d:\d\d:\d\d\u2069$/);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Almarai');
+    expect(held.length).toBeGreaterThan(0);
+    expect(await page.locator('canvas').count()).toBe(0);
+    const card = await page.locator('#card').boundingBox();
+    expect(card!.height).toBeGreaterThan(80);
+    await screenshot(page, 'trip-page-text-first');
+    // Let the scripts through: the map follows, the text stays.
+    hold = false;
+    for (const route of held) await route.continue();
+    await page.waitForSelector('[data-testid="tripCar"]', { timeout: 15_000 });
+    expect(await textOf(page, 'tripLeft')).toBe('باقي 25 د · 9.8 كم');
+    await context.close();
+  });
+
+  it('shows the trip without the map while the style fails, and the map once it comes', async () => {
+    const url = String((await api('POST', '/v1/shares', enRoute)).json.url);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { page, errors, context } = await openPhone(live.browser, { viewport: { width: 412, height: 915 }, colorScheme });
+      let styleUp = false;
+      await page.route('**/osm/styles/**', (route) => (styleUp ? route.continue() : route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"x"}' })));
+      await page.goto(url);
+      await expect.poll(() => textOf(page, 'tripMapNote'), { timeout: 15_000 }).toBe('ما قدرنا نجيب الخريطة هلق، رح نجرّب مرة ثانية.');
+      expect(await textOf(page, 'tripStatus')).toBe('السائق بالطريق');
+      expect(await textOf(page, 'tripLeft')).toBe('باقي 25 د · 9.8 كم');
+      expect(await page.locator('canvas').count()).toBe(0);
+      // Not a black page: the card and the note are drawn in light text on the page's ground.
+      const shot = PNG.sync.read(fs.readFileSync(await screenshot(page, `trip-page-no-style-${colorScheme}`)));
+      let light = 0;
+      for (let i = 0; i < shot.data.length; i += 4) if (shot.data[i]! > 200 && shot.data[i + 1]! > 200 && shot.data[i + 2]! > 200) light++;
+      expect(light).toBeGreaterThan(2000);
+      // The style comes back: the next refresh brings the map in.
+      styleUp = true;
+      await page.waitForSelector('#map canvas.maplibregl-canvas', { timeout: 25_000 });
+      await page.waitForSelector('[data-testid="tripCar"]', { timeout: 15_000 });
+      await expect.poll(() => page.locator('[data-testid="tripMapNote"]').isVisible()).toBe(false);
+      expect(errors.filter((e) => !e.includes('Failed to load resource') && !e.includes('503'))).toEqual([]);
+      await context.close();
+    }
+  }, 90_000);
+
+  it('after arrival says the driver has arrived, and no time or distance left', async () => {
+    const started = await api('POST', '/v1/shares', enRoute);
+    const id = String(started.json.id);
+    expect((await api('POST', `/v1/shares/${id}`, { ...enRoute, lat: 33.34, lng: 44.4, eta_s: 0, left_m: 0, arrived: true })).status).toBe(200);
+    const { page, context } = await openPhone(live.browser, { viewport: { width: 915, height: 412 } });
+    await page.goto(String(started.json.url));
+    expect(await textOf(page, 'tripStatus')).toBe('وصل السائق لوجهته');
+    await page.waitForSelector('[data-testid="tripCar"]', { timeout: 15_000 });
+    const text = await page.locator('#card').innerText();
+    expect(text).not.toContain('باقي');
+    expect(text).not.toContain('أقل من دقيقة');
+    expect(text).not.toMatch(/\b0 م/);
+    await screenshot(page, 'trip-page-arrived-landscape');
     await context.close();
   });
 

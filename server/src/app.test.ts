@@ -139,11 +139,16 @@ describe('the built app', () => {
 describe('the built app, as a browser fetches it', () => {
   it('sends the precompressed copy the browser accepts, and caches only hashed assets for good', async () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-app-'));
-    fs.mkdirSync(path.join(appDir, 'assets'));
-    const asset = path.join(appDir, 'assets', 'index-Bx3_k9Qa.js');
-    fs.writeFileSync(asset, 'plain copy');
-    fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync('brotli copy'));
-    fs.writeFileSync(`${asset}.gz`, zlib.gzipSync('gzip copy'));
+    // The app's assets and the trip page's, as the build writes them.
+    const assets = ['assets/index-Bx3_k9Qa.js', 's/assets/trip-Cq7_t2Lm.js'];
+    for (const file of assets) {
+      const asset = path.join(appDir, file);
+      fs.mkdirSync(path.dirname(asset), { recursive: true });
+      fs.writeFileSync(asset, 'plain copy');
+      fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync('brotli copy'));
+      fs.writeFileSync(`${asset}.gz`, zlib.gzipSync('gzip copy'));
+    }
+    fs.writeFileSync(path.join(appDir, 's', 'assets', 'almarai-arabic-400-Dk3x_9Qa.woff2'), 'font');
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>kazo</title>');
     fs.writeFileSync(path.join(appDir, 'icon.png'), 'png');
     try {
@@ -153,10 +158,14 @@ describe('the built app, as a browser fetches it', () => {
         ['gzip', 'gzip copy', 'gzip', 'public, max-age=31536000, immutable'],
         ['identity', 'plain copy', null, 'public, max-age=31536000, immutable'],
       ];
-      for (const [accept, text, encoding, cache] of cases) {
-        const r = await s.call('GET', '/assets/index-Bx3_k9Qa.js', { headers: { 'accept-encoding': accept } });
-        expect([r.status, r.text, r.headers.get('content-encoding'), r.headers.get('cache-control')]).toEqual([200, text, encoding, cache]);
+      for (const file of assets) {
+        for (const [accept, text, encoding, cache] of cases) {
+          const r = await s.call('GET', `/${file}`, { headers: { 'accept-encoding': accept } });
+          expect([file, r.status, r.text, r.headers.get('content-encoding'), r.headers.get('cache-control')]).toEqual([file, 200, text, encoding, cache]);
+        }
       }
+      const font = await s.call('GET', '/s/assets/almarai-arabic-400-Dk3x_9Qa.woff2');
+      expect([font.status, font.headers.get('content-type'), font.headers.get('cache-control')]).toEqual([200, 'font/woff2', 'public, max-age=31536000, immutable']);
       for (const p of ['/', '/index.html', '/icon.png']) {
         expect((await s.call('GET', p)).headers.get('cache-control')).toBe('no-cache');
       }

@@ -206,7 +206,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(orderRoutes, { ...ctx, kind: 'taxi' });
   await app.register(orderRoutes, { ...ctx, kind: 'parcel' });
   if (deps.adminToken) await app.register(opsRoutes, { ...ctx, adminToken: deps.adminToken });
-  await app.register(async (scope) => tripPageRoutes(scope, ctx));
+  await app.register(async (scope) => tripPageRoutes(scope, ctx, deps.appDir));
   await proxyRoutes(app, {
     upstreams: { ...defaultUpstreams, ...deps.upstreams },
     timeoutMs: deps.proxyTimeoutMs ?? defaultProxyOptions.timeoutMs,

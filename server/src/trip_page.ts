@@ -1,73 +1,70 @@
-/** The public page of a shared trip and the files it loads, all from this server (no CDN). */
+/** The public page of a shared trip: HTML written here with the trip's text in it; its files come from the app's build. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteContext } from './http/context';
-import { repoRoot } from './settings';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tripPageHtml, type TripPageFiles } from '../../app/src/trip/trip_html';
+import { tripListFile, type TripPageList } from '../../app/src/trip/trip_page_list';
+import type { TripView } from '../../app/src/trip/trip_text';
+import { publicBase, type RouteContext } from './http/context';
+import { publicTripState } from './routes/shares';
 
-const publicDir = path.join(repoRoot, 'server', 'public');
-const require = createRequire(import.meta.url);
+/** Iraq and Syria keep the same clock; the page then shows the reader's own. */
+const driversTimeZone = 'Asia/Baghdad';
+const previewImage = '/brand/icon_full.png';
+const servedFile = /^\/(s\/)?assets\/[A-Za-z0-9_.-]+$/;
 
-function packageDir(name: string): string {
-  return path.dirname(require.resolve(`${name}/package.json`));
+function fileIn(appDir: string, urlPath: string): string {
+  if (!servedFile.test(urlPath)) throw new Error(`the trip page's list names an unexpected file: ${urlPath}`);
+  return path.join(appDir, urlPath);
 }
 
-const js = 'text/javascript; charset=utf-8';
-const css = 'text/css; charset=utf-8';
-/** The weights of the Almarai font the page uses. */
-const fontWeights = ['400', '700', '800'] as const;
-
-/** Only these names are served; nothing from the request reaches the file system. */
-function assets(): ReadonlyMap<string, { file: string; type: string }> {
-  const dist = path.join(packageDir('maplibre-gl'), 'dist');
-  const fonts = packageDir('@fontsource/almarai');
-  return new Map([
-    ['trip.js', { file: path.join(publicDir, 'trip.js'), type: js }],
-    ['trip_text.js', { file: path.join(publicDir, 'trip_text.js'), type: js }],
-    ['trip.css', { file: path.join(publicDir, 'trip.css'), type: css }],
-    ['maplibre-gl.mjs', { file: path.join(dist, 'maplibre-gl.mjs'), type: js }],
-    ['maplibre-gl-worker.mjs', { file: path.join(dist, 'maplibre-gl-worker.mjs'), type: js }],
-    ['maplibre-gl.css', { file: path.join(dist, 'maplibre-gl.css'), type: css }],
-    // The font's own style sheets; their relative URLs name the files served below.
-    ...fontWeights.map((w): [string, { file: string; type: string }] => [`almarai-${w}.css`, { file: path.join(fonts, `${w}.css`), type: css }]),
-  ]);
+/** The built page's files, or null when the server runs without the built app (the page is then its text alone). */
+export function tripPageFiles(appDir: string | undefined): TripPageFiles | null {
+  if (!appDir) return null;
+  const listFile = path.join(appDir, tripListFile);
+  if (!fs.existsSync(listFile)) return null;
+  const list = JSON.parse(fs.readFileSync(listFile, 'utf8')) as TripPageList;
+  for (const file of [list.script, ...list.fonts, ...list.mapCode]) fileIn(appDir, file);
+  return {
+    script: list.script,
+    css: list.styles.map((file) => fs.readFileSync(fileIn(appDir, file), 'utf8')).join('\n'),
+    fonts: list.fonts,
+    mapCode: list.mapCode,
+    icon: fs.existsSync(path.join(appDir, 'icon.svg')) ? '/icon.svg' : 'data:,',
+  };
 }
 
-/** The Almarai font files, by file name, as the font's style sheets name them. */
-function fontFiles(): ReadonlyMap<string, { file: string; type: string }> {
-  const dir = path.join(packageDir('@fontsource/almarai'), 'files');
-  const wanted = new RegExp(`^almarai-(arabic|latin)-(${fontWeights.join('|')})-normal\\.(woff2|woff)$`);
-  return new Map(
-    fs
-      .readdirSync(dir)
-      .filter((name) => wanted.test(name))
-      .map((name) => [name, { file: path.join(dir, name), type: name.endsWith('.woff2') ? 'font/woff2' : 'font/woff' }]),
-  );
+/** The page is written for each request, so it is compressed here, quickly (it is a few KB). */
+function compressed(req: FastifyRequest, reply: FastifyReply, html: string): Buffer | string {
+  const accepts = String(req.headers['accept-encoding'] ?? '');
+  void reply.header('vary', 'accept-encoding');
+  if (/\bbr\b/.test(accepts)) {
+    void reply.header('content-encoding', 'br');
+    return zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+  }
+  if (/\bgzip\b/.test(accepts)) {
+    void reply.header('content-encoding', 'gzip');
+    return zlib.gzipSync(html, { level: 6 });
+  }
+  return html;
 }
 
-export function tripPageRoutes(app: FastifyInstance, ctx: Pick<RouteContext, 'store'>): void {
-  const files = assets();
-  const fonts = fontFiles();
-  const page = fs.readFileSync(path.join(publicDir, 'trip.html'));
-
-  const serve = (table: ReadonlyMap<string, { file: string; type: string }>) =>
-    async (req: { params: unknown }, reply: FastifyReply) => {
-      const asset = table.get((req.params as { name: string }).name);
-      if (!asset) return reply.status(404).send({ message: 'ما لقينا هالملف' });
-      return reply.type(asset.type).header('cache-control', 'public, max-age=3600').send(fs.createReadStream(asset.file));
-    };
-  app.get('/s/assets/:name', serve(files));
-  app.get('/s/assets/files/:name', serve(fonts));
+export function tripPageRoutes(app: FastifyInstance, ctx: RouteContext, appDir?: string): void {
+  const files = tripPageFiles(appDir);
 
   // An unknown link gets the same Arabic page (it says so itself) with the status that tells it.
   app.get('/s/:id', async (req, reply) => {
-    const share = await ctx.store.shares.byId((req.params as { id: string }).id);
+    const id = (req.params as { id: string }).id;
+    const share = await ctx.store.shares.byId(id);
+    const view = (share ? publicTripState(share, ctx.now().getTime()) : { unknown: true }) as TripView;
+    const base = publicBase(ctx, req);
+    const html = tripPageHtml({ view, files, pageUrl: `${base}/s/${encodeURIComponent(id)}`, imageUrl: base + previewImage, timeZone: driversTimeZone });
     return reply
       .status(share ? 200 : 404)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
-      .send(page);
+      .send(compressed(req, reply, html));
   });
 }

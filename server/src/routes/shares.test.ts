@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
 
@@ -66,29 +69,68 @@ describe('shared trips', () => {
 });
 
 describe('trip page', () => {
-  it('serves an Arabic right-to-left page that loads MapLibre and the Almarai font from this server', async () => {
+  /** A built app holding the trip page's files, listed as the build lists them. */
+  function builtApp(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-trip-'));
+    const files: Record<string, string> = {
+      's/assets/trip-Ab12Cd34.js': 'import("/s/assets/trip_map-Ef56Gh78.js")',
+      's/assets/trip-Ij90Kl12.css': 'body{background:#10151c}@font-face{font-family:"Almarai";src:url(/s/assets/almarai-arabic-400-Mn34Op56.woff2)}',
+      's/assets/almarai-arabic-400-Mn34Op56.woff2': 'font',
+      's/assets/trip_map-Ef56Gh78.js': 'export {}',
+      'assets/maplibre-Qr78St90.js': 'export {}',
+      'index.html': '<!doctype html><title>kazo</title>',
+      'icon.svg': '<svg/>',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), text);
+    }
+    fs.mkdirSync(path.join(dir, '.vite'));
+    const list = {
+      script: '/s/assets/trip-Ab12Cd34.js',
+      styles: ['/s/assets/trip-Ij90Kl12.css'],
+      fonts: ['/s/assets/almarai-arabic-400-Mn34Op56.woff2'],
+      mapCode: ['/assets/maplibre-Qr78St90.js', '/s/assets/trip_map-Ef56Gh78.js'],
+    };
+    fs.writeFileSync(path.join(dir, '.vite', 'trip_page.json'), JSON.stringify(list));
+    return dir;
+  }
+
+  it("serves an Arabic right-to-left page with the trip's text already in it, even without the built app", async () => {
     const id = (await s.call('POST', '/v1/shares', { token: await s.rider(), body: state })).body.id as string;
     const r = await s.call('GET', `/s/${id}`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toContain('text/html');
+    expect(r.headers.get('cache-control')).toBe('no-store');
     expect(r.text).toContain('dir="rtl"');
-    expect(r.text).toContain('/s/assets/maplibre-gl.css');
-    expect(r.text).not.toMatch(/https?:\/\//);
-    const js = await s.call('GET', '/s/assets/maplibre-gl.mjs');
-    expect(js.status).toBe(200);
-    expect(js.headers.get('content-type')).toContain('javascript');
-    expect((await s.call('GET', '/s/assets/trip.js')).text).toContain('/osm/styles/styles/liberty');
-    // Each style sheet of the font names files that are served here.
-    for (const sheet of ['almarai-400.css', 'almarai-700.css', 'almarai-800.css']) {
-      expect(r.text).toContain(`/s/assets/${sheet}`);
-      const text = (await s.call('GET', `/s/assets/${sheet}`)).text;
-      const urls = [...text.matchAll(/url\(\.\/(files\/[^)]+)\)/g)].map((m) => m[1]!);
-      expect(urls.some((u) => u.includes('arabic'))).toBe(true);
-      for (const url of urls) {
-        const font = await s.call('GET', `/s/assets/${url}`);
-        expect(font.status).toBe(200);
-        expect(font.headers.get('content-type')).toMatch(/^font\/woff2?$/);
+    for (const text of ['السائق بالطريق', 'رايح على: المنصور', 'باقي 10 د · 5.4 كم', 'آخر تحديث \u206611:00:00\u2069']) expect(r.text).toContain(text);
+    expect(r.text).toContain('<meta property="og:image" content="https://kazo.example/brand/icon_full.png">');
+    expect(r.text).not.toMatch(/(src|href)="https?:\/\//);
+  });
+
+  it('names the built files, all from this server, and sends itself compressed', async () => {
+    const appDir = builtApp();
+    try {
+      const built = await startTestServer({ publicUrl: 'https://kazo.example/', appDir });
+      try {
+        const id = (await built.call('POST', '/v1/shares', { token: await built.rider(), body: state })).body.id as string;
+        const r = await built.call('GET', `/s/${id}`, { headers: { 'accept-encoding': 'br, gzip' } });
+        expect(r.headers.get('content-encoding')).toBe('br');
+        expect(r.text).toContain('<style>body{background:#10151c}');
+        expect(r.text).toContain('السائق بالطريق');
+        const named = [...r.text.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]!);
+        expect(named).toEqual(expect.arrayContaining(['/s/assets/trip-Ab12Cd34.js', '/s/assets/almarai-arabic-400-Mn34Op56.woff2', '/assets/maplibre-Qr78St90.js', '/icon.svg']));
+        for (const file of named) {
+          const got = await built.call('GET', file);
+          expect([file, got.status]).toEqual([file, 200]);
+          if (file.includes('/assets/')) expect(got.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+        }
+        expect((await built.call('GET', '/.vite/trip_page.json')).status).toBe(404);
+      } finally {
+        await built.close();
       }
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true });
     }
   });
 
@@ -97,7 +139,7 @@ describe('trip page', () => {
     expect(page.status).toBe(404);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(page.text).toContain('dir="rtl"');
-    expect(page.text).toContain('/s/assets/trip.js');
+    expect(page.text).toContain('ما لقينا هالرحلة. يمكن الرابط غلط.');
     expect((await s.call('GET', '/s/nope/state')).status).toBe(404);
     expect((await s.call('GET', '/s/assets/files/..%2f400.css')).status).toBe(404);
     expect((await s.call('GET', '/s/assets/files/almarai-arabic-300-normal.woff2')).status).toBe(404);

@@ -75,6 +75,12 @@ export function isLive(share: StoredShare, nowMs: number): boolean {
   return share.endedAtMs === null && nowMs - share.updatedAtMs <= shareIdleLimitMs;
 }
 
+/** What anyone with the link may read: the position only while the share is live. */
+export function publicTripState(share: StoredShare, nowMs: number): Record<string, unknown> {
+  if (!isLive(share, nowMs)) return { active: false };
+  return { active: true, ...share.state, updated_at: new Date(share.updatedAtMs).toISOString() };
+}
+
 export const shareRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
@@ -112,8 +118,6 @@ export const shareRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx
     const share = await store.shares.byId(req.params.id);
     void reply.header('cache-control', 'no-store');
     if (!share) throw notFound('ما لقينا هالرحلة');
-    const nowMs = ctx.now().getTime();
-    if (!isLive(share, nowMs)) return { active: false };
-    return { active: true, ...share.state, updated_at: new Date(share.updatedAtMs).toISOString() };
+    return publicTripState(share, ctx.now().getTime());
   });
 };

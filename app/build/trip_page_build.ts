@@ -1,0 +1,75 @@
+// Builds the public trip page beside the app: its script is a second entry of the same build, so
+// it shares the app's maplibre chunk and worker instead of bringing a copy of its own. Its own files
+// go under s/assets (content-hashed, precompressed like every asset), and the build lists them in
+// .vite/trip_page.json for the server, which writes the page's HTML.
+
+import path from 'node:path';
+import type { Plugin, Rolldown } from 'vite';
+import { tripListFile, type TripPageList } from '../src/trip/trip_page_list';
+import { subsetFontsDir } from './subset_fonts';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+export const tripEntryName = 'trip';
+export const tripEntry = 'src/trip/trip_page.ts';
+/** The fonts the page's first paint draws with: its text in two weights, Arabic and Latin. */
+const firstPaintFont = /^almarai-(arabic|latin)-(400|700)\.woff2$/;
+
+const isTripSource = (id: string): boolean => /[\\/]src[\\/]trip[\\/]/.test(id) || id.includes(subsetFontsDir);
+
+/** The chunks `root` loads on demand, with what they import, in load order. */
+function onDemand(bundle: OutputBundle, root: OutputChunk): string[] {
+  const order: string[] = [];
+  const visit = (file: string): void => {
+    const chunk = bundle[file];
+    if (!chunk || chunk.type !== 'chunk' || order.includes(file)) return;
+    for (const imported of chunk.imports) visit(imported);
+    order.push(file);
+  };
+  for (const file of root.dynamicImports) visit(file);
+  return order;
+}
+
+export function tripPageBuild(): Plugin {
+  let base = '/';
+  return {
+    name: 'kazo-trip-page',
+    apply: 'build',
+    config(config) {
+      const root = path.resolve(config.root ?? process.cwd());
+      return {
+        build: {
+          rolldownOptions: {
+            input: { index: path.join(root, 'index.html'), [tripEntryName]: path.join(root, tripEntry) },
+            output: {
+              // The map library is one chunk of its own, the same file for the app and this page.
+              codeSplitting: { groups: [{ name: 'maplibre', test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }] },
+              entryFileNames: (chunk) => (chunk.name === tripEntryName ? 's/assets/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+              chunkFileNames: (chunk) => (chunk.moduleIds.length > 0 && chunk.moduleIds.every(isTripSource) ? 's/assets/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+              assetFileNames: (asset) =>
+                asset.names.some((name) => name === `${tripEntryName}.css`) || (asset.originalFileNames.length > 0 && asset.originalFileNames.every(isTripSource))
+                  ? 's/assets/[name]-[hash][extname]'
+                  : 'assets/[name]-[hash][extname]',
+            },
+          },
+        },
+      };
+    },
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((item): item is OutputChunk => item.type === 'chunk' && item.isEntry && item.name === tripEntryName);
+      if (!entry) throw new Error('the trip page is missing from the build');
+      const fonts = Object.values(bundle).filter((item) => item.type === 'asset' && item.names.some((name) => firstPaintFont.test(name)));
+      const list: TripPageList = {
+        script: base + entry.fileName,
+        styles: [...(entry.viteMetadata?.importedCss ?? [])].map((file) => base + file),
+        fonts: fonts.map((font) => base + font.fileName).sort(),
+        mapCode: onDemand(bundle, entry).map((file) => base + file),
+      };
+      this.emitFile({ type: 'asset', fileName: tripListFile, source: JSON.stringify(list, null, 2) });
+    },
+  };
+}
