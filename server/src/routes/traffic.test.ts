@@ -61,6 +61,46 @@ describe('traffic samples and cells', () => {
     expect(await s.rows('SELECT COUNT(*) AS n FROM traffic_bucket_riders')).toEqual([{ n: 0 }]);
   });
 
+  it('sums one call of samples over several cells and directions into their buckets, each with its rider', async () => {
+    // Four cells along latitude 33.3 (cj 29600…29603), three samples in each, and two going the other way.
+    const along = (k: number, dir = 2, kmh = 30) => ({ lat: 33.3, lng: Number(((29600 + k) * 0.0015).toFixed(5)), dir, kmh });
+    const call = [0, 0, 0, 1, 1, 1, 2, 2, 2, 3, 3, 3].map((k, n) => along(k, 2, 20 + n)).concat([along(1, 6, 50), along(1, 6, 70)]);
+    const riders = [await s.rider(), await s.rider(), await s.rider(), await s.rider()];
+    for (const token of riders) expect((await s.call('POST', '/v1/traffic', { token, body: { samples: call } })).body).toEqual({ accepted: 14 });
+    const buckets = await s.rows<{ cj: number; dir: number; n: number }>('SELECT cj, dir, n FROM traffic_buckets ORDER BY cj, dir');
+    expect(buckets.map((b) => [Number(b.cj), Number(b.dir), Number(b.n)])).toEqual([
+      [29600, 2, 12],
+      [29601, 2, 12],
+      [29601, 6, 8],
+      [29602, 2, 12],
+      [29603, 2, 12],
+    ]);
+    const kept = await s.rows<{ n: number }>('SELECT COUNT(*) AS n FROM traffic_bucket_riders GROUP BY ci, cj, dir, bucket');
+    expect(kept.map((k) => Number(k.n))).toEqual([3, 3, 3, 3, 3]);
+    const served = (await s.call('GET', `/v1/traffic?bbox=${box}`)).body.data as { cj: number; dir: number; kmh: number; n: number }[];
+    expect(served.map((c) => [c.cj, c.dir, c.kmh, c.n])).toEqual([
+      [29600, 2, 21, 12],
+      [29601, 2, 24, 12],
+      [29601, 6, 60, 8],
+      [29602, 2, 27, 12],
+      [29603, 2, 30, 12],
+    ]);
+  });
+
+  it('takes many calls at once on the same cells, in any order of samples, and counts every sample', async () => {
+    const cellAt = (k: number) => ({ lat: 33.3, lng: Number(((29600 + k) * 0.0015).toFixed(5)), dir: 2, kmh: 40 });
+    const riders = await Promise.all(Array.from({ length: 12 }, () => s.rider()));
+    const answers = await Promise.all(
+      riders.map((token, r) => {
+        const cells = r % 2 === 0 ? [0, 1, 2, 3, 4, 5] : [5, 4, 3, 2, 1, 0];
+        return s.call('POST', '/v1/traffic', { token, body: { samples: cells.map(cellAt) } });
+      }),
+    );
+    expect(answers.map((a) => a.status)).toEqual(riders.map(() => 200));
+    const buckets = await s.rows<{ n: number }>('SELECT n FROM traffic_buckets ORDER BY cj');
+    expect(buckets.map((b) => Number(b.n))).toEqual([12, 12, 12, 12, 12, 12]);
+  });
+
   it('refuses a box wider than a trip box and gives each address a budget of reads', async () => {
     expect((await s.call('GET', '/v1/traffic?bbox=44.0000,33.0000,47.0000,34.0000')).status).toBe(400);
     expect((await s.call('GET', '/v1/traffic?bbox=44.0000,33.0000,46.0001,35.0001')).status).toBe(200);

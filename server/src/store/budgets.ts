@@ -8,10 +8,13 @@ export class BudgetStore {
   take(key: string, limit: number, windowMs: number, nowMs: number, cost = 1): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
       await tx.lock([`budget:${key}`]);
-      const used = await tx.get<{ n: number }>('SELECT COALESCE(SUM(cost), 0) AS n FROM budget_uses WHERE key = ? AND at > ?', [key, nowMs - windowMs]);
-      if (Number(used!.n) + cost > limit) return false;
-      await tx.run('INSERT INTO budget_uses (key, at, cost) VALUES (?, ?, ?)', [key, nowMs, cost]);
-      return true;
+      // The check and the spend in one statement, after the lock: one round trip fewer on every budgeted call.
+      const spent = await tx.run(
+        `INSERT INTO budget_uses (key, at, cost) SELECT CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS INTEGER)
+         WHERE (SELECT COALESCE(SUM(cost), 0) FROM budget_uses WHERE key = ? AND at > ?) + CAST(? AS INTEGER) <= CAST(? AS INTEGER)`,
+        [key, nowMs, cost, key, nowMs - windowMs, cost, limit],
+      );
+      return spent === 1;
     });
   }
 

@@ -1,4 +1,4 @@
-import { bucketShare, cellDeg, cellOf, firstBucket, halfLifeMs, bucketMs, minRiders, minSamples, ridersKeptPerBucket, tileOf, tilesOf, type StoredSample, type TrafficCell } from '../domain/traffic';
+import { bucketShare, cellDeg, cellOf, type BucketSum, firstBucket, halfLifeMs, bucketMs, minRiders, minSamples, ridersKeptPerBucket, tileOf, tilesOf, type StoredSample, type TrafficCell } from '../domain/traffic';
 import { lineBox } from '../domain/along';
 import { Corridor, corridorCellBox } from './along_corridor.mjs';
 import type { Param, Sql } from './sql';
@@ -21,24 +21,35 @@ export interface CellRange {
 export class TrafficStore {
   constructor(private readonly sql: Sql) {}
 
-  /** Adds the samples to their buckets; call inside a transaction. */
+  /**
+   * Adds the samples to their buckets; call inside a transaction. The samples of one call are summed
+   * per bucket first and written in two statements (buckets, then riders), whatever their number:
+   * a statement per sample made a call of 12 samples cost 24 round trips.
+   */
   async add(samples: readonly StoredSample[], riderId: number): Promise<void> {
+    const sums = new Map<string, BucketSum>();
     for (const s of samples) {
       const b = bucketShare(s);
-      const tile = tileOf(b.ci, b.cj);
-      await this.sql.run(
-        `INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) VALUES (?, ?, ?, ?, ?, 1, ?, ?)
-         ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + 1, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk`,
-        [b.ci, b.cj, b.dir, b.bucket, tile, b.w, b.wk],
-      );
-      await this.sql.run(
-        `INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id)
-         SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT)
-         WHERE (SELECT COUNT(*) FROM traffic_bucket_riders WHERE ci = ? AND cj = ? AND dir = ? AND bucket = ?) < ?
-         ON CONFLICT DO NOTHING`,
-        [b.ci, b.cj, b.dir, b.bucket, tile, riderId, b.ci, b.cj, b.dir, b.bucket, ridersKeptPerBucket],
-      );
+      const key = `${b.ci}:${b.cj}:${b.dir}:${b.bucket}`;
+      const sum = sums.get(key);
+      sums.set(key, sum ? { ...sum, n: sum.n + b.n, w: sum.w + b.w, wk: sum.wk + b.wk } : b);
     }
+    if (sums.size === 0) return;
+    // Rows are locked in one order by every call, so two calls on the same road never wait on each other in a circle.
+    const buckets = [...sums.values()].sort((a, b) => a.ci - b.ci || a.cj - b.cj || a.dir - b.dir || a.bucket - b.bucket);
+    await this.sql.run(
+      `INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) VALUES ${buckets.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+       ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + excluded.n, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk`,
+      buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), b.n, b.w, b.wk]),
+    );
+    const row = '(CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT))';
+    await this.sql.run(
+      `INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id)
+       SELECT v.column1, v.column2, v.column3, v.column4, v.column5, v.column6 FROM (VALUES ${buckets.map(() => row).join(', ')}) AS v
+       WHERE (SELECT COUNT(*) FROM traffic_bucket_riders r WHERE r.ci = v.column1 AND r.cj = v.column2 AND r.dir = v.column3 AND r.bucket = v.column4) < ?
+       ON CONFLICT DO NOTHING`,
+      [...buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), riderId]), ridersKeptPerBucket],
+    );
   }
 
   /**
