@@ -14,7 +14,9 @@ function setting(name: string, fallbackPath: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export const userAgent = 'kazo/1.8 (android)';
+export const appVersion = '1.8';
+
+export const userAgent = `kazo/${appVersion} (android)`;
 
 export const config = {
   get backendUrl(): string {

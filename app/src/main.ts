@@ -4,11 +4,15 @@
 // (or cannot soon), so they do not hold it back; the map control takes the map over when it mounts.
 
 import { registerServiceWorker } from './platform/service_worker';
+import { installErrorReports } from './services/error_reports';
 import { AppPrefs } from './services/app_prefs';
 import { mapStyleLoader } from './services/map_style';
 import { mainScreenStart, startMaps } from './ui/map/start_map';
 import { mainThreadFree, startSplashId, viewsMayStart } from './ui/app/start_order';
 import { themeController } from './ui/theme_controller';
+
+// First, so that an error anywhere after it reaches the server.
+installErrorReports();
 
 const prefs = new AppPrefs();
 const style = themeController.load().then(async () => {

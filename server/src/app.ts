@@ -10,6 +10,7 @@ import { defaultRateLimits, type RateLimits } from './domain/rate_limit';
 import { defaultTariffs, type Tariffs } from './domain/pricing';
 import type { RouteContext } from './http/context';
 import { AllowedMethods } from './http/allowed_methods';
+import { parseJsonBody } from './http/json_body';
 import { ApiFailure, messages } from './http/errors';
 import { loggerOptions, requestId, type LogSettings } from './http/logging';
 import { defaultOverloadLimits, overloadGuard, type OverloadLimits } from './http/overload';
@@ -17,6 +18,7 @@ import { validationMessage, withTextKeyword, type SchemaError } from './http/sch
 import { defaultTimeLimits, type TimeLimits } from './http/time_limits';
 import { defaultProxyOptions, defaultUpstreams, proxyRoutes, type ProxyService } from './proxy';
 import { alongRoutes } from './routes/along';
+import { clientErrorRoutes } from './routes/client_errors';
 import { mapIssueRoutes } from './routes/map_issues';
 import { opsRoutes } from './routes/ops';
 import { orderRoutes } from './routes/orders';
@@ -76,28 +78,7 @@ export function trustHops(hops: number): (address: string, hop: number) => boole
 }
 
 /** The routes that need no rider token (every other /v1 route does). */
-const publicRoutes = new Set(['POST /v1/riders', 'GET /v1/reports', 'GET /v1/traffic', 'POST /v1/reports/along', 'POST /v1/traffic/along']);
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/**
- * Reads a JSON body; an empty body counts as {} (the app sends the JSON content type on every
- * method). Bytes that are not UTF-8 are refused rather than replaced.
- */
-function parseJsonBody(_req: unknown, bytes: Buffer, done: (err: Error | null, value?: unknown) => void): void {
-  let body: string;
-  try {
-    body = strictUtf8.decode(bytes);
-  } catch {
-    return done(new ApiFailure(400, messages.badEncoding));
-  }
-  if (body.trim() === '') return done(null, {});
-  try {
-    done(null, JSON.parse(body));
-  } catch {
-    done(new ApiFailure(400, messages.badJson));
-  }
-}
+const publicRoutes = new Set(['POST /v1/client-errors', 'POST /v1/riders', 'GET /v1/reports', 'GET /v1/traffic', 'POST /v1/reports/along', 'POST /v1/traffic/along']);
 
 /** A request that is not readable HTTP never reaches a route; it still gets an Arabic JSON answer. */
 function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
@@ -201,6 +182,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(reportRoutes, ctx);
   await app.register(trafficRoutes, ctx);
   await app.register(alongRoutes, ctx);
+  await app.register(clientErrorRoutes, ctx);
   await app.register(shareRoutes, ctx);
   await app.register(mapIssueRoutes, ctx);
   await app.register(orderRoutes, { ...ctx, kind: 'taxi' });

@@ -8,7 +8,11 @@ export interface Swept {
   readonly budgetUses: number;
   readonly trafficBuckets: number;
   readonly reports: number;
+  readonly clientErrors: number;
 }
+
+/** The app's error reports are kept this long. */
+export const clientErrorsKeptMs = 14 * 24 * 3_600_000;
 
 /** Reports go in small batches, with a turn of the event loop between them, so no request waits long behind the clean-up. */
 const reportBatch = 2_000;
@@ -24,6 +28,7 @@ export async function sweep(store: Store, limits: RateLimits, nowMs: number): Pr
       if (gone < reportBatch) break;
       await nextTurn();
     }
-    return { budgetUses, trafficBuckets, reports };
+    const clientErrors = await store.clientErrors.prune(nowMs - clientErrorsKeptMs);
+    return { budgetUses, trafficBuckets, reports, clientErrors };
   });
 }

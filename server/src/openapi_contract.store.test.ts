@@ -128,6 +128,14 @@ describe('the API description', () => {
     await invalid('GET', '/v1/traffic?bbox=44,33,48,37');
   });
 
+  it("holds for the app's error reports", async () => {
+    const report = { kind: 'error', message: 'TypeError', stack: null, version: '1.8', page: '/' };
+    await valid('POST', '/v1/client-errors', { body: report });
+    await valid('POST', '/v1/client-errors', { raw: JSON.stringify(report), headers: { 'content-type': 'text/plain;charset=UTF-8' } });
+    await invalid('POST', '/v1/client-errors', { body: { ...report, stack: 'x'.repeat(2049) } });
+    await invalid('POST', '/v1/client-errors', { body: { ...report, kind: null } });
+  });
+
   it('holds for reads along a line', async () => {
     // 33.3,44.3 → 33.3,44.5 in polyline6.
     const shape = '_ano~@_mznsA?_seK';

@@ -11,10 +11,18 @@ const seen: Seen = { count: 0, last: null };
 const env = (import.meta as { env?: { DEV?: boolean; MODE?: string } }).env ?? {};
 const toConsole = env.DEV === true && env.MODE !== 'test';
 
+let forward: ((error: unknown) => void) | null = null;
+
 export function reportUnexpected(error: unknown): void {
   seen.count++;
   seen.last = error;
   if (toConsole) console.error('kazo: unexpected', error);
+  forward?.(error);
+}
+
+/** Where each unexpected error also goes (the error reports), or nowhere with null. */
+export function forwardUnexpected(to: ((error: unknown) => void) | null): void {
+  forward = to;
 }
 
 /** What the sink has received so far (tests). */

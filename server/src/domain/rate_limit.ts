@@ -14,6 +14,8 @@ export interface RateLimits {
   readonly orders: Budget;
   /** Traffic reads per address: the read needs no token, so it is bounded here. */
   readonly trafficReads: Budget;
+  /** The app's error reports per address: they come without a token. */
+  readonly clientErrors: Budget;
 }
 
 const minute = 60_000;
@@ -27,6 +29,7 @@ export function defaultRateLimits(): RateLimits {
     issues: { name: 'issues', limit: 20, windowMs: 60 * minute },
     orders: { name: 'orders', limit: 20, windowMs: 60 * minute },
     trafficReads: { name: 'traffic-reads', limit: 600, windowMs: 10 * minute },
+    clientErrors: { name: 'client-errors', limit: 30, windowMs: 10 * minute },
   };
 }
 

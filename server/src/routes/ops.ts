@@ -35,6 +35,31 @@ const schemas = {
   advance: { hide: true, params: refParams, response: answers({ 200: oneOrder }, [...bodyRefusals, 401, 404, 409, 414]) },
   cancel: { hide: true, params: refParams, body: cancelBody, response: answers({ 200: oneOrder }, [...bodyRefusals, 401, 404, 409, 414]) },
   companies: { hide: true, response: answers({ 200: answer('every company', Type.Object({ data: Type.Array(companyForm) }, { additionalProperties: false })) }, [401]) },
+  clientErrors: {
+    hide: true,
+    response: answers(
+      {
+        200: answer(
+          "the app's error reports: how many, the most frequent of the last day, the latest",
+          Type.Object(
+            {
+              last_day: Type.Integer(),
+              kept: Type.Integer(),
+              common: Type.Array(Type.Object({ kind: Type.String(), message: Type.String(), count: Type.Integer(), last_at: Type.String({ format: 'date-time' }) }, { additionalProperties: false })),
+              latest: Type.Array(
+                Type.Object(
+                  { kind: Type.String(), message: Type.String(), stack: Type.String(), version: Type.String(), page: Type.String(), received_at: Type.String({ format: 'date-time' }) },
+                  { additionalProperties: false },
+                ),
+              ),
+            },
+            { additionalProperties: false },
+          ),
+        ),
+      },
+      [401],
+    ),
+  },
   newCompany: { hide: true, body: companyBody, response: answers({ 201: oneCompany }, [...bodyRefusals, 401, 409]) },
 };
 
@@ -94,6 +119,18 @@ export const opsRoutes: FastifyPluginAsync<RouteContext & { adminToken: string }
 
   app.get('/ops/companies', { ...guarded, schema: schemas.companies }, async () => {
     return { data: (await store.companies.all()).map(companyJson) };
+  });
+
+  app.get('/ops/client-errors', { ...guarded, schema: schemas.clientErrors }, async () => {
+    const nowMs = ctx.now().getTime();
+    const dayAgo = nowMs - 24 * 3_600_000;
+    const iso = (ms: number): string => new Date(ms).toISOString();
+    return {
+      last_day: await store.clientErrors.countSince(dayAgo),
+      kept: await store.clientErrors.countSince(0),
+      common: (await store.clientErrors.commonSince(dayAgo, 20)).map((c) => ({ kind: c.kind, message: c.message, count: c.count, last_at: iso(c.lastAtMs) })),
+      latest: (await store.clientErrors.latest(20)).map((e) => ({ kind: e.kind, message: e.message, stack: e.stack, version: e.appVersion, page: e.page, received_at: iso(e.receivedAtMs) })),
+    };
   });
 
   app.post('/ops/companies', { ...guarded, schema: schemas.newCompany }, async (req, reply) => {

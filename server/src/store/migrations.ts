@@ -156,4 +156,15 @@ export const migrations: readonly string[] = [
   // answers, so a box read merges its tiles' entries and stops at the limit: no sort, no row reads.
   `DROP INDEX reports_box;
    CREATE INDEX reports_newest ON reports (tile, created_at DESC, id, expires_at, lat, lng, type, wire);`,
+  // 7: the app's error reports, kept a fortnight.
+  `CREATE TABLE client_errors (
+     id INTEGER PRIMARY KEY,
+     kind TEXT NOT NULL,
+     message TEXT NOT NULL,
+     stack TEXT NOT NULL,
+     app_version TEXT NOT NULL,
+     page TEXT NOT NULL,
+     received_at INTEGER NOT NULL
+   );
+   CREATE INDEX client_errors_age ON client_errors (received_at);`,
 ];

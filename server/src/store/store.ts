@@ -1,4 +1,5 @@
 import { BudgetStore } from './budgets';
+import { ClientErrorStore } from './client_errors';
 import { CompanyStore } from './companies';
 import type { Db } from './db';
 import { IssueStore } from './issues';
@@ -21,6 +22,7 @@ export interface Store {
   readonly issues: IssueStore;
   readonly orders: OrderStore;
   readonly budgets: BudgetStore;
+  readonly clientErrors: ClientErrorStore;
   /** The database underneath: for tests and tools that look at the tables; routes ask the members above. */
   readonly sql: Sql;
   /** Runs `work` as one atomic unit; inside it, use only the store it is given. */
@@ -42,6 +44,7 @@ export function storeOver(sql: Sql): Store {
     issues: new IssueStore(sql),
     orders: new OrderStore(sql),
     budgets: new BudgetStore(sql),
+    clientErrors: new ClientErrorStore(sql),
     sql,
     transaction: <T>(work: (tx: Store) => Promise<T>): Promise<T> => sql.transaction((tx) => work(storeOver(tx))),
     lock: (keys) => sql.lock(keys),
