@@ -114,8 +114,8 @@ export default tseslint.config(
     },
   },
   {
-    // No import circles anywhere in the app.
-    files: ['app/src/**/*.{ts,tsx}'],
+    // No import circles anywhere in the app or the server.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: importSettings,
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },

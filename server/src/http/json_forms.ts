@@ -3,13 +3,10 @@ import { canRate, statusLabel } from '../domain/lifecycle';
 import { parcelSizeLabels } from '../domain/pricing';
 import type { Company } from '../store/companies';
 import type { Order } from '../store/orders';
-import type { StoredReport } from '../store/reports';
+
+export { reportJson } from '../domain/report_wire';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
-
-export function reportJson(r: StoredReport): Record<string, unknown> {
-  return { id: r.id, type: r.type, lat: r.lat, lng: r.lng, created_at: iso(r.createdAtMs), expires_at: iso(r.expiresAtMs), up: r.up, down: r.down };
-}
 
 export function companyJson(c: Company): Record<string, unknown> {
   return { name: c.name, code: c.code, is_default: c.isDefault, taxi: c.taxi, parcel: c.parcel };

@@ -11,7 +11,8 @@ import { bboxQuery } from '../http/input';
 import { answer, answers, bodyRefusals, reportForm } from '../http/answers';
 import { areaQuery, idParams, latitude, longitude, oneOf } from '../http/schemas';
 import { reportJson } from '../http/json_forms';
-import type { Box, StoredReport } from '../store/reports';
+import type { StoredReport } from '../domain/report_wire';
+import type { Box } from '../store/reports';
 import type { Store } from '../store/store';
 
 /** Adds of one type near one place take turns on these keys: cells larger than twice the merge radius, so two points that may merge always share one. */

@@ -1,22 +1,11 @@
 import { tileOf, type ReportType } from '../domain/reports';
-import { reportJson } from '../http/json_forms';
+import { reportWire, type StoredReport } from '../domain/report_wire';
 import { liveAlongSql } from './along_sql';
 import { newestLiveIn, newestLiveWireIn, type Box } from './report_area_sql';
 import type { Sql } from './sql';
 
 export type { Box } from './report_area_sql';
-
-export interface StoredReport {
-  readonly id: string;
-  readonly type: ReportType;
-  readonly lat: number;
-  readonly lng: number;
-  readonly riderId: number;
-  readonly createdAtMs: number;
-  readonly expiresAtMs: number;
-  readonly up: number;
-  readonly down: number;
-}
+export type { StoredReport } from '../domain/report_wire';
 
 interface Row {
   id: string;
@@ -44,8 +33,6 @@ const fromRow = (r: Row): StoredReport => ({
   down: r.down,
 });
 
-const wireOf = (r: StoredReport): string => JSON.stringify(reportJson(r));
-
 export class ReportStore {
   constructor(private readonly sql: Sql) {}
 
@@ -61,7 +48,7 @@ export class ReportStore {
       r.expiresAtMs,
       r.up,
       r.down,
-      wireOf(r),
+      reportWire(r),
     ]);
   }
 
@@ -122,7 +109,7 @@ export class ReportStore {
 
   /** Stores a report's new expiry and counts (with its wire form). */
   async update(r: StoredReport): Promise<void> {
-    await this.sql.run('UPDATE reports SET expires_at = ?, up = ?, down = ?, wire = ? WHERE id = ?', [r.expiresAtMs, r.up, r.down, wireOf(r), r.id]);
+    await this.sql.run('UPDATE reports SET expires_at = ?, up = ?, down = ?, wire = ? WHERE id = ?', [r.expiresAtMs, r.up, r.down, reportWire(r), r.id]);
   }
 
   /** Records a rider's vote (a repeat replaces the earlier one); true when it is the rider's first on this report. */
