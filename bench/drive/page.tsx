@@ -45,7 +45,7 @@ const position = makeStore<{ fix: Fix | null; heading: number }>({ fix: null, he
 const trip = makeStore<{ routes: readonly RouteResult[] }>({ routes: [drive.route] });
 
 const ctx = makeContext({
-  router: { limits: async () => drive.limits } as unknown as SmartRouter,
+  router: { limits: async () => drive.limits, limitsAlong: async () => drive.limits } as unknown as SmartRouter,
   api: { sendTraffic: async () => {}, trafficIn: async () => TrafficGrid.empty } as unknown as DarbikApi,
   tts: { speak: async () => {}, stop: async () => {} } as unknown as SpeechEngine,
   wakeLock: { held: false, hold: () => {}, release: () => {} },
@@ -68,6 +68,7 @@ const host: NavigationHost = {
   isNavigating: () => true,
   startNavigating: () => {},
   backToPreview: () => {},
+  backToExplore: () => {},
   follow: () => false,
   setFollow: () => {},
   voiceMode: () => VoiceMode.normal,

@@ -107,6 +107,11 @@ describe('DarbikApi against the server', () => {
     expect((await s.call('GET', `/s/${share.id}/state`)).body).toMatchObject({ active: true, lat: 33.31 });
     await api.endShare(share.id);
     await expect(api.updateShare(share.id, state)).rejects.toMatchObject({ status: 404 });
+    expect((await s.call('GET', `/s/${share.id}/state`)).body).toEqual({ active: false });
+    const arrived = await api.startShare(state);
+    await api.updateShare(arrived.id, { ...state, arrived: true });
+    await api.endShare(arrived.id);
+    expect((await s.call('GET', `/s/${arrived.id}/state`)).body).toEqual({ active: false, arrived: true });
     await api.mapIssue('missing_road', new GeoPoint(33.3, 44.4), '');
     expect(await s.rows('SELECT COUNT(*) AS n FROM map_issues')).toEqual([{ n: 1 }]);
   });

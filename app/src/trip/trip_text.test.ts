@@ -52,6 +52,7 @@ describe("the trip page's text", () => {
 
   it.each([
     ['an ended share', { active: false } as const, 'انتهت مشاركة هالرحلة.'],
+    ['a share that ended itself at the destination', { active: false, arrived: true } as const, 'وصل السائق لوجهته'],
     ['no share behind the link', { unknown: true } as const, 'ما لقينا هالرحلة. يمكن الرابط غلط.'],
   ])('for %s says only that', (_name, view, status) => {
     expect(tripTexts(view)).toEqual({ status, dest: '', left: '', updated: '' });

@@ -20,8 +20,8 @@ export interface LiveTripState {
   readonly updated_at: string;
 }
 
-/** A share as the page sees it: live, over, or no share behind the link. */
-export type TripView = LiveTripState | { readonly active: false } | { readonly unknown: true };
+/** A share as the page sees it: live, over (at the destination or not), or no share behind the link. */
+export type TripView = LiveTripState | { readonly active: false; readonly arrived?: boolean } | { readonly unknown: true };
 
 export interface TripTexts {
   readonly status: string;
@@ -61,7 +61,10 @@ export function clockTime(iso: string, timeZone?: string): string {
 }
 
 export function tripTexts(view: TripView, timeZone?: string): TripTexts {
-  if (!isLive(view)) return { status: 'unknown' in view ? tripWords.unknown : tripWords.ended, dest: '', left: '', updated: '' };
+  if (!isLive(view)) {
+    const status = 'unknown' in view ? tripWords.unknown : view.arrived === true ? tripWords.arrived : tripWords.ended;
+    return { status, dest: '', left: '', updated: '' };
+  }
   const name = view.dest_name ?? '';
   const arrived = view.arrived === true;
   const parts: string[] = [];

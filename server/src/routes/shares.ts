@@ -77,7 +77,8 @@ export function isLive(share: StoredShare, nowMs: number): boolean {
 
 /** What anyone with the link may read: the position only while the share is live. */
 export function publicTripState(share: StoredShare, nowMs: number): Record<string, unknown> {
-  if (!isLive(share, nowMs)) return { active: false };
+  // An ended share shows no position; a trip that ended at its destination still says it arrived.
+  if (!isLive(share, nowMs)) return share.state['arrived'] === true ? { active: false, arrived: true } : { active: false };
   return { active: true, ...share.state, updated_at: new Date(share.updatedAtMs).toISOString() };
 }
 

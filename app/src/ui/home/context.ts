@@ -78,6 +78,8 @@ export interface HomeEvents {
   taxiChanged: null;
   /** The map style loaded and the layers are new. */
   layersReady: MapLayers;
+  /** The drive reached its destination (once per drive). */
+  arrived: null;
 }
 
 /** The map view's controller and the layers drawn on it; both empty until the map reports them. */

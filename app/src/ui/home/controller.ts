@@ -255,6 +255,7 @@ export class HomeController {
         isNavigating: () => this._mode === 'navigating',
         startNavigating: () => this._switchMode('navigating'),
         backToPreview: () => this._switchMode('preview'),
+        backToExplore: () => planning._closePreview(),
         follow: () => this.position.state._follow,
         setFollow: (on) => this.position.store.setState({ _follow: on }),
         voiceMode: () => this.voice.state._voiceMode,

@@ -131,6 +131,87 @@ describe('starting', () => {
   });
 });
 
+describe('the end of the trip', () => {
+  it('after arrival, إنهاء returns to exploring; the arrival is told once', () => {
+    const arrivals: null[] = [];
+    rig.ctx.events.on('arrived', (e) => arrivals.push(e));
+    nav._startNav();
+    for (let m = 0; m <= LINE_M - 400; m += 300) drive(fix(m));
+    expect(arrivals).toEqual([]);
+    drive(fix(LINE_M - 10));
+    drive(fix(LINE_M - 5));
+    expect(arrivals).toEqual([null]);
+    nav._stopNav();
+    expect(host.mode).toBe('explore');
+    expect(host.shareEnded).toBe(1);
+  });
+});
+
+describe('limits along a long route', () => {
+  // 380 km due north, a point every kilometre.
+  const longPoints = Array.from({ length: 381 }, (_, km) => at(km * 1000));
+  const longRoute = () => route({ points: longPoints, steps: [step('depart', lineLengthM(longPoints), 'انطلق'), step('arrive', 0, 'وصلت إلى وجهتك')], durationS: 4 * 3600 });
+  // Fixes far apart in time: the car is looked for anew on the rest of the route.
+  const km = (k: number) => {
+    rig.tick(11_000);
+    return fix(k * 1000, { kmh: 100 });
+  };
+
+  it('asks window after window as the car nears the end of the loaded stretch; no sign past it', async () => {
+    setUp(longRoute());
+    nav._startNav();
+    const first = rig.services.limitStretches[0]!;
+    expect(lineLengthM(first)).toBeLessThanOrEqual(150_000);
+    rig.services.limitCalls[0]!.resolve([new Span(0, lineLengthM(first), 110)]);
+    await settle();
+    drive(km(100));
+    expect(nav.state._speedLimit).toBe(110);
+    expect(rig.services.limitCalls).toHaveLength(1);
+    // The first answer has not come for the second window yet: past its end there is no sign.
+    drive(km(125));
+    expect(rig.services.limitCalls).toHaveLength(2);
+    drive(km(151));
+    expect(nav.state._speedLimit).toBeNull();
+    rig.services.limitCalls[1]!.resolve([new Span(0, 200_000, 90)]);
+    await settle();
+    drive(km(152));
+    expect(nav.state._speedLimit).toBe(90);
+    drive(km(298));
+    expect(nav.state._speedLimit).toBe(90);
+    expect(rig.services.limitCalls).toHaveLength(3);
+    drive(km(301));
+    expect(nav.state._speedLimit).toBeNull();
+  });
+
+  it('a window that failed is asked again at a check 30 s later; a new route starts its windows again', async () => {
+    setUp(longRoute());
+    nav._startNav();
+    rig.services.limitCalls[0]!.reject(new RoutingException('network', 'x'));
+    await settle();
+    rig.tick(10_000);
+    drive(km(1));
+    expect(rig.services.limitCalls).toHaveLength(1);
+    rig.tick(25_000);
+    drive(km(2));
+    expect(rig.services.limitCalls).toHaveLength(2);
+    nav._useRoute(longRoute(), 'x');
+    expect(rig.services.limitCalls).toHaveLength(3);
+  });
+});
+
+describe('a gap in the fixes', () => {
+  it('after 10 s without fixes the car is looked for on the rest of the route: no reroute for a far jump', () => {
+    nav._startNav();
+    drive(fix(300));
+    rig.tick(40_000);
+    drive(fix(2200));
+    rig.tick(1000);
+    drive(fix(2230));
+    expect(host.plans).toHaveLength(0);
+    expect(nav.state._navState!.alongM).toBeCloseTo(2230, 0);
+  });
+});
+
 describe('speech by voice level', () => {
   const kinds: Speech[] = ['guidance', 'extra', 'alert'];
   it.each([
@@ -217,6 +298,8 @@ describe('rerouting', () => {
     drive(fix(610, { besideM: 210 }));
     expect(host.plans).toHaveLength(1);
     expect(host.plans[0]!.alternatives).toBe(false);
+    // The router at once, with the reports and traffic held.
+    expect(host.plans[0]!.heldAreas).toBe(true);
     expect(nav.state._rerouting).toBe(true);
     for (let i = 0; i < 4; i++) drive(fix(620, { besideM: 220 + i }));
     expect(host.plans).toHaveLength(1);

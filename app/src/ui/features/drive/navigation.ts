@@ -8,6 +8,7 @@ import type { Place } from '../../../models/place';
 import type { RoadReport } from '../../../models/report';
 import type { RouteResult } from '../../../models/route';
 import { formatDuration, inDistance } from '../../../logic/instructions_ar';
+import { LimitWindows } from '../../../logic/limit_windows';
 import { NavigationEngine, type NavState } from '../../../logic/navigation_engine';
 import { assess, speedZoomOut, tripBox, TrafficGrid } from '../../../logic/planner';
 import { SpeedWatch, TrafficSampler } from '../../../logic/speed_watch';
@@ -38,6 +39,8 @@ export const fasterSavingS = 180;
 export const reportsMaxAgeMs = 90_000;
 export const askForMs = 12_000;
 export const zoomSmoothing = 0.25;
+/** Fixes this far apart (a tunnel, a phone that stopped sending) mean the car is looked for anew on the rest of the route. */
+export const fixGapMs = 10_000;
 
 export const greeting = 'يلا نبلّش. ';
 export const rerouteSay = 'عم نحسب طريق جديد';
@@ -67,12 +70,14 @@ export interface NavigationHost {
   /** The routes of the trip: the one driven, or the preview's alternatives after the drive. */
   setRoutes(routes: readonly RouteResult[], selected: number): void;
   setStops(stops: readonly Place[]): void;
-  plan(from: GeoPoint, dest: Place, options: { alternatives?: boolean; heading?: number | null }): Promise<RouteResult[]>;
+  /** `heldAreas`: route at once with the reports and traffic held, refreshing them beside the router. */
+  plan(from: GeoPoint, dest: Place, options: { alternatives?: boolean; heading?: number | null; heldAreas?: boolean }): Promise<RouteResult[]>;
   askLocation(): void;
-  /** The mode machine: navigating mode, and back to the preview. */
+  /** The mode machine: navigating mode, back to the preview, and (the trip done) back to exploring. */
   isNavigating(): boolean;
   startNavigating(): void;
   backToPreview(): void;
+  backToExplore(): void;
   follow(): boolean;
   setFollow(on: boolean): void;
   voiceMode(): VoiceMode;
@@ -92,6 +97,9 @@ export class NavigationActivity {
   readonly _speedWatch = new SpeedWatch();
   readonly _sampler = new TrafficSampler();
   _askTimer: Subscription | null = null;
+  /** The limits of the driven route, window by window. */
+  _limits: LimitWindows | null = null;
+  private _lastFixAt: Date | null = null;
 
   constructor(
     readonly ctx: HomeContext,
@@ -183,8 +191,10 @@ export class NavigationActivity {
     if (fix !== null) this._onNavFix(fix);
   }
 
+  /** "إنهاء": before arrival back to the preview of the trip; after it, the trip is done and the screen explores. */
   _stopNav(): void {
     const h = this.host;
+    const arrived = this.state._navState?.arrived === true;
     // Speech failures are silent, as everywhere in the drive.
     void this.ctx._tts.stop().catch(() => {});
     h.endShare();
@@ -193,8 +203,11 @@ export class NavigationActivity {
     if (queued.length > 0) void this.ctx._api.sendTraffic(queued).catch(() => {});
     this._cancelAsk();
     this.ctx._wakeLock.release();
+    this._limits = null;
+    this._lastFixAt = null;
     this._set({ _speedLimit: null, _engine: null, _navState: null, _rerouteError: null, _alertTick: null, _askReport: null });
-    h.backToPreview();
+    if (arrived) h.backToExplore();
+    else h.backToPreview();
     h.setFollow(false);
     void this.ctx.map._map?.animateCamera({ tilt: 0 });
   }
@@ -206,6 +219,10 @@ export class NavigationActivity {
     const s = this.state;
     const engine = s._engine;
     if (engine === null) return;
+    const now = this.ctx._now();
+    if (this._lastFixAt !== null && now.getTime() - this._lastFixAt.getTime() >= fixGapMs) engine.relocate();
+    this._lastFixAt = now;
+    const wasArrived = s._navState?.arrived === true;
     const state = engine.update(fix.point, this._movingHeading(fix), fix.accuracy);
     // The car (from `_navState`) and the trimmed line (from `_drawnFromM`) reach the map through the scene.
     const patch: Patch = { _navState: state };
@@ -222,9 +239,11 @@ export class NavigationActivity {
     const remainingStops = s._navStops.slice(state.passedStops);
     if (remainingStops.length < trip.stops.length && isTailOf(trip.stops, s._navStops)) h.setStops(remainingStops);
 
-    const now = this.ctx._now();
-    const limit = state.offRoute ? null : this._speedWatch.limitAt(state.alongM);
+    const limits = this._limits;
+    const carM = state.offRoute || limits === null ? null : limits.lineM(state.position, state.alongM);
+    const limit = carM === null ? null : this._speedWatch.limitAt(carM);
     patch._speedLimit = limit;
+    if (carM !== null && !state.arrived) void this._moreLimits(carM);
 
     if (h.speedAlert() && this._speedWatch.check(limit, now, fix.speed * 3.6)) this._speak(speedingSay, 'alert');
 
@@ -254,6 +273,7 @@ export class NavigationActivity {
     this._set(patch);
 
     if (tick.ask !== null) this._ask(tick.ask);
+    if (state.arrived && !wasArrived) this.ctx.events.emit('arrived', null);
     void reports.refresh(fix.point, { maxAge: reportsMaxAgeMs });
     if (h.follow()) void this.ctx.map._map?.animateCamera(this._driveCam(state.position));
   }
@@ -288,7 +308,8 @@ export class NavigationActivity {
     this._set({ _rerouting: true, _rerouteError: null });
     this._speak(say, 'extra');
     try {
-      const routes = await h.plan(fix.point, dest, { alternatives: false, heading: this._movingHeading(fix) });
+      // Off the route every second counts: no waiting for the area's reports and traffic first.
+      const routes = await h.plan(fix.point, dest, { alternatives: false, heading: this._movingHeading(fix), heldAreas: true });
       if (!life.alive || !this._navigating) return;
       const first = routes[0];
       if (first === undefined) return;
@@ -366,17 +387,29 @@ export class NavigationActivity {
     }
   }
 
+  /** The limits of the driven route, from its start: the first window now, the next ones as the car nears their start. */
   async _loadLimits(): Promise<void> {
-    const life = this.ctx.life;
     this._speedWatch.spans = [];
     const route = this._driven();
-    if (route === null) return;
+    this._limits = route === null ? null : new LimitWindows(route.points);
+    await this._moreLimits(0);
+  }
+
+  /** Asks for the next window of limits when it is due; one that fails is asked again at a later check. */
+  async _moreLimits(carM: number): Promise<void> {
+    const windows = this._limits;
+    const window = windows?.due(carM, this.ctx._now()) ?? null;
+    if (windows === null || window === null) return;
+    const life = this.ctx.life;
     try {
-      const spans = await this.ctx._router.limits(route);
-      const current = this._driven();
-      if (life.alive && this._navigating && current !== null && current.points === route.points) this._speedWatch.spans = spans;
+      const spans = await this.ctx._router.limitsAlong(window.points);
+      // Limits for a route no longer driven are dropped.
+      if (!life.alive || !this._navigating || this._limits !== windows) return;
+      windows.loaded(window, spans);
+      this._speedWatch.spans = windows.spans;
     } catch {
-      // Limits fail silently: no sign and no speeding warning without them.
+      // Limits fail silently: no sign and no speeding warning where none are loaded.
+      windows.failed(window, this.ctx._now());
     }
   }
 

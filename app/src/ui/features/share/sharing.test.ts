@@ -134,3 +134,30 @@ describe('a live share', () => {
     expect(rig.services.updates).toHaveLength(0);
   });
 });
+
+describe('arriving with a live share', () => {
+  it('sends the arrived state, then ends the share by itself; no more updates', async () => {
+    await started();
+    current = { ...state, arrived: true };
+    rig.ctx.events.emit('arrived', null);
+    expect(sharing.state).toEqual({ _shareId: null, _shareUrl: null });
+    expect(rig.services.updates.map((u) => [u.id, u.state.arrived])).toEqual([['abc', true]]);
+    expect(rig.services.ended).toEqual([]);
+    rig.services.updates[0]!.answer.resolve();
+    await settle();
+    expect(rig.services.ended).toEqual(['abc']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rig.services.updates).toHaveLength(1);
+  });
+
+  it('ends the share even when the last update fails; without a share, arriving sends nothing', async () => {
+    await started();
+    rig.ctx.events.emit('arrived', null);
+    rig.services.updates[0]!.answer.reject(new ApiUnavailable('x'));
+    await settle();
+    expect(rig.services.ended).toEqual(['abc']);
+    rig.ctx.events.emit('arrived', null);
+    await settle();
+    expect(rig.services.ended).toEqual(['abc']);
+  });
+});

@@ -5,7 +5,7 @@ import { ApiError, ApiUnavailable, type ShareState } from '../../../services/dar
 import { copiedMessage, ShareUnavailable } from '../../../platform/share';
 import type { Lifetime } from '../../../logic/lifetime';
 import { shareDownText, shareStoppedText, shareText, shareTickMs } from './trip_share';
-import type { HomeContext, Subscription } from '../../home/context';
+import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
 import { makeStore } from '../../home/store';
 
 export interface SharingState {
@@ -38,8 +38,9 @@ export class SharingActivity {
     return this.store.getState();
   }
 
-  /** One showing: at its end a live share is ended on the backend, errors ignored, not waited for. */
+  /** One showing: the share ends at the destination, and at the showing's end, errors ignored, not waited for. */
   start(life: Lifetime): void {
+    life.add(this.ctx.events.on('arrived', () => void this._endShareOnArrival().catch(reportUnexpected)));
     life.onDispose(() => {
       const id = this.state._shareId;
       this._shareTimer = null;
@@ -117,12 +118,27 @@ export class SharingActivity {
 
   /** Over for the app at once, even when the backend cannot be told. */
   _endShare(): void {
+    const id = this._clearShare();
+    // The backend's answer to the end changes nothing: the share is over for the app.
+    if (id !== null) void this.ctx._api.endShare(id).catch(() => {});
+  }
+
+  /** The car arrived: the share ends by itself, its last state saying so, for the page of those following. */
+  async _endShareOnArrival(): Promise<void> {
+    const state = this._shareState();
+    const id = this._clearShare();
+    if (id === null) return;
+    // The last state first, so the end finds it stored; neither answer changes anything for the app.
+    if (state !== null) await this.ctx._api.updateShare(id, state).catch(() => {});
+    await this.ctx._api.endShare(id).catch(() => {});
+  }
+
+  /** The live share's id, after it is over for the app; null when none was live. */
+  private _clearShare(): string | null {
     const id = this.state._shareId;
     this._shareTimer?.cancel();
     this._shareTimer = null;
-    if (id === null) return;
-    this.store.setState({ _shareId: null, _shareUrl: null });
-    // The backend's answer to the end changes nothing: the share is over for the app.
-    void this.ctx._api.endShare(id).catch(() => {});
+    if (id !== null) this.store.setState({ _shareId: null, _shareUrl: null });
+    return id;
   }
 }

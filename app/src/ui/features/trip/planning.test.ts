@@ -106,6 +106,27 @@ describe('planning', () => {
     expect(r.host.setTraffic).toHaveBeenCalledTimes(1);
   });
 
+  it('with the areas held (a reroute) the router is asked at once; reports and traffic are refreshed beside it', async () => {
+    const r = rig();
+    const closure = new RoadReport({ id: 'c', type: ReportType.closure, point: new GeoPoint(33.32, 44.39), createdAt: new Date(), expiresAt: new Date(Date.now() + 3_600_000), up: 1, down: 0 });
+    r.reports.items.push(closure);
+    r.reports.loadBox.mockImplementation(() => new Promise(() => {}));
+    let answerTraffic: (grid: TrafficGrid) => void = () => {};
+    r.api.trafficIn.mockImplementation(() => new Promise((resolve) => (answerTraffic = resolve)));
+    const planned = r.planning._plan(baghdad, tahrir, { alternatives: false, heldAreas: true });
+    await flush();
+    expect(r.drives).toHaveLength(1);
+    expect(r.drives[0]!.args).toMatchObject({ alternatives: false, around: [closure.point] });
+    expect(r.reports.loadBox).toHaveBeenCalledTimes(1);
+    expect(r.api.trafficIn).toHaveBeenCalledTimes(1);
+    r.drives[0]!.resolve([route(600)]);
+    expect((await planned).map((x) => x.durationS)).toEqual([600]);
+    const grid = new TrafficGrid([], 0.0015);
+    answerTraffic(grid);
+    await flush();
+    expect(r.host.setTraffic).toHaveBeenCalledWith(grid, expect.any(Date));
+  });
+
   it('a trip wider than 2° plans without report and traffic fetches', async () => {
     const r = rig();
     const far = new Place('حلب', '', new GeoPoint(36.2, 37.13), 'city');

@@ -1,7 +1,7 @@
 // The trip being planned and previewed: from a chosen destination to ranked, assessed route
 // alternatives, kept current while the driver looks at the preview; its stops and avoid options.
 
-import { distanceM, type GeoPoint } from '../../../models/geo';
+import { distanceM, type BBox, type GeoPoint } from '../../../models/geo';
 import type { Place } from '../../../models/place';
 import type { RouteOptions, RouteResult } from '../../../models/route';
 import { assess, closuresToAvoid, rank, tripBox, type TrafficGrid } from '../../../logic/planner';
@@ -92,28 +92,40 @@ export class PlanningActivity {
     return this.store.getState();
   }
 
-  /** Assessed, ranked routes from start to the destination through the stops; throws RoutingException. */
-  async _plan(start: GeoPoint, dest: Place, { alternatives = true, heading = null }: { alternatives?: boolean; heading?: number | null } = {}): Promise<RouteResult[]> {
+  /**
+   * Assessed, ranked routes from start to the destination through the stops; throws RoutingException.
+   * `heldAreas` (a reroute): the router is asked at once with the reports and traffic already held,
+   * and the area's reports and traffic are refreshed beside it for the checks that follow.
+   */
+  async _plan(
+    start: GeoPoint,
+    dest: Place,
+    { alternatives = true, heading = null, heldAreas = false }: { alternatives?: boolean; heading?: number | null; heldAreas?: boolean } = {},
+  ): Promise<RouteResult[]> {
     const reports = this.host.reports();
     const stops = this.state._stops.map((s) => s.point);
     const box = tripBox([start, dest.point, ...stops]);
-    if (box !== null) {
-      // Without the area's reports the plan still goes ahead with the cached ones.
-      await withinTimeLimit(reports.loadBox(box), areaFetchMs).catch(() => {});
-    }
+    // Without the area's reports the plan still goes ahead with the cached ones.
+    const loading = box === null ? null : withinTimeLimit(reports.loadBox(box), areaFetchMs).catch(() => {});
+    const refreshing = heldAreas && box !== null ? this._loadTraffic(box) : null;
+    if (!heldAreas && loading !== null) await loading;
     const around = closuresToAvoid(reports.items, start, dest.point, stops);
     const routes = await this.ctx._router.drive(start, dest.point, { alternatives, around, heading, options: this.host.routeOptions(), via: stops });
-    if (box !== null) {
-      try {
-        const grid = await withinTimeLimit(this.ctx._api.trafficIn(box), areaFetchMs);
-        this.host.setTraffic(grid, this.ctx._now());
-      } catch {
-        // Traffic is a bonus: the routes are assessed with what the screen already holds.
-      }
-    }
+    if (refreshing === null && box !== null) await this._loadTraffic(box);
+    // Whatever came in beside the router is used; what comes later, the next route check takes up.
     const live = reports.items;
     const traffic = this.host.traffic();
     return rank(routes.map((r) => assess(r, live, traffic, { fromM: 0 })));
+  }
+
+  /** The traffic of the area; a failure leaves the screen's traffic as it was (traffic is a bonus). */
+  private async _loadTraffic(box: BBox): Promise<void> {
+    try {
+      const grid = await withinTimeLimit(this.ctx._api.trafficIn(box), areaFetchMs);
+      this.host.setTraffic(grid, this.ctx._now());
+    } catch {
+      // The routes are assessed with what the screen already holds.
+    }
   }
 
   /** Opens the preview of a destination and plans it. */

@@ -52,10 +52,19 @@ export class DriveServices {
   endFails = false;
   sendFails = false;
 
+  /** The stretches of route whose limits were asked for, beside `limitCalls`. */
+  readonly limitStretches: (readonly GeoPoint[])[] = [];
+
   readonly router = {
     limits: (_route: RouteResult) => {
       const d = new Deferred<Span[]>();
       this.limitCalls.push(d);
+      return d.promise;
+    },
+    limitsAlong: (points: readonly GeoPoint[]) => {
+      const d = new Deferred<Span[]>();
+      this.limitCalls.push(d);
+      this.limitStretches.push(points);
       return d.promise;
     },
   };
@@ -91,6 +100,7 @@ export interface PlanCall {
   readonly dest: Place;
   readonly alternatives: boolean;
   readonly heading: number | null;
+  readonly heldAreas: boolean;
   readonly stops: readonly Place[];
   readonly answer: Deferred<RouteResult[]>;
 }
@@ -145,9 +155,9 @@ export class FakeNavHost implements NavigationHost {
   setStops(stops: readonly Place[]) {
     this._stops = stops;
   }
-  plan(from: GeoPoint, dest: Place, { alternatives = true, heading = null }: { alternatives?: boolean; heading?: number | null }) {
+  plan(from: GeoPoint, dest: Place, { alternatives = true, heading = null, heldAreas = false }: { alternatives?: boolean; heading?: number | null; heldAreas?: boolean }) {
     const answer = new Deferred<RouteResult[]>();
-    this.plans.push({ from, dest, alternatives, heading, stops: this._stops, answer });
+    this.plans.push({ from, dest, alternatives, heading, heldAreas, stops: this._stops, answer });
     return answer.promise;
   }
   askLocation() {
@@ -159,6 +169,9 @@ export class FakeNavHost implements NavigationHost {
   }
   backToPreview() {
     this.mode = 'preview';
+  }
+  backToExplore() {
+    this.mode = 'explore';
   }
   follow = () => this._follow;
   setFollow(on: boolean) {
