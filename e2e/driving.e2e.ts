@@ -73,7 +73,7 @@ const routeRequests = (live: { server: { osm: { requests: { path: string }[] } }
 describe('driving in a phone browser', () => {
   const live = serverAndBrowser();
 
-  it('guides by voice to the door: greeting, turns, lanes, speeding, one reroute, arrival, sharing, silence, back to the preview', async () => {
+  it('guides by voice to the door: greeting, turns, lanes, speeding, one reroute, arrival, sharing, silence, back to exploring', async () => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
     await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: live.server.url });
     await installFakeSpeech(context);
@@ -129,12 +129,14 @@ describe('driving in a phone browser', () => {
     await page.bringToFront();
     await page.mouse.move(200, 400);
 
-    // Leaving the route: exactly one reroute.
+    // Leaving the route: exactly one reroute, however many off-route fixes come while the router thinks.
     const before = routeRequests(live);
+    live.server.osm.faults.slowMs = { valhalla: 1500 };
     for (let i = 0; i < 5; i++) await move(along(northM + 300 + i * 30, 250), 40, 180);
     await expect.poll(() => routeRequests(live), { timeout: 10_000 }).toBe(before + 1);
     await page.waitForTimeout(1500);
     expect(routeRequests(live)).toBe(before + 1);
+    live.server.osm.faults.slowMs = {};
     await expect.poll(() => spokenOf(page)).toContain('عم نحسب طريق جديد');
 
     // The voice sheet from the panel (once the snack bar over the panel has gone): off silences what follows.
@@ -158,9 +160,9 @@ describe('driving in a phone browser', () => {
     expect(await page.getByTestId('navInstruction').textContent()).toBe('وصلت إلى وجهتك');
     expect((await spokenOf(page)).slice(quietFrom).filter((s) => s !== '<stop>')).toEqual([]);
 
+    // The trip is done: إنهاء goes back to exploring, not to a preview of where the car stands.
     await page.getByTestId('stopNav').click();
-    await page.getByTestId('startNav').waitFor();
-    expect(await page.getByTestId('homeScreen').getAttribute('data-mode')).toBe('preview');
+    await expect.poll(() => page.getByTestId('homeScreen').getAttribute('data-mode')).toBe('explore');
     expect(errors).toEqual([]);
     await context.close();
   });
