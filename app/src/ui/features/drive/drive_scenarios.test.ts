@@ -2,10 +2,10 @@
 // 5–15 m error, no speed from the phone unless said) through the main screen, and what is said.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../models/geo';
-import { gpsTrace, roadLengthM, type TracePart } from '../../logic/testing/gps_trace';
-import { RoutingWorld } from '../../services/testing/routing_world';
-import { DriveBackend, place, startDrive } from './testing/drive_runner';
+import { GeoPoint } from '../../../models/geo';
+import { gpsTrace, roadLengthM, type TracePart } from '../../../logic/testing/gps_trace';
+import { RoutingWorld } from '../../../services/testing/routing_world';
+import { DriveBackend, place, startDrive } from '../../home/testing/drive_runner';
 
 // Whole drives take a while on a loaded machine.
 vi.setConfig({ testTimeout: 120_000 });
