@@ -5,6 +5,7 @@ import { precompress } from './build/precompress';
 import { preloadStart } from './build/preload_start';
 import { subsetFonts } from './build/subset_fonts';
 import { tripPageBuild } from './build/trip_page_build';
+import { voiceFiles } from './build/voice_files';
 import { appManifest } from './src/web_manifest';
 
 export default defineConfig({
@@ -19,6 +20,8 @@ export default defineConfig({
     },
     subsetFonts(),
     tripPageBuild(),
+    // The built-in voice's engine: its own files, fetched on first need, never precached.
+    voiceFiles(),
     precompress(),
     VitePWA({
       strategies: 'injectManifest',
@@ -34,12 +37,14 @@ export default defineConfig({
         rollupFormat: 'iife',
         // The app shell only: map tiles live in the stored areas' caches, not here.
         globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png}'],
-        globIgnores: ['**/sw.js', 's/**', 'brand/icon_full.svg', 'brand/icon_maskable.svg'],
+        globIgnores: ['**/sw.js', 's/**', 'brand/icon_full.svg', 'brand/icon_maskable.svg', 'voice/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       devOptions: { enabled: false },
     }),
   ],
+  // The built-in voice's worker imports the engine's own module file at run time.
+  worker: { format: 'es' },
   build: {
     outDir: process.env.KAZO_APP_OUT ?? 'dist',
     emptyOutDir: true,

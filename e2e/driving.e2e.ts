@@ -26,9 +26,12 @@ async function installFakeSpeech(context: BrowserContext): Promise<void> {
       pending: false,
       paused: false,
       getVoices: () => voices,
-      speak: (u: { text: string; onend?: (() => void) | null }) => {
+      speak: (u: { text: string; onstart?: (() => void) | null; onend?: (() => void) | null }) => {
         spoken.push(u.text);
-        setTimeout(() => u.onend?.(), 0);
+        setTimeout(() => {
+          u.onstart?.();
+          u.onend?.();
+        }, 0);
       },
       cancel: () => spoken.push('<stop>'),
       pause: () => {},

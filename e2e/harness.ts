@@ -134,7 +134,10 @@ export async function openAppPhone(browser: Browser, { prefs = {}, position = nu
     ...(colorScheme ? { colorScheme } : {}),
     ...(serviceWorkers ? { serviceWorkers } : {}),
   });
-  const seeded = Object.fromEntries(Object.entries(prefs).map(([k, v]) => ['kazo.' + k, storedPref(v)]));
+  // Headless Chromium has no voice: a journey about something else starts where the driver once said
+  // no to fetching the built-in voice, so no question covers its screen (the voice journey says yes).
+  const withVoice = { builtin_voice_declined_v1: true, ...prefs };
+  const seeded = Object.fromEntries(Object.entries(withVoice).map(([k, v]) => ['kazo.' + k, storedPref(v)]));
   // Seeds only the first load of the page, so a test can watch the app change them.
   await phone.context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('kazo-test-seeded')) return;

@@ -28,7 +28,12 @@ async function persistentPhone(profile: string): Promise<{ context: BrowserConte
     geolocation: { latitude: haifa.lat, longitude: haifa.lng, accuracy: 8 },
     permissions: ['geolocation'],
   });
-  const seeded = { 'kazo.onboarded_v1': JSON.stringify({ t: 'b', v: true }), 'kazo.theme_mode_v1': JSON.stringify({ t: 's', v: 'day' }) };
+  // No voice in headless Chromium, and no question about fetching one over the drive (see harness.ts).
+  const seeded = {
+    'kazo.onboarded_v1': JSON.stringify({ t: 'b', v: true }),
+    'kazo.theme_mode_v1': JSON.stringify({ t: 's', v: 'day' }),
+    'kazo.builtin_voice_declined_v1': JSON.stringify({ t: 'b', v: true }),
+  };
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
   }, seeded);

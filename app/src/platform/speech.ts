@@ -6,6 +6,17 @@ export interface Voice {
   readonly locale: string;
 }
 
+/** What an engine does on its own, for the screen to show. */
+export type SpeechNotice =
+  /** Fetching the built-in voice costs `bytes`; `answer(true)` lets it. */
+  | { readonly type: 'ask'; readonly bytes: number; readonly answer: (yes: boolean) => void }
+  | { readonly type: 'progress'; readonly fraction: number }
+  | { readonly type: 'ready' }
+  /** The device voice stayed silent; the built-in voice speaks from now on. */
+  | { readonly type: 'switched' }
+  /** The built-in voice will not speak: declined, or its fetch failed (`message` says why). */
+  | { readonly type: 'unavailable'; readonly message: string | null };
+
 export interface SpeechEngine {
   /** Whether some voice speaks the language ("ar" matches "ar-SA", "ar_EG"…). */
   isLanguageAvailable(language: string): Promise<boolean>;
@@ -17,6 +28,8 @@ export interface SpeechEngine {
   /** Hands the text to the engine as it comes: nothing is queued or cut here. */
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
+  /** Where the engine has news of its own (see SpeechNotice); the subscription ends it. */
+  onNotice?(listener: (notice: SpeechNotice) => void): { cancel(): void };
 }
 
 export function speaksLanguage(locale: string, language: string): boolean {
@@ -96,13 +109,18 @@ export class BrowserSpeechEngine implements SpeechEngine {
     this._language = found?.lang ?? voice.locale;
   }
 
-  async speak(text: string): Promise<void> {
+  /** `events` hear when the utterance starts and when it is over (ended or failed). */
+  async speak(text: string, events?: { readonly onStart?: () => void; readonly onEnd?: () => void }): Promise<void> {
     const synth = this._need();
     const u = new SpeechSynthesisUtterance(text);
     u.lang = this._voice?.lang ?? this._language;
     if (this._voice) u.voice = this._voice;
     u.rate = this._rate;
-    const release = () => this._speaking.delete(u);
+    const release = () => {
+      this._speaking.delete(u);
+      events?.onEnd?.();
+    };
+    u.onstart = () => events?.onStart?.();
     u.onend = release;
     u.onerror = release;
     this._speaking.add(u);

@@ -9,6 +9,7 @@ const keys = {
   voiceMode: 'voice_mode_v1',
   voiceOn: 'voice_on_v1',
   voiceName: 'voice_name_v1',
+  builtinVoiceDeclined: 'builtin_voice_declined_v1',
   speedCap: 'speed_cap_v1',
   speedAlert: 'speed_alert_v1',
   avoidHighways: 'avoid_highways_v1',
@@ -71,6 +72,15 @@ export class AppPrefs {
   async setVoiceName(name: string | null): Promise<void> {
     if (name === null) await this._store.remove(keys.voiceName);
     else await this._store.setString(keys.voiceName, name);
+  }
+
+  /** The driver said no to fetching the built-in voice. */
+  async builtinVoiceDeclined(): Promise<boolean> {
+    return (await this._store.getBool(keys.builtinVoiceDeclined)) ?? false;
+  }
+
+  async setBuiltinVoiceDeclined(declined: boolean): Promise<void> {
+    await this._store.setBool(keys.builtinVoiceDeclined, declined);
   }
 
   async speedCap(): Promise<number> {

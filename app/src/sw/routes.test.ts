@@ -16,6 +16,8 @@ describe('service worker routes', () => {
     ['the night style on its own server', 'https://tiles.example/styles/dark', 'cors', 'style'],
     ['a tile on the style server', 'https://tiles.example/planet/20250101/14/10212/6582.pbf', 'cors', 'stored'],
     ['a glyph range through the proxy', 'https://kazo.test/osm/styles/fonts/Noto%20Sans%20Regular/0-255.pbf', 'cors', 'stored'],
+    ['the built-in voice engine', 'https://kazo.test/voice/espeak-ng-1.0.2/espeak-ng.wasm', 'cors', 'voice'],
+    ['the built-in voice module', 'https://kazo.test/voice/espeak-ng-1.0.2/espeak-ng.js', 'cors', 'voice'],
     ['an app file outside the precache', 'https://kazo.test/assets/unknown.js', 'no-cors', 'network'],
   ])('%s', (_name, url, mode, expected) => {
     expect(routeOf(new URL(url), { method: 'GET', mode, origin })).toBe(expected);

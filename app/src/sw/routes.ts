@@ -1,6 +1,7 @@
 // Which way the service worker answers a request. Pure, so the rules are tested without a worker.
 
 import { stylePathPattern } from '../platform/offline_caches';
+import { voicePathPattern } from '../platform/builtin_voice_files';
 
 export type RequestRoute =
   /** Left to the network untouched: the backend API, the public trip page, routing and search. */
@@ -10,7 +11,9 @@ export type RequestRoute =
   /** A map style: the network first, the last good copy without one. */
   | 'style'
   /** A file a stored area may hold: the stored copy first. */
-  | 'stored';
+  | 'stored'
+  /** The built-in voice's engine files: kept once fetched, then answered from the phone. */
+  | 'voice';
 
 const ownPaths = [/^\/v1\//, /^\/s\//, /^\/ops\//, /^\/health$/, /^\/osm\//];
 
@@ -20,6 +23,7 @@ export function routeOf(url: URL, { method, mode, origin }: { method: string; mo
   if (stylePathPattern.test(url.pathname)) return 'style';
   if (sameOrigin) {
     if (url.pathname.startsWith('/osm/styles/')) return 'stored';
+    if (voicePathPattern.test(url.pathname)) return 'voice';
     if (ownPaths.some((p) => p.test(url.pathname))) return 'network';
     return mode === 'navigate' ? 'shell' : 'network';
   }

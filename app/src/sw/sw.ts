@@ -7,6 +7,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { offlineDocCache, offlineTileCache, styleCache } from '../platform/offline_caches';
+import { voiceCache, voiceFolder } from '../platform/builtin_voice_files';
 import { routeOf, shellDenylist } from './routes';
 
 interface PrecacheEntry {
@@ -30,6 +31,7 @@ const on = (route: ReturnType<typeof routeOf>) => ({ url, request }: { url: URL;
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [...shellDenylist] }));
 registerRoute(on('style'), ({ request }) => styleFirstFromNetwork(request));
 registerRoute(on('stored'), ({ request }) => storedFirst(request));
+registerRoute(on('voice'), ({ request }) => voiceKept(request));
 
 async function styleFirstFromNetwork(request: Request): Promise<Response> {
   try {
@@ -62,6 +64,24 @@ async function storedFirst(request: Request): Promise<Response> {
   } catch {
     return doc;
   }
+}
+
+/** The voice engine from the phone once it was fetched whole; an older version's files go when a new one is kept. */
+async function voiceKept(request: Request): Promise<Response> {
+  const kept = await storedCopy(request, [voiceCache]);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok && response.status === 200) {
+    const copy = response.clone();
+    void caches
+      .open(voiceCache)
+      .then(async (cache) => {
+        await cache.put(request.url, copy);
+        for (const old of await cache.keys()) if (!new URL(old.url).pathname.startsWith(voiceFolder)) await cache.delete(old);
+      })
+      .catch(() => {});
+  }
+  return response;
 }
 
 async function storedCopy(request: Request, names: readonly string[]): Promise<Response | null> {

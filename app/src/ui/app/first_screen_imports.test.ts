@@ -103,6 +103,8 @@ const laterModules = [
   'logic/planner.ts', 'logic/navigation_engine.ts', 'logic/report_alerts.ts', 'logic/speed_watch.ts', 'logic/line_bounds.ts',
   // The routing and search clients: the first screen neither routes nor searches.
   'services/routing.ts', 'services/geocoding.ts', 'logic/instructions_ar.ts',
+  // The built-in voice: its engine, worker, number wording and download dialog come on first need.
+  'platform/builtin_voice.ts', 'platform/builtin_voice_worker.ts', 'platform/builtin_voice_protocol.ts', 'logic/spoken_numbers.ts', 'ui/features/voice/voice_download_dialog.tsx',
 ];
 
 describe('the first screen', () => {

@@ -14,7 +14,8 @@ import { LaterRouter, type Router } from '../../services/later_router';
 import { LaterGeocoder, type PlaceNamer } from '../../services/later_geocoder';
 import { DarbikApi } from '../../services/darbik_api';
 import { ReportsService } from '../../services/reports';
-import { BrowserSpeechEngine, type SpeechEngine } from '../../platform/speech';
+import type { SpeechEngine } from '../../platform/speech';
+import { appSpeech } from '../../services/app_speech';
 import { BrowserConnectivity, type Connectivity } from '../../platform/connectivity';
 import { BrowserShareSheet, type ShareSheet } from '../../platform/share';
 import { BrowserHaptics, type Haptics } from '../../platform/haptics';
@@ -122,16 +123,17 @@ export interface HomeContext {
 }
 
 export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: UiRelay } {
+  const prefs = deps.prefs ?? new AppPrefs();
   return {
     _location: deps.location ?? new LocationService(),
-    _prefs: deps.prefs ?? new AppPrefs(),
+    _prefs: prefs,
     _placesStore: deps.placesStore ?? new PlacesStore(),
     _savedStore: deps.savedStore ?? new SavedPlaces(),
     // Their code comes with the first place named or the first route asked for, not with the first screen.
     _geocoder: deps.geocoder ?? new LaterGeocoder(),
     _router: deps.router ?? new LaterRouter(),
     _api: deps.api ?? new DarbikApi(),
-    _tts: deps.tts ?? new BrowserSpeechEngine(),
+    _tts: deps.tts ?? appSpeech(prefs),
     _connectivity: deps.connectivity ?? new BrowserConnectivity(),
     _share: deps.share ?? new BrowserShareSheet(),
     _haptics: deps.haptics ?? new BrowserHaptics(),

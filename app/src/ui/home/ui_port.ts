@@ -35,6 +35,7 @@ export interface SearchExtraRow {
 }
 import type { VoiceMode } from '../../logic/voice_mode';
 import type { Voice } from '../../platform/speech';
+import type { Subscription } from '../../platform/subscription';
 
 export interface SnackAction {
   readonly label: string;
@@ -98,6 +99,15 @@ export interface Overlays {
       onVoice: (voice: Voice | null) => void;
     };
     result: never;
+  };
+  /** Asking before the built-in voice is fetched, then its progress; answers whether it became ready. */
+  voiceDownload: {
+    props: {
+      bytes: number;
+      onAnswer: (yes: boolean) => void;
+      watch: (listener: (step: number | 'ready' | 'failed') => void) => Subscription;
+    };
+    result: boolean;
   };
   /** A live trip share: true to stop it, false to send the link again. */
   shareLive: { props: Record<string, never>; result: boolean };

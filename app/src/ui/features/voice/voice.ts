@@ -2,12 +2,18 @@
 
 import { isJsonObject, textOrNull } from '../../../models/json';
 import { VoiceMode } from '../../../logic/voice_mode';
-import type { Voice } from '../../../platform/speech';
+import type { SpeechNotice, Voice } from '../../../platform/speech';
+import { subscription, type Subscription } from '../../../platform/subscription';
 import { applyVoice, applyVoiceMode } from './voice_choice';
 import { reportUnexpected, type HomeContext } from '../../home/context';
 import { makeStore } from '../../home/store';
 
 export const ttsRate = 0.5;
+
+export const switchedToBuiltinText = 'صوت الجهاز ما اشتغل، كمّلنا بصوت kazo المدمج.';
+export const downloadingText = 'عم ننزّل صوت kazo…';
+
+type DownloadStep = number | 'ready' | 'failed';
 
 export interface VoiceState {
   readonly _voiceMode: VoiceMode;
@@ -33,7 +39,66 @@ export function arabicVoices(voices: readonly unknown[]): Voice[] {
 export class VoiceActivity {
   readonly store = makeStore<VoiceState>({ _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: null });
 
-  constructor(private readonly ctx: HomeContext) {}
+  private _step: DownloadStep | null = null;
+  private readonly _stepListeners = new Set<(step: DownloadStep) => void>();
+  private _downloadShown = false;
+
+  constructor(private readonly ctx: HomeContext) {
+    ctx._tts.onNotice?.((notice) => this._onSpeechNotice(notice));
+  }
+
+  /** What the engine does on its own: the question before a download, its progress, a switch of voice. */
+  _onSpeechNotice(notice: SpeechNotice): void {
+    switch (notice.type) {
+      case 'ask':
+        this._downloadShown = true;
+        void this.ctx.ui
+          .dialog('voiceDownload', { bytes: notice.bytes, onAnswer: notice.answer, watch: (listener) => this._watchDownload(listener) })
+          // Put away unanswered: no download this session.
+          .then((ready) => ready === null && this._step === null && notice.answer(false))
+          .catch(reportUnexpected);
+        return;
+      case 'progress':
+        if (!this._downloadShown) {
+          this._downloadShown = true;
+          this.ctx.ui.snack(downloadingText, { testId: 'voiceDownloading' });
+        }
+        return this._tellStep(notice.fraction);
+      case 'ready':
+        return this._tellStep('ready');
+      case 'switched':
+        this.ctx.ui.snack(switchedToBuiltinText, { testId: 'voiceSwitched' });
+        return;
+      case 'unavailable':
+        this._tellStep('failed');
+        if (notice.message !== null) this.ctx.ui.snack(notice.message);
+        void this._recheckTts().catch(reportUnexpected);
+        return;
+    }
+  }
+
+  private _tellStep(step: DownloadStep): void {
+    this._step = step;
+    for (const listener of [...this._stepListeners]) listener(step);
+  }
+
+  /** The latest step at once, then each one after. */
+  private _watchDownload(listener: (step: DownloadStep) => void): Subscription {
+    this._stepListeners.add(listener);
+    if (this._step !== null) listener(this._step);
+    return subscription(() => this._stepListeners.delete(listener));
+  }
+
+  /** After the built-in voice was refused or failed: speech may be gone altogether. */
+  private async _recheckTts(): Promise<void> {
+    let ready: boolean;
+    try {
+      ready = (await this.ctx._tts.isLanguageAvailable('ar')) === true;
+    } catch {
+      ready = false;
+    }
+    this.store.setState({ _ttsReady: ready });
+  }
 
   get state(): VoiceState {
     return this.store.getState();

@@ -12,12 +12,16 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { VoiceMode } from '../../../logic/voice_mode';
 import type { Voice } from '../../../platform/speech';
+import { builtinVoiceName } from '../../../platform/speech_switch';
 import { brand } from '../../theme';
 import { levelIconOf, VoiceIconView } from './voice_icon';
 import { useOverlayTitleId } from '../../home/ui_context';
 
 export const noArabicText = 'محرّك الصوت العربي غير متوفر على هالجهاز. التعليمات المكتوبة شغّالة، والاختيار ينحفظ.';
 export const defaultVoiceText = 'صوت الجهاز الافتراضي';
+export const builtinVoiceText = 'صوت kazo المدمج';
+
+const isBuiltin = (v: Voice) => v.name === builtinVoiceName;
 
 export interface VoiceSheetProps {
   readonly mode: VoiceMode;
@@ -29,9 +33,10 @@ export interface VoiceSheetProps {
   readonly onVoice: (voice: Voice | null) => void;
 }
 
-/** "صوت عربي n" for a listed voice (counted from 1), else the device's default. */
+/** "صوت عربي n" for a listed device voice (counted from 1), the built-in voice by its name, else the device's default. */
 export function voiceLabel(voices: readonly Voice[], name: string | null): string {
-  const i = name === null ? -1 : voices.findIndex((v) => v.name === name);
+  if (name === builtinVoiceName && voices.some(isBuiltin)) return builtinVoiceText;
+  const i = name === null ? -1 : voices.filter((v) => !isBuiltin(v)).findIndex((v) => v.name === name);
   return i < 0 ? defaultVoiceText : `صوت عربي ${i + 1}`;
 }
 
@@ -185,8 +190,13 @@ function VoiceList({ voices, voice, onBack, onPick }: { voices: readonly Voice[]
       </Box>
       <Typography sx={{ fontSize: 13.5, mb: '4px' }}>اضغط على صوت حتى تسمعه.</Typography>
       <VoiceRow testId="voiceDefault" title={defaultVoiceText} subtitle={null} chosen={voice === null} onPick={() => onPick(null)} />
-      {voices.map((v, i) => (
-        <VoiceRow key={v.name} testId={`voiceOption-${i + 1}`} title={`صوت عربي ${i + 1}`} subtitle={v.locale} chosen={voice === v.name} onPick={() => onPick(v)} />
+      {voices
+        .filter((v) => !isBuiltin(v))
+        .map((v, i) => (
+          <VoiceRow key={v.name} testId={`voiceOption-${i + 1}`} title={`صوت عربي ${i + 1}`} subtitle={v.locale} chosen={voice === v.name} onPick={() => onPick(v)} />
+        ))}
+      {voices.filter(isBuiltin).map((v) => (
+        <VoiceRow key={v.name} testId="voice-builtin" title={builtinVoiceText} subtitle="eSpeak NG" chosen={voice === v.name} onPick={() => onPick(v)} />
       ))}
     </>
   );

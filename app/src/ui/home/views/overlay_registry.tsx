@@ -31,6 +31,7 @@ const VehicleChooser = lazyView(() => import('../../features/menu/main_menu'), (
 const CompanyDialog = lazyView(() => import('../../features/company/company_sheet'), (m) => m.CompanyDialog);
 const MapIssueSheet = lazyView(() => import('../../features/map_issue/map_issue'), (m) => m.MapIssueSheet);
 const VoiceSheet = lazyView(() => import('../../features/voice/voice_sheet'), (m) => m.VoiceSheet);
+const VoiceDownloadDialog = lazyView(() => import('../../features/voice/voice_download_dialog'), (m) => m.VoiceDownloadDialog);
 const ShareLiveSheet = lazyView(() => import('../../features/share/share_sheet'), (m) => m.ShareLiveSheet);
 const SearchExtraChoices = lazyView(() => import('../../features/search/search_extra_row'), (m) => m.SearchExtraChoices);
 
@@ -77,5 +78,6 @@ export const overlayViews: OverlayViews = {
   company: ({ props, close }) => <CompanyDialog api={props.api} current={props.current} onClose={close} onUnexpected={reportUnexpected} />,
   mapIssue: ({ close }) => <MapIssueSheet onClose={close} />,
   voiceSheet: ({ props }) => <VoiceSheet {...props} />,
+  voiceDownload: ({ props, close }) => <VoiceDownloadDialog {...props} onDone={close} />,
   shareLive: ({ close }) => <ShareLiveSheet close={close} />,
 };
