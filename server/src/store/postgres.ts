@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { postgresMigrations } from './migrations_pg';
-import { ReaderThreads, type NearLine } from './reader_threads';
-import { nearBytes, numberedPlaceholders, wrappedBytes, type Param, type Sql } from './sql';
+import { ReaderThreads } from './reader_threads';
+import { nearBytes, numberedPlaceholders, wrappedBytes, type AreaReader, type Database, type Param, type Sql } from './sql';
 
 /** Whole numbers (counts, ids, millisecond times) and sums come back as numbers, not texts. */
 const numericOids = new Set([20, 1700]);
@@ -47,15 +47,27 @@ async function columnOf<T>(db: Queryable, sql: string, params: readonly Param[],
 }
 
 /** PostgreSQL through a pool of connections; a transaction takes one connection for its whole life. */
-export class PgSql implements Sql {
+export class PgSql implements Database {
   readonly dialect = 'postgres' as const;
   readonly forUpdate = ' FOR UPDATE';
+  /**
+   * The joined reads go to the reader thread, where their answers are received and made into
+   * bytes (on the pool when there is none); the others run on the pool, each text kept prepared.
+   */
+  readonly reader: AreaReader;
 
   constructor(
     readonly pool: pg.Pool,
-    /** Where the area reads' answers are received and made into bytes; on the pool when absent. */
     readonly readers: ReaderThreads | null = null,
-  ) {}
+  ) {
+    const joined = async (sql: string, params: readonly Param[]): Promise<string> => (await columnOf<string>(this.pool, sql, params, true)).join(',');
+    this.reader = {
+      joined,
+      joinedBytes: async (sql, params, open, close) => (readers ? readers.readBytes(numbered(sql), params, open, close) : wrappedBytes(open, await joined(sql, params), close)),
+      nearBytes: (sql, near, open, close) => (readers ? readers.readNearBytes(numbered(sql), near, open, close) : nearBytes(this, sql, near, open, close)),
+      rows: (sql, params) => this.all(sql, params),
+    };
+  }
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     return (await rowsOf<T>(this.pool, sql, params)).rows as T[];
@@ -63,32 +75,6 @@ export class PgSql implements Sql {
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     return (await rowsOf<T>(this.pool, sql, params)).rows[0] as T | undefined;
-  }
-
-  column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return columnOf<T>(this.pool, sql, params);
-  }
-
-  readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return columnOf<T>(this.pool, sql, params, true);
-  }
-
-  async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
-    return (await columnOf<string>(this.pool, sql, params, true)).join(',');
-  }
-
-  async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
-    if (this.readers) return this.readers.readBytes(numbered(sql), params, open, close);
-    return wrappedBytes(open, await this.readJoined(sql, params), close);
-  }
-
-  async readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    if (this.readers) return this.readers.readNearBytes(numbered(sql), near, open, close);
-    return nearBytes(this, sql, near, open, close);
-  }
-
-  readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.all<T>(sql, params);
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
@@ -185,31 +171,6 @@ class PgTx implements Sql {
     return (await rowsOf<T>(this.client, sql, params)).rows[0] as T | undefined;
   }
 
-  column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    this._check();
-    return columnOf<T>(this.client, sql, params);
-  }
-
-  readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.column<T>(sql, params);
-  }
-
-  async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
-    return (await this.column<string>(sql, params)).join(',');
-  }
-
-  async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
-    return wrappedBytes(open, await this.readJoined(sql, params), close);
-  }
-
-  async readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    return nearBytes(this, sql, near, open, close);
-  }
-
-  readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.all<T>(sql, params);
-  }
-
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     this._check();
     return (await rowsOf(this.client, sql, params)).rowCount ?? 0;
@@ -223,10 +184,6 @@ class PgTx implements Sql {
   async lock(keys: readonly string[]): Promise<void> {
     this._check();
     for (const key of [...new Set(keys)].sort()) await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-  }
-
-  alone<T>(): Promise<T | null> {
-    throw new Error('a one-at-a-time job does not start inside a transaction');
   }
 }
 

@@ -138,7 +138,7 @@ describe('report area reads', () => {
       await before.close();
       const after = await openPostgres(s.database.pgUrl!, { schema });
       wire = (await storeOver(after).reports.liveIn({ west: 44.3, south: 33.2, east: 44.5, north: 33.4 }, 0, 10)).map((r) => JSON.stringify(reportJson(r)));
-      wire.push((await after.column<string>('SELECT wire FROM reports'))[0]!);
+      wire.push((await after.all<{ wire: string }>('SELECT wire FROM reports'))[0]!.wire);
       await after.close();
     }
     expect(wire).toHaveLength(2);

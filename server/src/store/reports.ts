@@ -2,7 +2,7 @@ import { tileOf, type ReportType } from '../domain/reports';
 import { reportWire, type StoredReport } from '../domain/report_wire';
 import { liveAlongSql } from './along_sql';
 import { newestLiveIn, newestLiveWireIn, type Box } from './report_area_sql';
-import type { Sql } from './sql';
+import { inlineReader, type AreaReader, type Sql } from './sql';
 
 export type { Box } from './report_area_sql';
 export type { StoredReport } from '../domain/report_wire';
@@ -34,7 +34,10 @@ const fromRow = (r: Row): StoredReport => ({
 });
 
 export class ReportStore {
-  constructor(private readonly sql: Sql) {}
+  constructor(
+    private readonly sql: Sql,
+    private readonly reader: AreaReader = inlineReader(sql),
+  ) {}
 
   async insert(r: StoredReport): Promise<void> {
     await this.sql.run('INSERT INTO reports (id, type, lat, lng, tile, rider_id, created_at, expires_at, up, down, wire) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
@@ -76,7 +79,7 @@ export class ReportStore {
    */
   async liveJsonIn(box: Box, nowMs: number, limit: number): Promise<string> {
     const q = newestLiveWireIn(this.sql.dialect, box, nowMs, limit);
-    return `[${await this.sql.readJoined(q.sql, q.params)}]`;
+    return `[${await this.reader.joined(q.sql, q.params)}]`;
   }
 
   /**
@@ -85,7 +88,7 @@ export class ReportStore {
    */
   async liveJsonBytesIn(box: Box, nowMs: number, limit: number, open = '', close = ''): Promise<Uint8Array> {
     const q = newestLiveWireIn(this.sql.dialect, box, nowMs, limit);
-    return this.sql.readJoinedBytes(q.sql, q.params, `${open}[`, `]${close}`);
+    return this.reader.joinedBytes(q.sql, q.params, `${open}[`, `]${close}`);
   }
 
   /**
@@ -93,7 +96,7 @@ export class ReportStore {
    * as the UTF-8 bytes of their JSON array between `open` and `close` (made where the read runs).
    */
   async liveAlongBytes(line: Float64Array, reachM: number, nowMs: number, limit: number, open = '', close = ''): Promise<Uint8Array> {
-    return this.sql.readNearBytes(liveAlongSql[this.sql.dialect], { line, reachM, limit, nowMs }, `${open}[`, `]${close}`);
+    return this.reader.nearBytes(liveAlongSql[this.sql.dialect], { line, reachM, limit, nowMs }, `${open}[`, `]${close}`);
   }
 
   /** Removes up to `batch` reports that expired before `beforeMs`, with their votes; answers how many went. */

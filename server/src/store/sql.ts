@@ -12,29 +12,6 @@ export interface Sql {
   readonly dialect: Dialect;
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
-  /** The first column of every row. */
-  column<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
-  /**
-   * Like `column`, for a read of committed data only (never inside a transaction): it may run on
-   * another connection, off the server's event loop where the database allows it. Its text must
-   * be one of a fixed few: each connection may keep it prepared.
-   */
-  readColumn<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
-  /** Like `readColumn`, the texts of the first column joined with commas, in one string. */
-  readJoined(sql: string, params?: readonly Param[]): Promise<string>;
-  /**
-   * Like `readJoined`, between `open` and `close`, as UTF-8 bytes: where the read runs off the
-   * event loop, the bytes are made there too, and no string of them reaches the server's thread.
-   */
-  readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array>;
-  /**
-   * Like `readJoinedBytes`, for the along query (along_sql.ts), whose rows are (lat, lng, wire) and
-   * whose parameters are made from the line where the read runs: only the wire forms of the rows
-   * within `near.reachM` of `near.line` count, at most `near.limit` of them, in the query's order.
-   */
-  readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array>;
-  /** Like `all`, for a read of committed data only, as `readColumn`. */
-  readAll<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** A statement without rows; answers how many rows it changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /**
@@ -49,11 +26,48 @@ export interface Sql {
   lock(keys: readonly string[]): Promise<void>;
   /** ` FOR UPDATE` where the database locks rows it reads in a transaction, else nothing. */
   readonly forUpdate: string;
+}
+
+/**
+ * The area reads: of committed data only, never inside a transaction, so they may run on other
+ * connections, off the server's event loop where the database allows it, and hand back the
+ * answer's bytes made there. Their texts must be a fixed few: each connection may keep them prepared.
+ */
+export interface AreaReader {
+  /** The texts of the first column, joined with commas. */
+  joined(sql: string, params: readonly Param[]): Promise<string>;
+  /** The same between `open` and `close`, as UTF-8 bytes (made where the read runs). */
+  joinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array>;
+  /**
+   * For the along query (along_sql.ts), whose rows are (lat, lng, wire) and whose parameters are
+   * made from the line where the read runs: the wire forms of the rows within `near.reachM` of
+   * `near.line`, at most `near.limit` of them, in the query's order, joined as `joinedBytes` does.
+   */
+  nearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array>;
+  /** Row objects. */
+  rows<T>(sql: string, params: readonly Param[]): Promise<T[]>;
+}
+
+/** A whole database: its queries, its area reads, and jobs that one process at a time may run. */
+export interface Database extends Sql {
+  readonly reader: AreaReader;
   /**
    * Runs `job` unless another process on the same database is running a job of this name; then
    * answers null without running it. For background work that one instance at a time must do.
    */
   alone<T>(name: string, job: () => Promise<T>): Promise<T | null>;
+}
+
+/** The area reads straight through `sql` (a transaction, or a database without reader threads). */
+export function inlineReader(sql: Sql): AreaReader {
+  const joined = async (text: string, params: readonly Param[]): Promise<string> =>
+    (await sql.all<Record<string, unknown>>(text, params)).map((row) => row[Object.keys(row)[0]!] as string).join(',');
+  return {
+    joined,
+    joinedBytes: async (text, params, open, close) => wrappedBytes(open, await joined(text, params), close),
+    nearBytes: (text, near, open, close) => nearBytes(sql, text, near, open, close),
+    rows: (text, params) => sql.all(text, params),
+  };
 }
 
 /** `?` → `$1, $2…` (the queries of this project hold no `?` inside literals). */

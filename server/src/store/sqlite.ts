@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import type { SqliteReaders } from './sqlite_readers';
-import type { NearLine } from './reader_threads';
-import { nearBytes, wrappedBytes, type Param, type Sql } from './sql';
+import { nearBytes, wrappedBytes, type AreaReader, type Database as WholeDatabase, type Param, type Sql } from './sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -35,38 +34,30 @@ class Statements {
  * every call, inside a transaction or not, takes its turn in one queue: nothing else runs on the
  * connection while a transaction is open.
  */
-export class SqliteSql implements Sql {
+export class SqliteSql implements WholeDatabase {
   readonly dialect = 'sqlite' as const;
   readonly forUpdate = '';
+  /** With reader threads, the area reads run on their read-only connections; else on this one, in its queue. */
+  readonly reader: AreaReader;
   private readonly _stmts: Statements;
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly db: Db,
-    private readonly readers: SqliteReaders | null = null,
+    readers: SqliteReaders | null = null,
   ) {
     this._stmts = new Statements(db);
+    this.reader = readers ? threadReader(readers) : this._ownReader();
   }
 
-  readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.readers ? this.readers.read<T[]>(sql, params, 'column') : this.column<T>(sql, params);
-  }
-
-  async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
-    // Joined on the reader's thread: one string crosses to this one, not one per row.
-    return this.readers ? this.readers.read<string>(sql, params, 'joined') : (await this.column<string>(sql, params)).join(',');
-  }
-
-  async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
-    return this.readers ? this.readers.readBytes(sql, params, open, close) : wrappedBytes(open, await this.readJoined(sql, params), close);
-  }
-
-  async readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    return this.readers ? this.readers.readNearBytes(sql, near, open, close) : nearBytes(this, sql, near, open, close);
-  }
-
-  readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.readers ? this.readers.read<T[]>(sql, params, 'rows') : this.all<T>(sql, params);
+  private _ownReader(): AreaReader {
+    const joined = async (sql: string, params: readonly Param[]): Promise<string> => (await this._turn(() => this._stmts.column(sql).all(...params) as string[])).join(',');
+    return {
+      joined,
+      joinedBytes: async (sql, params, open, close) => wrappedBytes(open, await joined(sql, params), close),
+      nearBytes: (sql, near, open, close) => nearBytes(this, sql, near, open, close),
+      rows: (sql, params) => this.all(sql, params),
+    };
   }
 
   private _turn<T>(job: () => T | Promise<T>): Promise<T> {
@@ -81,10 +72,6 @@ export class SqliteSql implements Sql {
 
   get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     return this._turn(() => this._stmts.of(sql).get(...params) as T | undefined);
-  }
-
-  column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this._turn(() => this._stmts.column(sql).all(...params) as T[]);
   }
 
   run(sql: string, params: readonly Param[] = []): Promise<number> {
@@ -118,6 +105,16 @@ export class SqliteSql implements Sql {
   }
 }
 
+/** The area reads on reader threads: joined, and made into bytes, on the reader's thread, so one string (or bytes) crosses to this one, not one per row. */
+function threadReader(readers: SqliteReaders): AreaReader {
+  return {
+    joined: (sql, params) => readers.read<string>(sql, params, 'joined'),
+    joinedBytes: (sql, params, open, close) => readers.readBytes(sql, params, open, close),
+    nearBytes: (sql, near, open, close) => readers.readNearBytes(sql, near, open, close),
+    rows: (sql, params) => readers.read(sql, params, 'rows'),
+  };
+}
+
 /** The handle a transaction's work is given: runs straight on the connection, which it holds. */
 class SqliteTx implements Sql {
   readonly dialect = 'sqlite' as const;
@@ -143,31 +140,6 @@ class SqliteTx implements Sql {
     return this.stmts.of(sql).get(...params) as T | undefined;
   }
 
-  async column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    this._check();
-    return this.stmts.column(sql).all(...params) as T[];
-  }
-
-  readColumn<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.column<T>(sql, params);
-  }
-
-  async readJoined(sql: string, params: readonly Param[] = []): Promise<string> {
-    return (await this.column<string>(sql, params)).join(',');
-  }
-
-  async readJoinedBytes(sql: string, params: readonly Param[], open: string, close: string): Promise<Uint8Array> {
-    return wrappedBytes(open, await this.readJoined(sql, params), close);
-  }
-
-  async readNearBytes(sql: string, near: NearLine, open: string, close: string): Promise<Uint8Array> {
-    return nearBytes(this, sql, near, open, close);
-  }
-
-  readAll<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.all<T>(sql, params);
-  }
-
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     this._check();
     return this.stmts.of(sql).run(...params).changes;
@@ -179,8 +151,4 @@ class SqliteTx implements Sql {
   }
 
   async lock(): Promise<void> {}
-
-  alone<T>(_name: string, job: () => Promise<T>): Promise<T | null> {
-    return job();
-  }
 }

@@ -7,7 +7,7 @@ import { OrderStore } from './orders';
 import { ReportStore } from './reports';
 import { RiderStore } from './riders';
 import { ShareStore } from './shares';
-import type { Sql } from './sql';
+import { inlineReader, type AreaReader, type Database, type Sql } from './sql';
 import { SqliteSql } from './sqlite';
 import type { SqliteReaders } from './sqlite_readers';
 import { TrafficStore } from './traffic';
@@ -33,24 +33,31 @@ export interface Store {
   alone<T>(name: string, job: () => Promise<T>): Promise<T | null>;
 }
 
-/** The store over any database that speaks the `Sql` shape. */
-export function storeOver(sql: Sql): Store {
+/** The store over any database that speaks the `Database` shape. */
+export function storeOver(db: Database): Store {
+  return storeWith(db, db.reader, (name, job) => db.alone(name, job));
+}
+
+function storeWith(sql: Sql, reader: AreaReader, alone: Store['alone']): Store {
   return {
     riders: new RiderStore(sql),
     companies: new CompanyStore(sql),
-    reports: new ReportStore(sql),
-    traffic: new TrafficStore(sql),
+    reports: new ReportStore(sql, reader),
+    traffic: new TrafficStore(sql, reader),
     shares: new ShareStore(sql),
     issues: new IssueStore(sql),
     orders: new OrderStore(sql),
     budgets: new BudgetStore(sql),
     clientErrors: new ClientErrorStore(sql),
     sql,
-    transaction: <T>(work: (tx: Store) => Promise<T>): Promise<T> => sql.transaction((tx) => work(storeOver(tx))),
+    // Inside a transaction every read goes through it, area reads included.
+    transaction: <T>(work: (tx: Store) => Promise<T>): Promise<T> => sql.transaction((tx) => work(storeWith(tx, inlineReader(tx), insideTransaction))),
     lock: (keys) => sql.lock(keys),
-    alone: (name, job) => sql.alone(name, job),
+    alone,
   };
 }
+
+const insideTransaction: Store['alone'] = () => Promise.reject(new Error('a one-at-a-time job does not start inside a transaction'));
 
 const sqliteHandles = new WeakMap<Db, SqliteSql>();
 

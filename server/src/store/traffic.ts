@@ -1,7 +1,7 @@
 import { bucketShare, cellDeg, cellOf, type BucketSum, firstBucket, halfLifeMs, bucketMs, minRiders, minSamples, ridersKeptPerBucket, tileOf, tilesOf, type StoredSample, type TrafficCell } from '../domain/traffic';
 import { lineBox } from '../domain/along';
 import { Corridor, corridorCellBox } from './along_corridor.mjs';
-import type { Param, Sql } from './sql';
+import { inlineReader, type AreaReader, type Param, type Sql } from './sql';
 
 /** Half the diagonal of a traffic cell, in metres: a cell whose centre is this much farther than the band still touches it. */
 const cellHalfDiagonalM = (cellDeg / 2) * Math.SQRT2 * 111_195;
@@ -19,7 +19,10 @@ export interface CellRange {
  * know whether a cell has been driven by three different riders.
  */
 export class TrafficStore {
-  constructor(private readonly sql: Sql) {}
+  constructor(
+    private readonly sql: Sql,
+    private readonly reader: AreaReader = inlineReader(sql),
+  ) {}
 
   /**
    * Adds the samples to their buckets; call inside a transaction. The samples of one call are summed
@@ -89,7 +92,7 @@ export class TrafficStore {
     const area = `${tileClause} AND bucket >= ? AND ci BETWEEN ? AND ? AND cj BETWEEN ? AND ?`;
     const areaParams = [...tileParams, first, range.ciMin, range.ciMax, range.cjMin, range.cjMax];
     const factors = Array.from({ length: weights.length / 2 }, () => '(CAST(? AS INTEGER), CAST(? AS DOUBLE PRECISION))').join(', ');
-    const rows = await this.sql.readAll<{ ci: number; cj: number; dir: number; n: number; weight: number; weighted: number; riders: number }>(
+    const rows = await this.reader.rows<{ ci: number; cj: number; dir: number; n: number; weight: number; weighted: number; riders: number }>(
       `SELECT s.ci, s.cj, s.dir, s.n, s.weight, s.weighted, r.riders FROM
          (SELECT b.ci, b.cj, b.dir, SUM(b.n) AS n, SUM(b.w * f.column2) AS weight, SUM(b.wk * f.column2) AS weighted
           FROM traffic_buckets b JOIN (VALUES ${factors}) AS f ON f.column1 = b.bucket
