@@ -167,6 +167,7 @@ function driveOnce(route: RouteResult, service: ReportsService, fixes: { point: 
 async function serviceWith(reports: readonly RoadReport[]): Promise<ReportsService> {
   const service = new ReportsService({
     reportsIn: async () => [...reports],
+    reportsAlong: async () => [...reports],
     addReport: async () => Promise.reject(new Error('not in the bench')),
     voteReport: async () => Promise.reject(new Error('not in the bench')),
   });

@@ -76,7 +76,7 @@ const host: NavigationHost = {
   speedAlert: () => true,
   navView: () => '3d',
   addRecent: () => {},
-  reports: () => ({ items: drive.reports, refresh: async () => {}, loadBox: async () => {}, vote: async () => {} }),
+  reports: () => ({ items: drive.reports, refresh: async () => {}, loadBox: async () => {}, loadAlong: async () => {}, vote: async () => {} }),
   endShare: () => {},
 };
 const nav = new NavigationActivity(ctx, host);

@@ -77,6 +77,9 @@ describe('DarbikApi against the server', () => {
     expect(added.merged).toBe(false);
     const box = [44.3, 33.2, 44.5, 33.4] as const;
     expect((await api.reportsIn(box)).map((r) => r.id)).toEqual([added.report.id]);
+    const road = [new GeoPoint(33.3, 44.3), new GeoPoint(33.3, 44.5)];
+    expect((await api.reportsAlong([road])).map((r) => r.id)).toEqual([added.report.id]);
+    expect(await api.reportsAlong([[new GeoPoint(33.31, 44.3), new GeoPoint(33.31, 44.5)]])).toEqual([]);
 
     const other = new DarbikApi({ baseUrl: s.url, client: new FetchHttpClient(), prefs: new MemoryPrefStore() });
     const merged = await other.addReport(ReportType.jam, new GeoPoint(33.3005, 44.4));
@@ -97,6 +100,8 @@ describe('DarbikApi against the server', () => {
     const grid = await api.trafficIn([44.3, 33.2, 44.5, 33.4]);
     expect(grid.cell).toBe(0.0015);
     expect(grid.at(33.3, 44.4, 2)).toEqual({ kmh: 30, n: 3 });
+    const along = await api.trafficAlong([[new GeoPoint(33.3, 44.3), new GeoPoint(33.3, 44.5)]]);
+    expect(along.at(33.3, 44.4, 2)).toEqual({ kmh: 30, n: 3 });
   });
 
   it('shares a trip, updates it, ends it and files a map issue', async () => {

@@ -3,7 +3,8 @@
 
 import { config } from '../config';
 import { internationalPhone } from '../logic/phone_number';
-import { TrafficGrid } from '../logic/traffic_grid';
+import { alongPieces } from '../logic/along_lines';
+import { TrafficGrid, type TrafficCell } from '../logic/traffic_grid';
 import type { TrafficSample } from '../logic/speed_watch';
 import { type BBox, type GeoPoint } from '../models/geo';
 import {
@@ -19,6 +20,7 @@ import {
   type JsonObject,
 } from '../models/json';
 import { toFixed } from '../models/numbers';
+import { encodePolyline6 } from '../models/polyline6';
 import { type Country, type Place } from '../models/place';
 import { RoadReport, type ReportType } from '../models/report';
 import { type ParcelDraft, RiderCompany, TaxiQuote, TaxiRequest } from '../models/taxi';
@@ -70,6 +72,8 @@ const MSG_REFUSED = 'ما انقبل الطلب';
 const MSG_NOT_SAVED = 'ما تأكد حفظ الطلب.';
 const MAX_ADDRESS_UNITS = 250;
 const DEFAULT_CELL_DEG = 0.0015;
+/** The band around a route that its reads along take: 250 m either side. */
+export const ALONG_WIDTH_M = 500;
 
 // ---------------------------------------------------------------------------------------------
 // Reading answers: a missing key or a value of another JSON type fails with a TypeError
@@ -81,6 +85,26 @@ function objectsOf(o: JsonObject, key: string): JsonObject[] {
     if (!isJsonObject(el)) throw new TypeError(`${ANSWER}: every "${key}" element must be an object`);
     return el;
   });
+}
+
+/** The reports of an area answer; those of a type this app does not know are left out. */
+function reportsOf(answer: JsonObject): RoadReport[] {
+  return objectsOf(answer, 'data')
+    .map((el) => RoadReport.fromJson(el))
+    .filter((r): r is RoadReport => r !== null);
+}
+
+/** The cells of a traffic answer; elements that are not objects are skipped. */
+function trafficCells(answer: JsonObject): TrafficCell[] {
+  return listOrEmpty(answer, 'data', ANSWER)
+    .filter(isJsonObject)
+    .map((c) => ({
+      ci: requiredInt(c, 'ci', ANSWER),
+      cj: requiredInt(c, 'cj', ANSWER),
+      dir: requiredInt(c, 'dir', ANSWER),
+      kmh: requiredNumber(c, 'kmh', ANSWER),
+      n: requiredInt(c, 'n', ANSWER),
+    }));
 }
 
 function knownReport(answer: JsonObject): RoadReport {
@@ -254,13 +278,23 @@ export class DarbikApi {
     );
   }
 
+  /** An unauthenticated read along a line: POST of the line as polyline6 and the band's width. */
+  private _openAlong(path: string, line: readonly GeoPoint[], widthM: number): Promise<JsonObject> {
+    const body = JSON.stringify({ shape: encodePolyline6(line), width_m: widthM });
+    return this._raw(() =>
+      this._client.send({ method: 'POST', url: this.baseUrl + path, headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body, timeoutMs: TIMEOUT_MS }),
+    );
+  }
+
+  /** Each line cut into pieces the backend takes, one read per piece at once; any piece failing fails the whole. */
+  private _alongPieces(path: string, lines: readonly (readonly GeoPoint[])[], widthM: number): Promise<JsonObject[]> {
+    return Promise.all(alongPieces(lines).map((piece) => this._openAlong(path, piece, widthM)));
+  }
+
   // --- community ------------------------------------------------------------------------------
 
   async reportsIn(box: BBox): Promise<RoadReport[]> {
-    const answer = await this._openGet(`/v1/reports?bbox=${this._box(box)}`);
-    return objectsOf(answer, 'data')
-      .map((el) => RoadReport.fromJson(el))
-      .filter((r): r is RoadReport => r !== null);
+    return reportsOf(await this._openGet(`/v1/reports?bbox=${this._box(box)}`));
   }
 
   async addReport(type: ReportType, point: GeoPoint): Promise<{ merged: boolean; report: RoadReport }> {
@@ -277,17 +311,20 @@ export class DarbikApi {
 
   async trafficIn(box: BBox): Promise<TrafficGrid> {
     const answer = await this._openGet(`/v1/traffic?bbox=${this._box(box)}`);
-    const cell = optionalNumber(answer, 'cell', ANSWER) ?? DEFAULT_CELL_DEG;
-    const cells = listOrEmpty(answer, 'data', ANSWER)
-      .filter(isJsonObject)
-      .map((c) => ({
-        ci: requiredInt(c, 'ci', ANSWER),
-        cj: requiredInt(c, 'cj', ANSWER),
-        dir: requiredInt(c, 'dir', ANSWER),
-        kmh: requiredNumber(c, 'kmh', ANSWER),
-        n: requiredInt(c, 'n', ANSWER),
-      }));
-    return new TrafficGrid(cells, cell);
+    return new TrafficGrid(trafficCells(answer), optionalNumber(answer, 'cell', ANSWER) ?? DEFAULT_CELL_DEG);
+  }
+
+  /** The live reports within `widthM` / 2 of the lines (a trip's routes), in the answers' order. */
+  async reportsAlong(lines: readonly (readonly GeoPoint[])[], widthM = ALONG_WIDTH_M): Promise<RoadReport[]> {
+    const answers = await this._alongPieces('/v1/reports/along', lines, widthM);
+    return answers.flatMap((answer) => reportsOf(answer));
+  }
+
+  /** The crowd traffic cells that a band of `widthM` around the lines touches, as one grid. */
+  async trafficAlong(lines: readonly (readonly GeoPoint[])[], widthM = ALONG_WIDTH_M): Promise<TrafficGrid> {
+    const answers = await this._alongPieces('/v1/traffic/along', lines, widthM);
+    const cell = answers.length === 0 ? DEFAULT_CELL_DEG : (optionalNumber(answers[0]!, 'cell', ANSWER) ?? DEFAULT_CELL_DEG);
+    return new TrafficGrid(answers.flatMap((answer) => trafficCells(answer)), cell);
   }
 
   async sendTraffic(samples: readonly TrafficSample[]): Promise<void> {

@@ -3,6 +3,7 @@ import { distanceM, GeoPoint, type BBox } from '../models/geo';
 import { ReportType } from '../models/report';
 import { utf8, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { MemoryPrefStore } from '../platform/prefs';
+import { decodePolyline6 } from '../models/polyline6';
 import { DarbikApi } from './darbik_api';
 import { ReportsService } from './reports';
 
@@ -249,5 +250,40 @@ describe('the live list and what the cache keeps', () => {
     await service.refresh(center, { force: true });
     expect(ids(service)).toEqual(['damascus', 'near', 'baghdad']);
   });
-});
 
+  it('merges the reports along a trip and keeps them on refresh until a new trip is read along', async () => {
+    const { http, service, notified } = setup();
+    // Basra → Baghdad → Mosul → Aleppo, over 900 km: two pieces of the line, read at once.
+    const basraMosul = [new GeoPoint(30.5085, 47.7804), new GeoPoint(33.3152, 44.3661), new GeoPoint(36.335, 43.1189), new GeoPoint(36.2021, 37.1343)];
+    http.answer(area(report('nasiriyah', 31.05, 46.26)), area(report('mosul-road', 36.0, 43.3)));
+    const before = notified.count;
+    await service.loadAlong([basraMosul]);
+    expect(notified.count).toBe(before + 1);
+    expect(http.sent.map((r) => [r.method, new URL(r.url).pathname, r.headers?.['Authorization']])).toEqual([
+      ['POST', '/v1/reports/along', undefined],
+      ['POST', '/v1/reports/along', undefined],
+    ]);
+    const bodies = http.sent.map((r) => JSON.parse(r.body as string) as { shape: string; width_m: number });
+    expect(bodies.map((b) => b.width_m)).toEqual([500, 500]);
+    expect(bodies.map((b) => decodePolyline6(b.shape))).toEqual([basraMosul.slice(0, 3), basraMosul.slice(2)]);
+    expect(ids(service)).toEqual(['nasiriyah', 'mosul-road']);
+    expect(service.lastFetch).toBeNull();
+
+    // Far from Baghdad's refresh, both stay; a look-ahead adds to them.
+    http.answer(area(report('karbala-road', 32.6, 44.0)));
+    await service.loadAlong([[new GeoPoint(32.7, 44.1), new GeoPoint(32.5, 44.0)]], { addToTrip: true });
+    http.answer(area(report('baghdad', 33.31, 44.41)));
+    await service.refresh(new GeoPoint(33.3, 44.4), { force: true });
+    expect(ids(service)).toEqual(['nasiriyah', 'mosul-road', 'karbala-road', 'baghdad']);
+
+    // A new trip's read keeps only its own.
+    http.answer(area(report('erbil', 36.19, 44.0)));
+    await service.loadAlong([[new GeoPoint(36.3, 43.1), new GeoPoint(36.19, 44.0)]]);
+    http.answer(area());
+    await service.refresh(new GeoPoint(33.3, 44.4), { force: true });
+    expect(ids(service)).toEqual(['erbil']);
+
+    http.answer(new Error('offline'));
+    await expect(service.loadAlong([basraMosul.slice(0, 2)])).rejects.toMatchObject({ name: 'ApiUnavailable' });
+  });
+});

@@ -6,7 +6,7 @@ import { distanceM, type BBox, type GeoPoint } from '../models/geo';
 import { type ReportType, type RoadReport } from '../models/report';
 import { type DarbikApi } from './darbik_api';
 
-export type ReportsBackend = Pick<DarbikApi, 'reportsIn' | 'addReport' | 'voteReport'>;
+export type ReportsBackend = Pick<DarbikApi, 'reportsIn' | 'reportsAlong' | 'addReport' | 'voteReport'>;
 
 const DEFAULT_MAX_AGE_MS = 60_000;
 /** Half the side of the area fetched around a center, in degrees. */
@@ -57,6 +57,8 @@ export class ReportsService extends ChangeNotifier {
   private readonly _cache = new Map<string, RoadReport>();
   /** The last trip box merged by `loadBox`: its reports stay however far the driver is from them. */
   private _tripBox: BBox | null = null;
+  /** The reports that the trip's reads along its routes brought: they stay however far the driver is from them. */
+  private _alongIds: ReadonlySet<string> = new Set();
   // `items` hands out one list until the cache changes or its earliest expiry passes, so readers
   // that run on every fix see the same list (and can keep work keyed on it).
   private _version = 0;
@@ -95,7 +97,7 @@ export class ReportsService extends ChangeNotifier {
       const now = this._now().getTime();
       const around = grow(box, KEEP_AROUND_DEG);
       for (const [id, report] of this._cache) {
-        const far = !inside(report.point, around) && (this._tripBox === null || !inside(report.point, this._tripBox));
+        const far = !inside(report.point, around) && (this._tripBox === null || !inside(report.point, this._tripBox)) && !this._alongIds.has(id);
         if (inside(report.point, box) || far || report.expiresAt.getTime() <= now) this._cache.delete(id);
       }
       this._version++;
@@ -114,6 +116,18 @@ export class ReportsService extends ChangeNotifier {
   async loadBox(box: BBox): Promise<void> {
     this._put(await this._api.reportsIn(box));
     this._tripBox = box;
+    this.notifyListeners();
+  }
+
+  /**
+   * Merges the reports along a trip's routes (a trip too large for a box) without touching the
+   * freshness state. A new trip's read replaces the reports kept for the trip; a look-ahead while
+   * driving (`addToTrip`) adds to them.
+   */
+  async loadAlong(lines: readonly (readonly GeoPoint[])[], { addToTrip = false }: { addToTrip?: boolean } = {}): Promise<void> {
+    const fetched = await this._api.reportsAlong(lines);
+    this._put(fetched);
+    this._alongIds = new Set([...(addToTrip ? this._alongIds : []), ...fetched.map((r) => r.id)]);
     this.notifyListeners();
   }
 

@@ -404,6 +404,22 @@ describe('traffic and faster routes', () => {
     expect(host.loadBoxes).toHaveLength(2);
   });
 
+  it('on a trip too large for a box, reads the reports and traffic along the 40 km ahead, added to the trip', async () => {
+    setUp(route({ points: [...POINTS, at(300_000)] }));
+    nav._startNav();
+    await settle();
+    expect(rig.services.trafficCalls).toHaveLength(0);
+    expect(host.loadBoxes).toHaveLength(0);
+    expect(host.loadAlongs).toHaveLength(1);
+    expect(host.loadAlongs[0]!.addToTrip).toBe(true);
+    const [ahead] = host.loadAlongs[0]!.lines;
+    expect(lineLengthM(ahead!)).toBeCloseTo(40_000, -1);
+    expect(rig.services.trafficAlongCalls.map((c) => c.lines)).toEqual([[ahead]]);
+    rig.services.trafficAlongCalls[0]!.answer.resolve(new TrafficGrid([{ ci: 1, cj: 1, dir: 0, kmh: 5, n: 3 }], 0.0015));
+    await settle();
+    expect(nav.state._traffic.isEmpty).toBe(false);
+  });
+
   it('a traffic answer slower than 8 s counts as failed and the drive goes on', async () => {
     const driven = host._routes[0];
     nav._startNav();

@@ -85,7 +85,7 @@ export interface NavigationHost {
   speedAlert(): boolean;
   navView(): string;
   addRecent(place: Place): void;
-  reports(): Pick<ReportsService, 'items' | 'refresh' | 'loadBox' | 'vote'>;
+  reports(): Pick<ReportsService, 'items' | 'refresh' | 'loadBox' | 'loadAlong' | 'vote'>;
   /** Ends the trip share, if one is live. */
   endShare(): void;
 }
@@ -331,16 +331,19 @@ export class NavigationActivity {
     const route = this._driven();
     if (route === null) return;
     const points = route.points;
-    const box = tripBox(sliceLine(points, state.alongM, state.alongM + trafficAheadM));
-    if (box === null) return;
+    const ahead = sliceLine(points, state.alongM, state.alongM + trafficAheadM);
+    // A trip too large for a box reads what lies along the route ahead.
+    const along = tripBox(points) === null;
+    const box = tripBox(ahead);
+    if (box === null && !along) return;
     try {
-      await withinTimeLimit(h.reports().loadBox(box), trafficTimeLimitMs);
+      await withinTimeLimit(box === null || along ? h.reports().loadAlong([ahead], { addToTrip: true }) : h.reports().loadBox(box), trafficTimeLimitMs);
     } catch {
       // Reports fail silently: the cache stays as it was.
     }
     let traffic: TrafficGrid;
     try {
-      traffic = await withinTimeLimit(this.ctx._api.trafficIn(box), trafficTimeLimitMs);
+      traffic = await withinTimeLimit(box === null || along ? this.ctx._api.trafficAlong([ahead]) : this.ctx._api.trafficIn(box), trafficTimeLimitMs);
     } catch {
       // Traffic fails silently: the drive goes on with what it has.
       return;

@@ -36,7 +36,7 @@ function rig({ fixAt = null as GeoPoint | null } = {}) {
     usedOsrm: false,
     drive: vi.fn((from: GeoPoint, to: GeoPoint, args: DriveOptions = {}) => new Promise<RouteResult[]>((resolve, reject) => drives.push({ from, to, args, resolve, reject }))),
   };
-  const api = { trafficIn: vi.fn(async () => TrafficGrid.empty) };
+  const api = { trafficIn: vi.fn(async () => TrafficGrid.empty), trafficAlong: vi.fn(async (_lines: GeoPoint[][]) => TrafficGrid.empty) };
   const prefs = new AppPrefs({ store: new MemoryPrefStore() });
   let now = new Date('2026-01-01T10:00:00Z');
   const ctx = makeContext({ router: router as never, api: api as never, prefs, now: () => now });
@@ -44,7 +44,7 @@ function rig({ fixAt = null as GeoPoint | null } = {}) {
   ctx.ui.attach(ui);
   ctx.life = new Lifetime();
   const reportItems: RoadReport[] = [];
-  const reports = { items: reportItems, loadBox: vi.fn(async () => {}) };
+  const reports = { items: reportItems, loadBox: vi.fn(async () => {}), loadAlong: vi.fn(async (_lines: readonly (readonly GeoPoint[])[]) => {}) };
   let mode: 'explore' | 'preview' | 'navigating' = 'explore';
   let choices: RouteChoices = { options: new RouteOptions(), speedAlert: true, speedCap: 0 };
   let traffic = TrafficGrid.empty;
@@ -127,15 +127,45 @@ describe('planning', () => {
     expect(r.host.setTraffic).toHaveBeenCalledWith(grid, expect.any(Date));
   });
 
-  it('a trip wider than 2° plans without report and traffic fetches', async () => {
+  it('a trip wider than 2° reads the reports and traffic along its routes within 6 s, and routes again around a closure they bring', async () => {
     const r = rig();
-    const far = new Place('حلب', '', new GeoPoint(36.2, 37.13), 'city');
-    const planned = r.planning._plan(baghdad, far);
+    const aleppo = new Place('حلب', '', new GeoPoint(36.2, 37.13), 'city');
+    const onTheWay = new RoadReport({ id: 'c', type: ReportType.closure, point: new GeoPoint(34.5, 41.0), createdAt: new Date(), expiresAt: new Date(Date.now() + 3_600_000), up: 1, down: 0 });
+    const grid = new TrafficGrid([{ ci: 1, cj: 2, dir: 3, kmh: 20, n: 3 }], 0.0015);
+    r.reports.loadAlong.mockImplementation(async () => void r.reports.items.push(onTheWay));
+    r.api.trafficAlong.mockImplementation(() => new Promise(() => {}));
+    const planned = r.planning._plan(baghdad, aleppo);
     await flush();
-    r.drives[0]!.resolve([route(100)]);
-    await planned;
+    const first = new RouteResult({ ...route(36_000, aleppo.point), points: [baghdad, new GeoPoint(34.5, 41.0), aleppo.point] });
+    r.drives[0]!.resolve([first, route(40_000, aleppo.point)]);
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(r.drives).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(r.reports.loadBox).not.toHaveBeenCalled();
     expect(r.api.trafficIn).not.toHaveBeenCalled();
+    expect(r.reports.loadAlong).toHaveBeenCalledWith([first.points, [baghdad, aleppo.point]]);
+    expect(r.api.trafficAlong).toHaveBeenCalledWith([first.points, [baghdad, aleppo.point]]);
+    // The closure on the first route is avoided by asking again.
+    expect(r.drives).toHaveLength(2);
+    expect(r.drives[1]!.args.around).toEqual([onTheWay.point]);
+    r.drives[1]!.resolve([route(38_000, aleppo.point)]);
+    expect((await planned).map((x) => x.durationS)).toEqual([38_000]);
+    expect(r.host.setTraffic).not.toHaveBeenCalled();
+
+    // Traffic in time is kept; a second ask that finds no route leaves the first routes, ranked with the closure.
+    r.api.trafficAlong.mockImplementation(async () => grid);
+    r.reports.items.length = 0;
+    const again = r.planning._plan(baghdad, aleppo);
+    await flush();
+    r.drives[2]!.resolve([first, route(40_000, aleppo.point)]);
+    await flush();
+    expect(r.host.setTraffic).toHaveBeenCalledWith(grid, expect.any(Date));
+    r.drives[3]!.reject(new RoutingException('noRoute', 'ما لقينا طريق'));
+    const ranked = await again;
+    expect(ranked.map((x) => [x.durationS, x.closed])).toEqual([
+      [40_000, false],
+      [36_000, true],
+    ]);
   });
 
   it('_preview opens the preview at once, planning from Baghdad without a fix', async () => {

@@ -36,7 +36,7 @@ export interface PlanningHost {
   fix(): Fix | null;
   heading(): number;
   routeOptions(): RouteOptions;
-  readonly reports: () => Pick<ReportsService, 'items' | 'loadBox'>;
+  readonly reports: () => Pick<ReportsService, 'items' | 'loadBox' | 'loadAlong'>;
   traffic(): TrafficGrid;
   setTraffic(grid: TrafficGrid, at: Date): void;
   isPreview(): boolean;
@@ -109,13 +109,32 @@ export class PlanningActivity {
     const loading = box === null ? null : withinTimeLimit(reports.loadBox(box), areaFetchMs).catch(() => {});
     const refreshing = heldAreas && box !== null ? this._loadTraffic(box) : null;
     if (!heldAreas && loading !== null) await loading;
+    const drive = (around: GeoPoint[]) => this.ctx._router.drive(start, dest.point, { alternatives, around, heading, options: this.host.routeOptions(), via: stops });
     const around = closuresToAvoid(reports.items, start, dest.point, stops);
-    const routes = await this.ctx._router.drive(start, dest.point, { alternatives, around, heading, options: this.host.routeOptions(), via: stops });
+    let routes = await drive(around);
     if (refreshing === null && box !== null) await this._loadTraffic(box);
+    if (box === null) {
+      // Too large for a box: the reports and traffic along the routes found, and once more around the closures they bring.
+      const reading = this._loadAlong(routes.map((r) => r.points));
+      if (!heldAreas) {
+        await reading;
+        const closures = closuresToAvoid(reports.items, start, dest.point, stops);
+        if (closures.some((c) => !around.some((a) => a.equals(c)))) routes = await drive(closures).catch((e: unknown) => (e instanceof RoutingException ? routes : Promise.reject(e)));
+      }
+    }
     // Whatever came in beside the router is used; what comes later, the next route check takes up.
     const live = reports.items;
     const traffic = this.host.traffic();
     return rank(routes.map((r) => assess(r, live, traffic, { fromM: 0 })));
+  }
+
+  /** The reports and traffic along the lines; failures leave what the screen holds (both are a bonus). */
+  private async _loadAlong(lines: readonly (readonly GeoPoint[])[]): Promise<void> {
+    const [, grid] = await Promise.all([
+      withinTimeLimit(this.host.reports().loadAlong(lines), areaFetchMs).catch(() => {}),
+      withinTimeLimit(this.ctx._api.trafficAlong(lines), areaFetchMs).catch(() => null),
+    ]);
+    if (grid !== null) this.host.setTraffic(grid, this.ctx._now());
   }
 
   /** The traffic of the area; a failure leaves the screen's traffic as it was (traffic is a bonus). */

@@ -62,11 +62,16 @@ export class DriveBackend {
       if (this.reportsMs > 0) await new Promise((resolve) => setTimeout(resolve, this.reportsMs));
       return this.reports;
     },
+    reportsAlong: async (_lines: unknown) => {
+      if (this.reportsMs > 0) await new Promise((resolve) => setTimeout(resolve, this.reportsMs));
+      return this.reports;
+    },
     addReport: async () => {
       throw new Error('not in these drives');
     },
     voteReport: async () => undefined,
     trafficIn: async (_box: unknown) => TrafficGrid.empty,
+    trafficAlong: async (_lines: unknown) => TrafficGrid.empty,
     sendTraffic: async (samples: readonly unknown[]) => void this.samples.push(...samples),
     startShare: async (state: ShareState) => {
       const id = `share${this.shares.length + 1}`;

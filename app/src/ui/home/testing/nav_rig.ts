@@ -44,6 +44,7 @@ export class RecordingSpeech implements Pick<SpeechEngine, 'speak' | 'stop'> {
 export class DriveServices {
   readonly sentSamples: TrafficSample[][] = [];
   readonly trafficCalls: Deferred<TrafficGrid>[] = [];
+  readonly trafficAlongCalls: { lines: readonly (readonly GeoPoint[])[]; answer: Deferred<TrafficGrid> }[] = [];
   readonly limitCalls: Deferred<Span[]>[] = [];
   readonly started: ShareState[] = [];
   readonly updates: { id: string; state: ShareState; answer: Deferred<void> }[] = [];
@@ -77,6 +78,11 @@ export class DriveServices {
     trafficIn: (_box: unknown) => {
       const d = new Deferred<TrafficGrid>();
       this.trafficCalls.push(d);
+      return d.promise;
+    },
+    trafficAlong: (lines: readonly (readonly GeoPoint[])[]) => {
+      const d = new Deferred<TrafficGrid>();
+      this.trafficAlongCalls.push({ lines, answer: d });
       return d.promise;
     },
     startShare: (s: ShareState) => {
@@ -122,6 +128,7 @@ export class FakeNavHost implements NavigationHost {
   readonly recents: Place[] = [];
   readonly refreshes: { center: GeoPoint; force?: boolean; maxAge?: number }[] = [];
   readonly loadBoxes: unknown[] = [];
+  readonly loadAlongs: { lines: readonly (readonly GeoPoint[])[]; addToTrip: boolean }[] = [];
   readonly votes: { id: string; still: boolean }[] = [];
   voteFails = false;
   shareEnded = 0;
@@ -133,6 +140,9 @@ export class FakeNavHost implements NavigationHost {
     },
     loadBox: async (box: unknown) => {
       this.loadBoxes.push(box);
+    },
+    loadAlong: async (lines: readonly (readonly GeoPoint[])[], { addToTrip = false }: { addToTrip?: boolean } = {}) => {
+      this.loadAlongs.push({ lines, addToTrip });
     },
     vote: async (report: RoadReport, still: boolean) => {
       this.votes.push({ id: report.id, still });
