@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrate as runMigrations, schemaVersionQuery, type MigrationTarget } from './migrate';
 import { migrations as defaultMigrations } from './migrations';
 
 export type Db = Database.Database;
@@ -20,25 +21,24 @@ export function openDatabase(file: string, steps: readonly string[] = defaultMig
   return db;
 }
 
+/** The SQLite database as the migration runner sees it: one process owns the file, so nothing waits. */
+function sqliteTarget(db: Db): MigrationTarget {
+  return {
+    exclusive: (work) => work(),
+    exec: (sql) => void db.exec(sql),
+    value: (sql) => Number(Object.values(db.prepare(sql).get() as Record<string, number>)[0]),
+    apply: (version, sql, appliedAt) =>
+      db.transaction(() => {
+        db.exec(sql);
+        db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(version, appliedAt);
+      })(),
+  };
+}
+
 export function migrate(db: Db, steps: readonly string[]): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    applied_at TEXT NOT NULL
-  )`);
-  const row = db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations').get() as { v: number };
-  let applied = 0;
-  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  for (let version = row.v + 1; version <= steps.length; version++) {
-    const sql = steps[version - 1]!;
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, new Date().toISOString());
-    })();
-    applied++;
-  }
-  return applied;
+  return runMigrations(sqliteTarget(db), steps) as number;
 }
 
 export function schemaVersion(db: Db): number {
-  return (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations').get() as { v: number }).v;
+  return (db.prepare(schemaVersionQuery).get() as { v: number }).v;
 }

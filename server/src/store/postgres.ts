@@ -1,7 +1,12 @@
+/** Connecting to PostgreSQL: the pool, the reader thread, and the schema brought up to date. */
 import pg from 'pg';
+import { migrate as runMigrations, schemaVersionQuery, type MigrationTarget } from './migrate';
 import { postgresMigrations } from './migrations_pg';
+import { PgSql } from './pg_sql';
 import { ReaderThreads } from './reader_threads';
-import { nearBytes, numberedPlaceholders, wrappedBytes, type AreaReader, type Database, type Param, type Sql } from './sql';
+import type { Sql } from './sql';
+
+export { PgSql } from './pg_sql';
 
 /** Whole numbers (counts, ids, millisecond times) and sums come back as numbers, not texts. */
 const numericOids = new Set([20, 1700]);
@@ -9,183 +14,6 @@ const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     numericOids.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
-
-const texts = new Map<string, string>();
-function numbered(sql: string): string {
-  let text = texts.get(sql);
-  if (text === undefined) {
-    text = numberedPlaceholders(sql);
-    texts.set(sql, text);
-  }
-  return text;
-}
-
-/** A serialisation failure or a deadlock: the whole transaction can simply run again. */
-const retryableCodes = new Set(['40001', '40P01']);
-const maxAttempts = 5;
-
-type Queryable = pg.Pool | pg.PoolClient;
-
-async function rowsOf<T>(db: Queryable, sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
-  return db.query<T & pg.QueryResultRow>(numbered(sql), params as Param[]);
-}
-
-/** Names under which each connection keeps a statement prepared, by query text. */
-const preparedNames = new Map<string, string>();
-function preparedName(sql: string): string {
-  let name = preparedNames.get(sql);
-  if (name === undefined) {
-    name = `kazo_read_${preparedNames.size + 1}`;
-    preparedNames.set(sql, name);
-  }
-  return name;
-}
-
-async function columnOf<T>(db: Queryable, sql: string, params: readonly Param[], prepared = false): Promise<T[]> {
-  const result = await db.query({ text: numbered(sql), values: params as Param[], rowMode: 'array', ...(prepared ? { name: preparedName(sql) } : {}) });
-  return (result.rows as unknown[][]).map((r) => r[0] as T);
-}
-
-/** PostgreSQL through a pool of connections; a transaction takes one connection for its whole life. */
-export class PgSql implements Database {
-  readonly dialect = 'postgres' as const;
-  readonly forUpdate = ' FOR UPDATE';
-  /**
-   * The joined reads go to the reader thread, where their answers are received and made into
-   * bytes (on the pool when there is none); the others run on the pool, each text kept prepared.
-   */
-  readonly reader: AreaReader;
-
-  constructor(
-    readonly pool: pg.Pool,
-    readonly readers: ReaderThreads | null = null,
-  ) {
-    const joined = async (sql: string, params: readonly Param[]): Promise<string> => (await columnOf<string>(this.pool, sql, params, true)).join(',');
-    this.reader = {
-      joined,
-      joinedBytes: async (sql, params, open, close) => (readers ? readers.readBytes(numbered(sql), params, open, close) : wrappedBytes(open, await joined(sql, params), close)),
-      nearBytes: (sql, near, open, close) => (readers ? readers.readNearBytes(numbered(sql), near, open, close) : nearBytes(this, sql, near, open, close)),
-      rows: (sql, params) => this.all(sql, params),
-    };
-  }
-
-  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return (await rowsOf<T>(this.pool, sql, params)).rows as T[];
-  }
-
-  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return (await rowsOf<T>(this.pool, sql, params)).rows[0] as T | undefined;
-  }
-
-  async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    return (await rowsOf(this.pool, sql, params)).rowCount ?? 0;
-  }
-
-  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
-      let broken: Error | undefined;
-      const tx = new PgTx(client);
-      try {
-        await client.query('BEGIN');
-        const result = await work(tx);
-        await client.query('COMMIT');
-        return result;
-      } catch (err) {
-        try {
-          await client.query('ROLLBACK');
-        } catch (rollbackFailure) {
-          broken = rollbackFailure as Error;
-        }
-        const code = (err as { code?: string }).code;
-        if (!broken && code !== undefined && retryableCodes.has(code) && attempt < maxAttempts) continue;
-        throw err;
-      } finally {
-        tx.done = true;
-        client.release(broken);
-      }
-    }
-  }
-
-  async lock(): Promise<void> {
-    throw new Error('keys are held only inside a transaction');
-  }
-
-  /**
-   * Holds a session lock of this name on one connection while the job runs; an instance that dies
-   * lets go of it with its connection. The lock belongs to the schema, so deployments that share a
-   * database in schemas of their own do not wait for each other.
-   */
-  async alone<T>(name: string, job: () => Promise<T>): Promise<T | null> {
-    const key = `alone:${name}`;
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      let got: boolean;
-      try {
-        got = (await client.query<{ ok: boolean }>("SELECT pg_try_advisory_lock(hashtextextended($1 || ':' || current_schema(), 0)) AS ok", [key])).rows[0]!.ok;
-      } catch (err) {
-        broken = err as Error;
-        throw err;
-      }
-      if (!got) return null;
-      try {
-        return await job();
-      } finally {
-        try {
-          await client.query("SELECT pg_advisory_unlock(hashtextextended($1 || ':' || current_schema(), 0))", [key]);
-        } catch (err) {
-          // A connection that cannot let go is closed, which lets go.
-          broken = err as Error;
-        }
-      }
-    } finally {
-      client.release(broken);
-    }
-  }
-
-  async close(): Promise<void> {
-    await this.readers?.close();
-    await this.pool.end();
-  }
-}
-
-class PgTx implements Sql {
-  readonly dialect = 'postgres' as const;
-  readonly forUpdate = ' FOR UPDATE';
-  done = false;
-
-  constructor(private readonly client: pg.PoolClient) {}
-
-  private _check(): void {
-    if (this.done) throw new Error('transaction handle used after its transaction ended');
-  }
-
-  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    this._check();
-    return (await rowsOf<T>(this.client, sql, params)).rows as T[];
-  }
-
-  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    this._check();
-    return (await rowsOf<T>(this.client, sql, params)).rows[0] as T | undefined;
-  }
-
-  async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    this._check();
-    return (await rowsOf(this.client, sql, params)).rowCount ?? 0;
-  }
-
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    this._check();
-    return work(this);
-  }
-
-  async lock(keys: readonly string[]): Promise<void> {
-    this._check();
-    for (const key of [...new Set(keys)].sort()) await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-  }
-}
 
 export interface PostgresOptions {
   /** Largest number of connections of the pool the routes share. */
@@ -217,36 +45,45 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
   return new PgSql(pool, readers);
 }
 
+/** The PostgreSQL database as the migration runner sees it, on one connection of the pool. */
+function postgresTarget(client: pg.PoolClient): MigrationTarget {
+  // The lock belongs to the schema, so deployments that share a database in schemas of their own do not wait for each other.
+  const lockKey = "hashtextextended('kazo-migrations:' || current_schema(), 0)";
+  return {
+    exclusive: async (work) => {
+      await client.query(`SELECT pg_advisory_lock(${lockKey})`);
+      try {
+        return await work();
+      } finally {
+        await client.query(`SELECT pg_advisory_unlock(${lockKey})`);
+      }
+    },
+    exec: async (sql) => void (await client.query(sql)),
+    value: async (sql) => Number(Object.values((await client.query<Record<string, number>>(sql)).rows[0]!)[0]),
+    apply: async (version, sql, appliedAt) => {
+      await client.query('BEGIN');
+      try {
+        await client.query(sql);
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version, appliedAt]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    },
+  };
+}
+
 /** Applies each missing step in its own transaction, while holding a lock that other starting instances wait for. */
 export async function migratePostgres(pool: pg.Pool, steps: readonly string[]): Promise<number> {
   const client = await pool.connect();
-  let applied = 0;
   try {
-    await client.query(`SELECT pg_advisory_lock(hashtextextended('kazo-migrations:' || current_schema(), 0))`);
-    try {
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-      const current = (await client.query<{ v: number }>('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations')).rows[0]!.v;
-      for (let version = current + 1; version <= steps.length; version++) {
-        await client.query('BEGIN');
-        try {
-          await client.query(steps[version - 1]!);
-          await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version, new Date().toISOString()]);
-          await client.query('COMMIT');
-        } catch (err) {
-          await client.query('ROLLBACK');
-          throw err;
-        }
-        applied++;
-      }
-    } finally {
-      await client.query(`SELECT pg_advisory_unlock(hashtextextended('kazo-migrations:' || current_schema(), 0))`);
-    }
+    return await runMigrations(postgresTarget(client), steps);
   } finally {
     client.release();
   }
-  return applied;
 }
 
 export async function postgresSchemaVersion(sql: Sql): Promise<number> {
-  return (await sql.get<{ v: number }>('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations'))!.v;
+  return (await sql.get<{ v: number }>(schemaVersionQuery))!.v;
 }
