@@ -26,6 +26,8 @@ export const gazetteer: readonly Gazetteer[] = [
   { name: 'ساحة الأمويين', city: 'دمشق', country: 'سوريا', countrycode: 'SY', lat: 33.5136, lng: 36.2765 },
   { name: 'باب توما', city: 'دمشق', country: 'سوريا', countrycode: 'SY', lat: 33.5142, lng: 36.3153 },
   { name: 'قلعة حلب', city: 'حلب', country: 'سوريا', countrycode: 'SY', lat: 36.1993, lng: 37.1629 },
+  // About 380 km from central Baghdad by the stand-in's roads (south, then east).
+  { name: 'الشطرة', city: 'ذي قار', country: 'العراق', countrycode: 'IQ', lat: 31.4097, lng: 46.1717 },
 ];
 
 export interface Amenity {
@@ -395,6 +397,10 @@ function answer(path: string, query: Record<string, string>, body: unknown, tile
   if (path === '/valhalla/trace_attributes') {
     const pts = decodePolyline6(String((body as { encoded_polyline?: unknown } | null)?.encoded_polyline ?? ''));
     if (pts.length < 2) return [400, { error_code: 126, error: 'No shape provided', status_code: 400 }];
+    let traceM = 0;
+    for (let i = 0; i + 1 < pts.length; i++) traceM += dist(pts[i]!, pts[i + 1]!);
+    // The public server's bound on a trace.
+    if (traceM > 200_000) return [400, { error_code: 154, error: 'Path distance exceeds the max distance limit', status_code: 400 }];
     const half = Math.floor((pts.length - 1) / 2);
     return [200, { edges: [{ speed_limit: 50, begin_shape_index: 0, end_shape_index: half }, { speed_limit: 80, begin_shape_index: half, end_shape_index: pts.length - 1 }], units: 'kilometers' }];
   }
