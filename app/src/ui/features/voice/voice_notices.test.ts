@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { Voice } from '../../../platform/speech';
+import { askAboveBytes, builtinVoiceChoice, silentAfterMs, SwitchingSpeechEngine, type BuiltinSpeech, type DeviceSpeech, type UtteranceEvents } from '../../../platform/speech_switch';
+import { MemoryPrefStore } from '../../../platform/prefs';
+import { AppPrefs } from '../../../services/app_prefs';
+import { rig, settle } from '../../home/testing/rig';
+import { switchedToBuiltinText } from './voice';
+
+/** A phone voice that takes every sentence and never says one. */
+class SilentDevice implements DeviceSpeech {
+  constructor(private readonly arabic: boolean) {}
+  async isLanguageAvailable(): Promise<boolean> {
+    return this.arabic;
+  }
+  async setLanguage(): Promise<void> {}
+  async setSpeechRate(): Promise<void> {}
+  async voices(): Promise<Voice[]> {
+    return this.arabic ? [{ name: 'Arabic', locale: 'ar-SA' }] : [];
+  }
+  async setVoice(): Promise<void> {}
+  async speak(_text: string, _events?: UtteranceEvents): Promise<void> {}
+  async stop(): Promise<void> {}
+}
+
+class Builtin implements BuiltinSpeech {
+  readonly spoken: string[] = [];
+  async load(onProgress?: (p: { loaded: number; total: number }) => void): Promise<void> {
+    onProgress?.({ loaded: 1, total: 2 });
+  }
+  async isLanguageAvailable(): Promise<boolean> {
+    return true;
+  }
+  async setLanguage(): Promise<void> {}
+  async setSpeechRate(): Promise<void> {}
+  async voices(): Promise<Voice[]> {
+    return [builtinVoiceChoice];
+  }
+  async setVoice(): Promise<void> {}
+  async speak(text: string): Promise<void> {
+    this.spoken.push(text);
+  }
+  async stop(): Promise<void> {}
+}
+
+function voiceRig({ deviceArabic, bytes = 1000, connection = 'wifi' }: { deviceArabic: boolean; bytes?: number; connection?: string }) {
+  const builtin = new Builtin();
+  const timers: (() => void)[] = [];
+  const prefs = new AppPrefs({ store: new MemoryPrefStore() });
+  const tts = new SwitchingSpeechEngine({
+    device: new SilentDevice(deviceArabic),
+    builtin: async () => builtin,
+    builtinStored: async () => false,
+    builtinBytes: bytes,
+    connectionType: () => connection,
+    declined: { read: () => prefs.builtinVoiceDeclined(), write: (d) => prefs.setBuiltinVoiceDeclined(d) },
+    setTimer: (run, ms) => {
+      expect(ms).toBe(silentAfterMs);
+      timers.push(run);
+      return run;
+    },
+    clearTimer: (t) => timers.splice(timers.indexOf(t as () => void) >>> 0, 1),
+  });
+  const r = rig({ deps: { tts } });
+  return { ...r, tts, builtin, prefs, fireTimers: () => timers.splice(0).forEach((run) => run()) };
+}
+
+describe('the voice activity and the built-in voice', () => {
+  it('says once in a snack bar that the silent phone voice was replaced, and the sentence is still said', async () => {
+    const { c, tts, ui, builtin, fireTimers } = voiceRig({ deviceArabic: true });
+    await c.voice._initTts();
+    expect(c.voice.state._voices.map((v) => v.name)).toEqual(['Arabic', builtinVoiceChoice.name]);
+    await tts.speak('لف يمين');
+    fireTimers();
+    await settle();
+    await tts.speak('لف يسار');
+    fireTimers();
+    await settle();
+    expect(builtin.spoken).toEqual(['لف يمين', 'لف يسار']);
+    // Said once (beside the note that the voice is being fetched).
+    expect(ui.snacks.filter((s) => s.text === switchedToBuiltinText)).toHaveLength(1);
+    expect(c.voice.state._ttsReady).toBe(true);
+  });
+
+  it('asks with the size before a big download off Wi-Fi; put away unanswered, speech is off and the refusal kept', async () => {
+    const { c, tts, ui, builtin, prefs } = voiceRig({ deviceArabic: false, bytes: askAboveBytes * 3, connection: 'cellular' });
+    await c.voice._initTts();
+    expect(c.voice.state._ttsReady).toBe(true);
+    void tts.speak('يلا نبلّش');
+    await settle();
+    const ask = ui.opened('voiceDownload');
+    expect(ask.props.bytes).toBe(askAboveBytes * 3);
+    ask.answer(null);
+    await settle();
+    await settle();
+    expect(builtin.spoken).toEqual([]);
+    expect(c.voice.state._ttsReady).toBe(false);
+    expect(await prefs.builtinVoiceDeclined()).toBe(true);
+  });
+
+  it('downloads on a yes, shows how far it got, then speaks', async () => {
+    const { c, tts, ui, builtin } = voiceRig({ deviceArabic: false, bytes: askAboveBytes * 3, connection: 'cellular' });
+    await c.voice._initTts();
+    const said = tts.speak('يلا نبلّش');
+    await settle();
+    const ask = ui.opened('voiceDownload');
+    const steps: (number | string)[] = [];
+    ask.props.watch((step) => steps.push(step));
+    ask.props.onAnswer(true);
+    await said;
+    expect(steps).toEqual([0.5, 'ready']);
+    expect(builtin.spoken).toEqual(['يلا نبلّش']);
+  });
+});
