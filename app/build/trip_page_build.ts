@@ -8,7 +8,6 @@ import type { Plugin, Rolldown } from 'vite';
 import { tripListFile, type TripPageList } from '../src/trip/trip_page_list';
 import { subsetFontsDir } from './subset_fonts';
 
-type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
 export const tripEntryName = 'trip';
@@ -17,19 +16,6 @@ export const tripEntry = 'src/trip/trip_page.ts';
 const firstPaintFont = /^almarai-(arabic|latin)-(400|700)\.woff2$/;
 
 const isTripSource = (id: string): boolean => /[\\/]src[\\/]trip[\\/]/.test(id) || id.includes(subsetFontsDir);
-
-/** The chunks `root` loads on demand, with what they import, in load order. */
-function onDemand(bundle: OutputBundle, root: OutputChunk): string[] {
-  const order: string[] = [];
-  const visit = (file: string): void => {
-    const chunk = bundle[file];
-    if (!chunk || chunk.type !== 'chunk' || order.includes(file)) return;
-    for (const imported of chunk.imports) visit(imported);
-    order.push(file);
-  };
-  for (const file of root.dynamicImports) visit(file);
-  return order;
-}
 
 export function tripPageBuild(): Plugin {
   let base = '/';
@@ -67,7 +53,6 @@ export function tripPageBuild(): Plugin {
         script: base + entry.fileName,
         styles: [...(entry.viteMetadata?.importedCss ?? [])].map((file) => base + file),
         fonts: fonts.map((font) => base + font.fileName).sort(),
-        mapCode: onDemand(bundle, entry).map((file) => base + file),
       };
       this.emitFile({ type: 'asset', fileName: tripListFile, source: JSON.stringify(list, null, 2) });
     },

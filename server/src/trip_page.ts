@@ -25,12 +25,11 @@ export function tripPageFiles(appDir: string | undefined): TripPageFiles | null 
   const listFile = path.join(appDir, tripListFile);
   if (!fs.existsSync(listFile)) return null;
   const list = JSON.parse(fs.readFileSync(listFile, 'utf8')) as TripPageList;
-  for (const file of [list.script, ...list.fonts, ...list.mapCode]) fileIn(appDir, file);
+  for (const file of [list.script, ...list.fonts]) fileIn(appDir, file);
   return {
     script: list.script,
     css: list.styles.map((file) => fs.readFileSync(fileIn(appDir, file), 'utf8')).join('\n'),
     fonts: list.fonts,
-    mapCode: list.mapCode,
     icon: fs.existsSync(path.join(appDir, 'icon.svg')) ? '/icon.svg' : 'data:,',
   };
 }

@@ -21,7 +21,6 @@ const files: TripPageFiles = {
   script: '/s/assets/trip-Ab12Cd34.js',
   css: 'body{color:#fff}@font-face{src:url(/s/assets/almarai-arabic-400-Xy.woff2)}',
   fonts: ['/s/assets/almarai-arabic-400-Xy.woff2', '/s/assets/almarai-latin-700-Zz.woff2'],
-  mapCode: ['/assets/maplibre-Q1w2E3r4.js', '/s/assets/trip_map-T5y6U7i8.js'],
   icon: '/icon.svg',
 };
 
@@ -64,25 +63,24 @@ describe("the trip page's HTML", () => {
     expect([...doc.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute('content'))).toEqual(['#10151c', '#0B4F4D']);
   });
 
-  it("inlines the page's style, fetches its first-paint fonts at once and its map code beside the script", () => {
+  it("inlines the page's style and fetches its first-paint fonts at once, the map's code only later", () => {
     const doc = page();
     expect(doc.querySelector('style')?.textContent).toBe(files.css);
     expect(doc.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
     expect([...doc.querySelectorAll('link[rel="preload"][as="font"]')].map((l) => [l.getAttribute('href'), l.hasAttribute('crossorigin')])).toEqual(files.fonts.map((f) => [f, true]));
-    expect([...doc.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))).toEqual(files.mapCode);
+    expect(doc.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0);
     const script = doc.querySelector('script[type="module"]');
     expect(script?.getAttribute('src')).toBe(files.script);
     // The text comes before the script in the page.
     expect(doc.getElementById('card')!.compareDocumentPosition(script!) & 4).toBe(4);
   });
 
-  it('is its text alone without the built app, and fetches no map for a share that is over', () => {
+  it('is its text alone without the built app', () => {
     const bare = page({ files: null });
     expect(bare.querySelectorAll('script[src], link[rel="preload"], link[rel="modulepreload"], style')).toHaveLength(0);
     expect(text(bare, 'status')).toBe('السائق بالطريق');
     expect(text(bare, 'mapNote')).toBe('');
     const over = page({ view: { active: false } });
-    expect(over.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0);
     expect(text(over, 'status')).toBe('انتهت مشاركة هالرحلة.');
     expect(meta(over, 'description')).toBe('انتهت مشاركة هالرحلة.');
   });

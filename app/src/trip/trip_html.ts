@@ -10,8 +10,6 @@ export interface TripPageFiles {
   readonly css: string;
   /** Fonts the first paint uses, fetched at once. */
   readonly fonts: readonly string[];
-  /** The map's code, fetched beside the page's script and run after it. */
-  readonly mapCode: readonly string[];
   readonly icon: string;
 }
 
@@ -71,7 +69,6 @@ export function tripPageHtml({ view, files, pageUrl, imageUrl, timeZone }: TripP
     '<meta name="twitter:card" content="summary">',
     `<link rel="icon" href="${files ? escapeHtml(files.icon) : 'data:,'}">`,
     ...(files?.fonts ?? []).map((font) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${escapeHtml(font)}">`),
-    ...(files && isLive(view) ? files.mapCode.map((file) => `<link rel="modulepreload" href="${escapeHtml(file)}">`) : []),
     files ? `<style>${files.css.replace(/<\/style/gi, '<\\/style')}</style>` : '',
   ].filter((line) => line !== '');
   const body = [

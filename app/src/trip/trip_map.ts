@@ -37,6 +37,16 @@ function markerNode(className: string, testId?: string): HTMLElement {
 
 let workerSet = false;
 
+/** Room for the credits above and the trip card below. */
+const framing = { padding: { top: 60, bottom: 220, left: 50, right: 50 }, maxZoom: 15 };
+
+function boundsOf(s: LiveTripState): [LngLat, LngLat] {
+  return [
+    [Math.min(s.lng, s.dest_lng), Math.min(s.lat, s.dest_lat)],
+    [Math.max(s.lng, s.dest_lng), Math.max(s.lat, s.dest_lat)],
+  ];
+}
+
 /** The map inside `container`; `onState` hears when it is drawn or has failed. */
 export function tripMap(container: HTMLElement, onState: (state: MapState) => void): TripMap {
   let map: MapLibreMap | null = null;
@@ -45,7 +55,6 @@ export function tripMap(container: HTMLElement, onState: (state: MapState) => vo
   let dest: Marker | null = null;
   let framed = false;
   let line: LngLat[] | null = null;
-  let last: LiveTripState | null = null;
 
   const drawLine = (): void => {
     if (!map || !ready) return;
@@ -62,7 +71,7 @@ export function tripMap(container: HTMLElement, onState: (state: MapState) => vo
     onState('failed');
   };
 
-  const make = (center: LngLat): void => {
+  const make = (first: LiveTripState): void => {
     if (!workerSet) {
       workerSet = true;
       setWorkerUrl(maplibreWorkerUrl);
@@ -70,7 +79,19 @@ export function tripMap(container: HTMLElement, onState: (state: MapState) => vo
     onState('waiting');
     let made: MapLibreMap;
     try {
-      made = new MapLibreMap({ container, style: tripStyleUrl, center, zoom: 14, attributionControl: false, locale: mapLocaleAr, fadeDuration: 0 });
+      // Opened on the car and the destination at once, with the least work a phone has to do: no
+      // style check, no fading labels, one pixel per CSS pixel.
+      made = new MapLibreMap({
+        container,
+        style: tripStyleUrl,
+        bounds: boundsOf(first),
+        fitBoundsOptions: framing,
+        attributionControl: false,
+        locale: mapLocaleAr,
+        validateStyle: false,
+        fadeDuration: 0,
+        pixelRatio: 1,
+      });
     } catch {
       // No WebGL on this phone: the text is the page.
       fail();
@@ -93,12 +114,10 @@ export function tripMap(container: HTMLElement, onState: (state: MapState) => vo
       clearTimeout(limit);
       made.addSource(lineSource, { type: 'geojson', data: lineData(line) });
       made.addLayer({ id: 'trip-line-casing', type: 'line', source: lineSource, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#0B4F4D', 'line-width': 8 } });
-      made.addLayer({ id: 'trip-line', type: 'line', source: lineSource, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#25B3A7', 'line-width': 4, 'line-dasharray': [2, 1.5] } });
+      made.addLayer({ id: 'trip-line', type: 'line', source: lineSource, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#25B3A7', 'line-width': 4 } });
       ready = true;
       onState('ready');
-      // Framed again now that the style is there: its load may have moved the camera.
-      framed = false;
-      if (last) place(last);
+      drawLine();
     });
   };
 
@@ -112,28 +131,16 @@ export function tripMap(container: HTMLElement, onState: (state: MapState) => vo
     dest.setLngLat(there);
     line = [here, there];
     drawLine();
-    if (!framed) {
-      framed = true;
-      map.fitBounds(
-        [
-          [Math.min(s.lng, s.dest_lng), Math.min(s.lat, s.dest_lat)],
-          [Math.max(s.lng, s.dest_lng), Math.max(s.lat, s.dest_lat)],
-        ],
-        { padding: { top: 60, bottom: 220, left: 50, right: 50 }, maxZoom: 15, duration: 0 },
-      );
-    } else {
-      map.easeTo({ center: here, duration: 800 });
-    }
+    if (!framed) framed = true;
+    else map.easeTo({ center: here, duration: 800 });
   };
 
   return {
     show(state) {
-      last = state;
-      if (!map) make([state.lng, state.lat]);
+      if (!map) make(state);
       place(state);
     },
     clear() {
-      last = null;
       car?.remove();
       car = null;
       line = null;

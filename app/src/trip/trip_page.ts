@@ -1,5 +1,5 @@
 // The public page of a shared trip, in the browser: the server has already written its text; this
-// keeps it current every 15 s and brings the map in after it (its code is fetched beside this one).
+// keeps it current every 15 s and brings the map in once that text is on the screen.
 
 import 'virtual:almarai.css';
 import './trip.css';
@@ -86,6 +86,14 @@ async function refresh(): Promise<void> {
   }
 }
 
+/** After the page's first paint: the map's code (a large download on a slow line) never competes with the text. */
+function afterFirstPaint(run: () => void): void {
+  const next = (): void => void requestAnimationFrame(() => setTimeout(run, 0));
+  if (document.readyState === 'complete') next();
+  else addEventListener('load', next, { once: true });
+}
+
 const first = firstView();
-show(first);
+write(first);
+afterFirstPaint(() => show(first));
 if (isLive(first)) timer = setInterval(() => void refresh(), refreshMs);

@@ -8,6 +8,4 @@ export interface TripPageList {
   readonly styles: readonly string[];
   /** The fonts the first paint draws with. */
   readonly fonts: readonly string[];
-  /** The map's code the page loads on demand, in load order. */
-  readonly mapCode: readonly string[];
 }

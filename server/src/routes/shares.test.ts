@@ -90,7 +90,6 @@ describe('trip page', () => {
       script: '/s/assets/trip-Ab12Cd34.js',
       styles: ['/s/assets/trip-Ij90Kl12.css'],
       fonts: ['/s/assets/almarai-arabic-400-Mn34Op56.woff2'],
-      mapCode: ['/assets/maplibre-Qr78St90.js', '/s/assets/trip_map-Ef56Gh78.js'],
     };
     fs.writeFileSync(path.join(dir, '.vite', 'trip_page.json'), JSON.stringify(list));
     return dir;
@@ -119,7 +118,9 @@ describe('trip page', () => {
         expect(r.text).toContain('<style>body{background:#10151c}');
         expect(r.text).toContain('السائق بالطريق');
         const named = [...r.text.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]!);
-        expect(named).toEqual(expect.arrayContaining(['/s/assets/trip-Ab12Cd34.js', '/s/assets/almarai-arabic-400-Mn34Op56.woff2', '/assets/maplibre-Qr78St90.js', '/icon.svg']));
+        expect(named).toEqual(expect.arrayContaining(['/s/assets/trip-Ab12Cd34.js', '/s/assets/almarai-arabic-400-Mn34Op56.woff2', '/icon.svg']));
+        // What the page's script loads later is served the same way.
+        named.push('/s/assets/trip_map-Ef56Gh78.js', '/assets/maplibre-Qr78St90.js');
         for (const file of named) {
           const got = await built.call('GET', file);
           expect([file, got.status]).toEqual([file, 200]);
