@@ -25,7 +25,7 @@ import { AlertChip } from '../../app/src/ui/features/drive/alert_chip';
 import { SpeedBubble, speedBubbleModel } from '../../app/src/ui/features/drive/speed_bubble';
 import { NavPanel } from '../../app/src/ui/features/drive/nav_panel';
 import { makeContext } from '../../app/src/ui/home/context';
-import { makeStore } from '../../app/src/ui/home/store';
+import { claimSlice, makeHomeStore } from '../../app/src/ui/home/state/store';
 import { NavigationActivity, type NavigationHost } from '../../app/src/ui/features/drive/navigation';
 import { buildDrive } from './fixture';
 
@@ -40,9 +40,10 @@ const start = new Date('2026-12-20T08:00:00Z');
 let clock = start;
 let plans = 0;
 const dest = new Place('الوجهة', '', drive.route.points.at(-1)!, 'search');
-// The position and the trip, in stores as the screen keeps them.
-const position = makeStore<{ fix: Fix | null; heading: number }>({ fix: null, heading: 0 });
-const trip = makeStore<{ routes: readonly RouteResult[] }>({ routes: [drive.route] });
+// The position and the trip, in slices of a store as the screen keeps them.
+const root = makeHomeStore();
+const position = claimSlice<{ fix: Fix | null; heading: number }>(root, 'position', { fix: null, heading: 0 });
+const trip = claimSlice<{ routes: readonly RouteResult[] }>(root, 'planning', { routes: [drive.route] });
 
 const ctx = makeContext({
   router: { limits: async () => drive.limits, limitsAlong: async () => drive.limits } as unknown as SmartRouter,

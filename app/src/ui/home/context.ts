@@ -26,6 +26,7 @@ import type { MapController } from '../map/map_controller';
 import type { MapLayers } from '../map/map_layers';
 import { MapIcons } from '../map/map_icons';
 import { EventBus } from './events';
+import { makeHomeStore, type HomeStore } from './state/store';
 import { noBackLayers, type BackLayers } from '../app/history';
 import { UiRelay, type Ui } from './ui_port';
 import type { MapFrame } from '../map/map_frame';
@@ -118,6 +119,8 @@ export interface HomeContext {
   readonly history: BackLayers;
   readonly map: MapHandle;
   readonly events: EventBus<HomeEvents>;
+  /** The screen's one store; each activity claims its slice of it. */
+  readonly state: HomeStore;
   /** The current showing of the screen; an ended one before the first and after the last. */
   life: Lifetime;
 }
@@ -148,6 +151,7 @@ export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: U
     history: deps.history ?? noBackLayers,
     map: { _map: null, _layers: null, _frame: null },
     events: new EventBus<HomeEvents>(),
+    state: makeHomeStore(),
     life: Lifetime.ended(),
   };
 }

@@ -8,7 +8,7 @@ import { MapLayers } from '../map/map_layers';
 import type { MapController } from '../map/map_controller';
 import { defaultOrigin, makeContext, Mode, reportUnexpected, type HomeContext, type HomeDeps } from './context';
 import type { Ui } from './ui_port';
-import { makeStore } from './store';
+import { claimSlice, type Store } from './state/store';
 import { MapScene } from '../map/map_scene';
 import { buildModes, type ModeBehaviour } from './modes';
 import { SettingsActivity } from './activities/settings';
@@ -24,8 +24,8 @@ import type { PlanningActivity } from '../features/trip/planning';
 import type { ReportsUiActivity } from '../features/reports/reports_ui';
 import type { NavigationActivity } from '../features/drive/navigation';
 import type { MenuActivity } from '../features/menu/menu';
-import { makePlanningStore, selectSelectedRoute } from '../features/trip/planning_state';
-import { makeNavigationStore } from '../features/drive/navigation_state';
+import { makePlanningStore, selectSelectedRoute, type PlanningState } from '../features/trip/planning_state';
+import { makeNavigationStore, type NavigationState } from '../features/drive/navigation_state';
 import { TaxiActivity } from '../features/taxi/taxi';
 import { shareStateOf } from '../features/share/trip_share';
 import { OfflineMapsActivity } from '../features/offline/offline_maps_activity';
@@ -77,8 +77,8 @@ export interface HomePorts {
 export class HomeController {
   readonly ctx: HomeContext;
   private readonly _relay;
-  readonly modeStore = makeStore<ModeState>({ _mode: 'explore' });
-  readonly frameStore = makeStore<FrameState>({ _frame: null });
+  readonly modeStore: Store<ModeState>;
+  readonly frameStore: Store<FrameState>;
 
   readonly settings: SettingsActivity;
   readonly position: PositionActivity;
@@ -92,8 +92,8 @@ export class HomeController {
   readonly taxi: TaxiActivity;
   readonly offlineMaps: OfflineMapsActivity;
   /** The stores of the trip and the drive, which the map and the first screen read from the start. */
-  readonly planningStore = makePlanningStore();
-  readonly navigationStore = makeNavigationStore();
+  readonly planningStore: Store<PlanningState>;
+  readonly navigationStore: Store<NavigationState>;
   private _later: LaterActivities | null = null;
   private readonly _laterCode: LazyModule<LaterCode>;
 
@@ -113,6 +113,10 @@ export class HomeController {
     const ctx = makeContext(deps);
     this.ctx = ctx;
     this._relay = ctx.ui;
+    this.modeStore = claimSlice<ModeState>(ctx.state, 'mode', { _mode: 'explore' });
+    this.frameStore = claimSlice<FrameState>(ctx.state, 'frame', { _frame: null });
+    this.planningStore = makePlanningStore(ctx.state);
+    this.navigationStore = makeNavigationStore(ctx.state);
     this.settings = new SettingsActivity(ctx);
     this.position = new PositionActivity(ctx, {
       origin: () => this._origin,

@@ -12,7 +12,7 @@ import { taxiFitBottom } from '../features/taxi/taxi';
 import type { NavigationActivity } from '../features/drive/navigation';
 import { previewFitBottom, type PlanningState } from '../features/trip/planning_state';
 import type { NavigationState } from '../features/drive/navigation_state';
-import type { Store } from './store';
+import type { Store } from './state/store';
 import type { TaxiHooks } from '../features/taxi/taxi_hooks';
 import type { ReportsFeed } from '../features/reports/reports_feed';
 import type { SettingsActivity } from './activities/settings';

@@ -2,16 +2,18 @@
 
 import type { RiderCompany } from '../../../models/taxi';
 import type { HomeContext } from '../../home/context';
-import { makeStore } from '../../home/store';
+import { claimSlice, type Store } from '../../home/state/store';
 
 export interface CompanyState {
   readonly _company: RiderCompany | null;
 }
 
 export class CompanyActivity {
-  readonly store = makeStore<CompanyState>({ _company: null });
+  readonly store: Store<CompanyState>;
 
-  constructor(private readonly ctx: HomeContext) {}
+  constructor(private readonly ctx: HomeContext) {
+    this.store = claimSlice(ctx.state, 'company', { _company: null });
+  }
 
   get state(): CompanyState {
     return this.store.getState();

@@ -20,7 +20,7 @@ import { RoutingException } from '../../../services/routing';
 import { withinTimeLimit } from '../../../services/time_limit';
 import type { CameraUpdate } from '../../map/map_controller';
 import { reportUnexpected, type HomeContext, type Lifetime, type Subscription } from '../../home/context';
-import type { Store } from '../../home/store';
+import type { Store } from '../../home/state/store';
 import { makeNavigationStore, type NavigationState } from './navigation_state';
 
 export { makeNavigationStore, selectNavigating, type NavigationState } from './navigation_state';
@@ -105,7 +105,7 @@ export class NavigationActivity {
     readonly ctx: HomeContext,
     private readonly host: NavigationHost,
     /** The screen makes the store before this activity's code has arrived. */
-    readonly store: Store<NavigationState> = makeNavigationStore(),
+    readonly store: Store<NavigationState> = makeNavigationStore(ctx.state),
   ) {}
 
   get state(): NavigationState {

@@ -6,7 +6,7 @@ import type { RoadReport } from '../../../models/report';
 import type { NavigationEngine, NavState } from '../../../logic/navigation_engine';
 import type { AlertTick } from '../../../logic/report_alerts';
 import { TrafficGrid } from '../../../logic/traffic_grid';
-import { makeStore, type Store } from '../../home/store';
+import { claimSlice, type HomeStore, type Store } from '../../home/state/store';
 
 export interface NavigationState {
   readonly _engine: NavigationEngine | null;
@@ -29,8 +29,8 @@ export interface NavigationState {
 
 export const selectNavigating = (s: NavigationState): boolean => s._engine !== null;
 
-export function makeNavigationStore(): Store<NavigationState> {
-  return makeStore<NavigationState>({
+export function makeNavigationStore(root: HomeStore): Store<NavigationState> {
+  return claimSlice<NavigationState>(root, 'drive', {
     _engine: null,
     _navState: null,
     _rerouting: false,

@@ -11,7 +11,7 @@ import { config } from '../../../config';
 import { reportMapIssue } from '../map_issue';
 import { dataSourcesText, joinedText, nextNavView, type MenuEntry, type MenuSource, type MenuState, type Standing, type VehicleImage } from './menu_texts';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
-import { makeStore } from '../../home/store';
+import { claimSlice, type Store } from '../../home/state/store';
 
 export const manualLocationHint = 'وين أنت؟';
 
@@ -62,7 +62,7 @@ const sameFacts = (a: MenuState, f: MenuFacts): boolean =>
   a.manualLocation === f.manualLocation;
 
 export class MenuActivity {
-  readonly store = makeStore<MenuActivityState>({ _standing: 'loading' });
+  readonly store: Store<MenuActivityState>;
   private _shown: MenuState | null = null;
   // Only the standing request of the latest opening fills the points entry.
   private _standingCall = 0;
@@ -70,7 +70,9 @@ export class MenuActivity {
   constructor(
     private readonly ctx: HomeContext,
     private readonly host: MenuHost,
-  ) {}
+  ) {
+    this.store = claimSlice(ctx.state, 'menu', { _standing: 'loading' });
+  }
 
   get state(): MenuActivityState {
     return this.store.getState();

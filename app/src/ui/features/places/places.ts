@@ -5,7 +5,7 @@ import type { GeoPoint } from '../../../models/geo';
 import { Place, type SavedPlace, type SavedSlot } from '../../../models/place';
 import { savedDestination } from '../../home/views/explore_sheet';
 import type { HomeContext, Mode } from '../../home/context';
-import { makeStore } from '../../home/store';
+import { claimSlice, type Store } from '../../home/state/store';
 
 export const destinationPrompt = 'لوين رايح؟';
 export const slotPrompts: Record<'home' | 'work', string> = { home: 'وين بيتك؟', work: 'وين شغلك؟' };
@@ -34,12 +34,14 @@ export interface PlacesHost {
 }
 
 export class PlacesActivity {
-  readonly store = makeStore<PlacesState>({ _saved: [], _recents: [] });
+  readonly store: Store<PlacesState>;
 
   constructor(
     private readonly ctx: HomeContext,
     private readonly host: PlacesHost,
-  ) {}
+  ) {
+    this.store = claimSlice(ctx.state, 'places', { _saved: [], _recents: [] });
+  }
 
   get state(): PlacesState {
     return this.store.getState();

@@ -5,7 +5,7 @@ import type { GeoPoint } from '../../../models/geo';
 import type { ReportsService } from '../../../services/reports';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
 import type { Lifetime } from '../../../logic/lifetime';
-import { makeStore } from '../../home/store';
+import { claimSlice, type Store } from '../../home/state/store';
 
 export const reportsRefreshMs = 60_000;
 export const cameraIdleMs = 700;
@@ -23,7 +23,7 @@ export interface ReportsFeedHost {
 }
 
 export class ReportsFeed {
-  readonly store = makeStore<ReportsFeedState>({ _reportsVersion: 0 });
+  readonly store: Store<ReportsFeedState>;
   private _service: ReportsService | null = null;
   private _listening: Subscription | null = null;
   private _idle: Subscription | null = null;
@@ -31,7 +31,9 @@ export class ReportsFeed {
   constructor(
     private readonly ctx: HomeContext,
     private readonly host: ReportsFeedHost,
-  ) {}
+  ) {
+    this.store = claimSlice(ctx.state, 'reports', { _reportsVersion: 0 });
+  }
 
   /** Made on first read, with `_onReports` listening for the current showing. */
   get _reports(): ReportsService {

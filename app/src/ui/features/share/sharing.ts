@@ -6,7 +6,7 @@ import { copiedMessage, ShareUnavailable } from '../../../platform/share';
 import type { Lifetime } from '../../../logic/lifetime';
 import { shareDownText, shareStoppedText, shareText, shareTickMs } from './trip_share';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
-import { makeStore } from '../../home/store';
+import { claimSlice, type Store } from '../../home/state/store';
 
 export interface SharingState {
   readonly _shareId: string | null;
@@ -24,7 +24,7 @@ export const stoppedSnackMs = 4000;
 export const downSnackMs = 4000;
 
 export class SharingActivity {
-  readonly store = makeStore<SharingState>({ _shareId: null, _shareUrl: null });
+  readonly store: Store<SharingState>;
   _shareTimer: Subscription | null = null;
   // A second tap while the backend is creating the share must not create another.
   private _starting = false;
@@ -32,7 +32,9 @@ export class SharingActivity {
   constructor(
     private readonly ctx: HomeContext,
     private readonly host: SharingHost,
-  ) {}
+  ) {
+    this.store = claimSlice(ctx.state, 'sharing', { _shareId: null, _shareUrl: null });
+  }
 
   get state(): SharingState {
     return this.store.getState();

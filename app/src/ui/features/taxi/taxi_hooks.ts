@@ -4,7 +4,7 @@
 import type { TaxiFlow } from '../../../logic/taxi_flow';
 import type { Lifetime } from '../../../logic/lifetime';
 import type { HomeContext, Subscription } from '../../home/context';
-import { makeStore } from '../../home/store';
+import { claimSlice, type Store } from '../../home/state/store';
 
 export interface TaxiHooksState {
   /** Counts the taxi flow's changes. */
@@ -12,11 +12,13 @@ export interface TaxiHooksState {
 }
 
 export class TaxiHooks {
-  readonly store = makeStore<TaxiHooksState>({ _taxiVersion: 0 });
+  readonly store: Store<TaxiHooksState>;
   private _flow: TaxiFlow | null = null;
   private _listening: Subscription | null = null;
 
-  constructor(private readonly ctx: HomeContext) {}
+  constructor(private readonly ctx: HomeContext) {
+    this.store = claimSlice(ctx.state, 'taxi', { _taxiVersion: 0 });
+  }
 
   get _taxi(): TaxiFlow {
     if (this._flow === null) {

@@ -14,7 +14,7 @@ import { fitOptions } from '../../map/map_frame';
 import type { RouteChoices, Ui } from '../../home/ui_port';
 
 export type { RouteChoices } from '../../home/ui_port';
-import type { Store } from '../../home/store';
+import type { Store } from '../../home/state/store';
 import { makePlanningStore, previewFitBottom, type PlanningState } from './planning_state';
 
 export { makePlanningStore, previewFitBottom, selectSelectedRoute, type PlanningState } from './planning_state';
@@ -85,7 +85,7 @@ export class PlanningActivity {
     readonly ctx: HomeContext,
     private readonly host: PlanningHost,
     /** The screen makes the store before this activity's code has arrived. */
-    readonly store: Store<PlanningState> = makePlanningStore(),
+    readonly store: Store<PlanningState> = makePlanningStore(ctx.state),
   ) {}
 
   get state(): PlanningState {

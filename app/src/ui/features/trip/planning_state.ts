@@ -4,7 +4,7 @@
 import type { GeoPoint } from '../../../models/geo';
 import type { Place } from '../../../models/place';
 import type { RouteResult } from '../../../models/route';
-import { makeStore, type Store } from '../../home/store';
+import { claimSlice, type HomeStore, type Store } from '../../home/state/store';
 
 export interface PlanningState {
   readonly _dest: Place | null;
@@ -27,8 +27,8 @@ export const previewFitBottom = 330;
 
 export const selectSelectedRoute = (s: PlanningState): RouteResult | null => s._routes[s._selected] ?? null;
 
-export function makePlanningStore(): Store<PlanningState> {
-  return makeStore<PlanningState>({
+export function makePlanningStore(root: HomeStore): Store<PlanningState> {
+  return claimSlice<PlanningState>(root, 'planning', {
     _dest: null,
     _routes: [],
     _selected: 0,

@@ -6,7 +6,7 @@ import type { SpeechNotice, Voice } from '../../../platform/speech';
 import { subscription, type Subscription } from '../../../platform/subscription';
 import { applyVoice, applyVoiceMode } from './voice_choice';
 import { reportUnexpected, type HomeContext } from '../../home/context';
-import { makeStore } from '../../home/store';
+import { claimSlice, type Store } from '../../home/state/store';
 
 export const ttsRate = 0.5;
 
@@ -37,13 +37,14 @@ export function arabicVoices(voices: readonly unknown[]): Voice[] {
 }
 
 export class VoiceActivity {
-  readonly store = makeStore<VoiceState>({ _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: null });
+  readonly store: Store<VoiceState>;
 
   private _step: DownloadStep | null = null;
   private readonly _stepListeners = new Set<(step: DownloadStep) => void>();
   private _downloadShown = false;
 
   constructor(private readonly ctx: HomeContext) {
+    this.store = claimSlice(ctx.state, 'voice', { _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: null });
     ctx._tts.onNotice?.((notice) => this._onSpeechNotice(notice));
   }
 

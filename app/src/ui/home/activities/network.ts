@@ -3,16 +3,18 @@
 import { isOffline, type ConnectionKind } from '../../../platform/connectivity';
 import type { Lifetime } from '../../../logic/lifetime';
 import type { HomeContext } from '../context';
-import { makeStore } from '../store';
+import { claimSlice, type Store } from '../state/store';
 
 export interface NetworkState {
   readonly _offline: boolean;
 }
 
 export class NetworkActivity {
-  readonly store = makeStore<NetworkState>({ _offline: false });
+  readonly store: Store<NetworkState>;
 
-  constructor(private readonly ctx: HomeContext) {}
+  constructor(private readonly ctx: HomeContext) {
+    this.store = claimSlice(ctx.state, 'network', { _offline: false });
+  }
 
   get state(): NetworkState {
     return this.store.getState();

@@ -3,7 +3,7 @@
 import { bearing, distanceM, type GeoPoint } from '../../../models/geo';
 import type { Fix, LocationAccess } from '../../../services/location_service';
 import { reportUnexpected, type HomeContext, type Subscription } from '../context';
-import { makeStore } from '../store';
+import { claimSlice, type Store } from '../state/store';
 
 /** A displacement under this does not turn the marker (GPS jitter). */
 export const headingAnchorM = 6;
@@ -45,13 +45,15 @@ export function headingAfter(s: Pick<PositionState, '_heading' | '_headingFrom'>
 }
 
 export class PositionActivity {
-  readonly store = makeStore<PositionState>({ _access: null, _fix: null, _headingFrom: null, _heading: 0, _follow: false, _centered: false });
+  readonly store: Store<PositionState>;
   private _fixSub: Subscription | null = null;
 
   constructor(
     private readonly ctx: HomeContext,
     private readonly host: PositionHost,
-  ) {}
+  ) {
+    this.store = claimSlice(ctx.state, 'position', { _access: null, _fix: null, _headingFrom: null, _heading: 0, _follow: false, _centered: false });
+  }
 
   get state(): PositionState {
     return this.store.getState();

@@ -6,7 +6,7 @@ import { RouteOptions } from '../../../models/route';
 import { VehicleStyle } from '../../../models/vehicle_style';
 import { VoiceMode } from '../../../logic/voice_mode';
 import type { HomeContext } from '../context';
-import { makeStore } from '../store';
+import { claimSlice, type Store } from '../state/store';
 
 export interface SettingsState {
   /** The start-up preferences are read: the map can open on the right start point. */
@@ -27,17 +27,19 @@ export interface StoredChoices extends Omit<SettingsState, '_prefsLoaded'> {
 export const selectManualName = (s: SettingsState): string | null => s._manualLocation?.name ?? null;
 
 export class SettingsActivity {
-  readonly store = makeStore<SettingsState>({
-    _prefsLoaded: false,
-    _manualLocation: null,
-    _vehicle: VehicleStyle.arrow,
-    _navView: '3d',
-    _routeOptions: new RouteOptions(),
-    _speedAlert: true,
-    _speedCap: 0,
-  });
+  readonly store: Store<SettingsState>;
 
-  constructor(private readonly ctx: HomeContext) {}
+  constructor(private readonly ctx: HomeContext) {
+    this.store = claimSlice(ctx.state, 'settings', {
+      _prefsLoaded: false,
+      _manualLocation: null,
+      _vehicle: VehicleStyle.arrow,
+      _navView: '3d',
+      _routeOptions: new RouteOptions(),
+      _speedAlert: true,
+      _speedCap: 0,
+    });
+  }
 
   get state(): SettingsState {
     return this.store.getState();
