@@ -25,16 +25,18 @@ const refusalMeaning: Readonly<Record<number, string>> = {
   415: 'a body that is not JSON',
   429: 'a spent rate budget',
   500: 'a failure of the server',
+  503: 'the server is too busy for now (with Retry-After)',
 };
 
 /**
- * The response map of a route: its answers by status and the refusals it may send. Each refusal
- * is the one form {"message"}.
+ * The response map of a route: its answers by status and the refusals it may send (400, 500 and
+ * 503 always). Each refusal is the one form {"message"}.
  */
 export function answers(ok: Readonly<Record<number, TSchema & { description?: string }>>, refusals: readonly number[]): Record<number, TSchema> {
   const out: Record<number, TSchema> = {};
   for (const [status, schema] of Object.entries(ok)) out[Number(status)] = schema;
-  for (const status of [...new Set([...refusals, 400, 500])].sort()) {
+  // Any route may meet malformed input, a failure, or the overload guard.
+  for (const status of [...new Set([...refusals, 400, 500, 503])].sort()) {
     out[status] = Type.Object(refusal.properties, { additionalProperties: false, description: refusalMeaning[status] ?? 'a refusal' });
   }
   return out;
