@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newPostgresDatabase, testStoreKind } from './testing/harness';
-import { newRider, send, startInstance, type Instance } from './testing/instance';
+import { newRider, noLagGuard, send, startInstance, type Instance } from './testing/instance';
 
 const running: Instance[] = [];
 const dirs: string[] = [];
@@ -14,10 +14,10 @@ afterEach(async () => {
 });
 
 async function databaseSettings(): Promise<Record<string, string>> {
-  if (testStoreKind() === 'postgres') return { DATABASE_URL: await newPostgresDatabase() };
+  if (testStoreKind() === 'postgres') return { ...noLagGuard, DATABASE_URL: await newPostgresDatabase() };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-kill-'));
   dirs.push(dir);
-  return { KAZO_DB: path.join(dir, 'kazo.sqlite') };
+  return { ...noLagGuard, KAZO_DB: path.join(dir, 'kazo.sqlite') };
 }
 
 const state = (step: number) => ({ lat: 33.3, lng: 44.4, heading: step % 360, dest_lat: 33.35, dest_lng: 44.45, dest_name: `خطوة ${step}`, arrived: false });

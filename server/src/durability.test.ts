@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startInstance, type Instance } from './testing/instance';
+import { noLagGuard, startInstance, type Instance } from './testing/instance';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-kill-'));
 const dbFile = path.join(dir, 'kazo.sqlite');
@@ -21,6 +21,7 @@ const closed = 'http://127.0.0.1:1';
 /** `npm start`'s server process on the test database, map services on a closed port. */
 async function startServer(): Promise<string> {
   running = await startInstance({
+    ...noLagGuard,
     KAZO_DB: dbFile,
     KAZO_LOG_LEVEL: 'silent',
     KAZO_OSRM_UPSTREAM: closed,

@@ -5,7 +5,7 @@ import { DispatchSimulator } from './dispatch_sim';
 import { openPostgres, type PgSql } from './store/postgres';
 import { storeOver } from './store/store';
 import { newPostgresDatabase, TestClock } from './testing/harness';
-import { newRider, send, startInstance, type Instance } from './testing/instance';
+import { newRider, noLagGuard, send, startInstance, type Instance } from './testing/instance';
 
 const trip = { country: 'IQ', pickup: { lat: 33.3152, lng: 44.3661 }, dropoff: { lat: 33.3, lng: 44.395 } };
 const box = '44.3000,33.2000,44.5000,33.4000';
@@ -16,7 +16,7 @@ let b: Instance;
 beforeAll(async () => {
   url = await newPostgresDatabase();
   // Both start at the same moment: the schema steps run once, under the migration lock.
-  [a, b] = await Promise.all([startInstance({ DATABASE_URL: url }), startInstance({ DATABASE_URL: url })]);
+  [a, b] = await Promise.all([startInstance({ ...noLagGuard, DATABASE_URL: url }), startInstance({ ...noLagGuard, DATABASE_URL: url })]);
 }, 60_000);
 afterAll(async () => {
   await Promise.all([a?.kill(), b?.kill()]);

@@ -24,6 +24,12 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Settings for instances whose test is not about overload: a busy test machine lags every event
+ * loop now and then, and the lag guard would answer 503 to requests the test counts on.
+ */
+export const noLagGuard: Readonly<Record<string, string>> = { KAZO_MAX_EVENT_LOOP_DELAY_MS: '0' };
+
 /** Starts `main.ts` with these settings on a free loopback port and waits until it listens. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
