@@ -144,6 +144,17 @@ describe('the speech engine the app speaks through', () => {
     expect(builtin.spoken).toEqual(['التالية']);
   });
 
+  it('keeps the device voice when the built-in voice was refused', async () => {
+    const { engine, device, builtin, notices, advance } = rig({ kept: { declined: true } });
+    await engine.isLanguageAvailable('ar');
+    await engine.speak('الأولى');
+    await advance(silentAfterMs * 2);
+    await engine.speak('الثانية');
+    expect(device!.heard.map((h) => h.text)).toEqual(['الأولى', 'الثانية']);
+    expect(builtin.spoken).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
   it('counts an utterance that ends without starting as silent', async () => {
     const { engine, device, builtin } = rig();
     await engine.isLanguageAvailable('ar');

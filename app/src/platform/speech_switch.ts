@@ -216,7 +216,8 @@ export class SwitchingSpeechEngine implements SpeechEngine {
 
   /** The device said nothing: what it still holds is said by the built-in voice, and so is all that follows. */
   private _fellSilent(): void {
-    if (this._deviceSilent || this.deps.builtin === null) return;
+    // With no built-in voice to take over, the device voice stays: it may yet speak.
+    if (this._deviceSilent || !this._builtinPossible) return;
     this._deviceSilent = true;
     const unsaid = this._deviceQueue.filter((u) => !u.started).map((u) => u.text);
     this._deviceQueue = [];
