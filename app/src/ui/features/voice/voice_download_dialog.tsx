@@ -5,6 +5,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, LinearProgress,
 import type { Subscription } from '../../../platform/subscription';
 
 export const downloadQuestion = 'ما في صوت عربي على جهازك. ننزّل صوت kazo؟';
+export const downloadingTitle = 'عم ننزّل صوت kazo';
 
 /** "7.1 ميغابايت". */
 export function downloadSizeText(bytes: number): string {
@@ -35,14 +36,14 @@ export function VoiceDownloadDialog({ bytes, onAnswer, watch, onDone }: VoiceDow
   const downloading = fraction !== null;
   return (
     <Box data-testid="voiceDownload" sx={{ minWidth: 300 }}>
-      <DialogTitle sx={{ fontWeight: 800 }}>{downloadQuestion}</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 800 }}>{downloading ? downloadingTitle : downloadQuestion}</DialogTitle>
       <DialogContent>
         <Typography data-testid="voiceDownloadSize">الحجم: {downloadSizeText(bytes)}. بعدها يشتغل بدون إنترنت.</Typography>
         {downloading && (
           <Box sx={{ mt: '14px' }}>
             <LinearProgress variant="determinate" value={Math.round(fraction * 100)} aria-label="تنزيل صوت kazo" />
             <Typography data-testid="voiceDownloadProgress" sx={{ mt: '6px', fontSize: 14 }}>
-              عم ننزّل… {Math.round(fraction * 100)}٪
+              {Math.round(fraction * 100)}٪
             </Typography>
           </Box>
         )}
