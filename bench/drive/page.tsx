@@ -47,10 +47,10 @@ const trip = claimSlice<{ routes: readonly RouteResult[] }>(root, 'planning', { 
 
 const ctx = makeContext({
   router: { limits: async () => drive.limits, limitsAlong: async () => drive.limits } as unknown as SmartRouter,
-  api: { sendTraffic: async () => {}, trafficIn: async () => TrafficGrid.empty } as unknown as DarbikApi,
+  api: { sendTraffic: async () => {}, trafficIn: async () => TrafficGrid.empty, trafficAlong: async () => TrafficGrid.empty } as unknown as DarbikApi,
   tts: { speak: async () => {}, stop: async () => {} } as unknown as SpeechEngine,
   wakeLock: { held: false, hold: () => {}, release: () => {} },
-  visibility: { onShown: () => subscription(() => {}) },
+  visibility: { onShown: () => subscription(() => {}), visible: true, onChange: () => subscription(() => {}) },
   now: () => clock,
 });
 ctx.life = new Lifetime();

@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { distanceM, GeoPoint } from '../models/geo';
 import { Country, Place } from '../models/place';
 import { ParcelDraft, TaxiQuote, TaxiRequest, TaxiStatus } from '../models/taxi';
 import { ApiError, ApiUnavailable } from '../services/darbik_api';
 import { FakeTaxiBackend as FakeBackend } from './testing/fake_taxi_backend';
-import { countryOf, TaxiFlow } from './taxi_flow';
+import { loadCountryBorders, TaxiFlow } from './taxi_flow';
+
+// The borders' data arrives once for the whole run, as it does in the app before the panel shows.
+beforeAll(async () => {
+  await loadCountryBorders();
+});
 
 const at = (lat: number, lng: number, name = 'نقطة') => new Place(name, '', new GeoPoint(lat, lng), 'search');
 const BAGHDAD = at(33.3152, 44.3661, 'بغداد');
@@ -39,18 +44,18 @@ function fillDraft(draft: ParcelDraft) {
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('countries', () => {
-  it.each([
-    [33.0, 41.0, Country.sy],
-    [33.0, 44.0, Country.iq],
-    [32.3, 35.5, Country.sy],
-    [37.4, 42.0, Country.sy],
-    [37.45, 41.0, Country.iq],
-    [29.0, 48.8, Country.iq],
-    [28.99, 45.0, null],
-    [33.5, 35.49, null],
-    [40.0, 44.0, null],
-  ])('(%d, %d) lies in %s', (lat, lng, country) => {
-    expect(countryOf(new GeoPoint(lat, lng))).toBe(country);
+  it('no point has a country until the borders arrive; then the order is quoted', async () => {
+    let arrive: (finder: (p: GeoPoint) => Country | null) => void = () => {};
+    const backend = new FakeBackend().answer('quote', new TaxiQuote(6000, 'IQD', 4200, 'approved'));
+    const flow = new TaxiFlow(backend, { borders: () => new Promise((resolve) => (arrive = resolve)) });
+    const started = flow.start(BAGHDAD, { destination: MANSOUR });
+    expect([flow.bordersReady, flow.country, flow.blocker]).toEqual([false, null, 'عم نتأكد من البلد…']);
+    await flow.confirm();
+    expect(backend.callsOf('submit')).toHaveLength(0);
+    arrive(() => Country.iq);
+    await started;
+    expect([flow.bordersReady, flow.country, flow.blocker]).toEqual([true, Country.iq, null]);
+    expect(backend.callsOf('quote')).toHaveLength(1);
   });
 });
 
@@ -62,7 +67,8 @@ describe('blocker and quotes', () => {
     expect(flow.blocker).toBe('حدد الوجهة');
     await flow.start(at(25, 45), { destination: MANSOUR });
     expect(flow.blocker).toBe('نقطة الالتقاط برّا العراق وسوريا');
-    await flow.start(at(33.0, 41.0), { destination: at(33.0, 44.0) });
+    // Deir ez-Zor is Syria, Baghdad Iraq.
+    await flow.start(at(35.33, 40.14), { destination: at(33.0, 44.0) });
     expect(flow.country).toBe(Country.sy);
     expect(flow.blocker).toBe('الوجهة لازم تكون بنفس بلد الالتقاط');
     await flow.start(BAGHDAD, { destination: at(40, 44) });
@@ -302,6 +308,36 @@ describe('tracking and polling', () => {
     expect(flow.request?.status).toBe(TaxiStatus.completed);
     expect(flow.isPolling).toBe(false);
     await vi.advanceTimersByTimeAsync(20_000);
+    expect(backend.callsOf('fetch')).toHaveLength(4);
+  });
+
+  it('unseen, polls every 30 s; seen again, refreshes at once and then every 4 s', async () => {
+    const backend = new FakeBackend();
+    const { flow } = makeFlow(backend);
+    const fresh = (status: string) => ({ request: request(status), stale: false });
+    flow.track(request('searching'));
+    backend.answer('fetch', fresh('searching'), fresh('searching'), fresh('accepted'), fresh('accepted'), fresh('arrived'), fresh('arrived'));
+    await vi.advanceTimersByTimeAsync(2_000);
+    flow.setSeen(false);
+    expect(flow.pollEveryMs).toBe(30_000);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(backend.callsOf('fetch')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.callsOf('fetch')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(backend.callsOf('fetch')).toHaveLength(2);
+    flow.setSeen(true);
+    flow.setSeen(true); // no second refresh for the same news
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.callsOf('fetch')).toHaveLength(3);
+    expect(flow.request?.status).toBe(TaxiStatus.accepted);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(backend.callsOf('fetch')).toHaveLength(4);
+    // Unseen while nothing is followed: nothing to poll, nothing asked when seen again.
+    flow.track(request('completed'));
+    flow.setSeen(false);
+    flow.setSeen(true);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(backend.callsOf('fetch')).toHaveLength(4);
   });
 

@@ -1,5 +1,6 @@
 // The taxi and parcel order from pickup to tracking: quote, validation, one submit per content,
-// then polling every 4 s until the request is completed or cancelled.
+// then polling until the request is completed or cancelled: every 4 s while the rider sees it,
+// every 30 s while not.
 
 import { v4 as uuidV4 } from 'uuid';
 import { distanceM, type GeoPoint } from '../models/geo';
@@ -36,30 +37,31 @@ function isRefused(e: unknown): e is Error & { readonly status: number } {
 }
 
 const POLL_MS = 4_000;
+/** While the rider does not see the order (the panel closed, the page hidden). */
+const UNSEEN_POLL_MS = 30_000;
 const MIN_TRIP_M = 200;
 const NOT_SAVED_SUFFIX = '\nالطلب ما انحفظ، ما في شي انبعت.';
 const NOT_CANCELLED_SUFFIX = '\nالطلب ما انلغى بعد.';
 const UNCONFIRMED_SUBMIT = 'ما تأكد حفظ الطلب.';
 
-interface Box {
-  readonly south: number;
-  readonly north: number;
-  readonly west: number;
-  readonly east: number;
-}
+const CHECKING_COUNTRY = 'عم نتأكد من البلد…';
 
-// Syria first: a point in both boxes counts as Syria.
-const COUNTRY_BOXES: readonly (readonly [Country, Box])[] = [
-  [Country.sy, { south: 32.3, north: 37.4, west: 35.5, east: 42.0 }],
-  [Country.iq, { south: 29.0, north: 37.5, west: 38.7, east: 48.8 }],
-];
+/** The served country of a point by the real borders, or null outside them. */
+export type CountryFinder = (point: GeoPoint) => Country | null;
 
-/** The served country a point lies in (bounds included), or null. */
-export function countryOf(point: GeoPoint): Country | null {
-  for (const [country, b] of COUNTRY_BOXES) {
-    if (point.lat >= b.south && point.lat <= b.north && point.lng >= b.west && point.lng <= b.east) return country;
-  }
-  return null;
+let loadingBorders: Promise<CountryFinder> | null = null;
+let loadedBorders: CountryFinder | null = null;
+
+/** The borders' data (large) arrives with the taxi code: on the first order, or with the taxi panel. */
+export function loadCountryBorders(): Promise<CountryFinder> {
+  loadingBorders ??= import('./country_borders').then(
+    (m) => (loadedBorders = m.countryAt),
+    (error: unknown) => {
+      loadingBorders = null;
+      throw error;
+    },
+  );
+  return loadingBorders;
 }
 
 export class TaxiFlow extends ChangeNotifier {
@@ -86,27 +88,52 @@ export class TaxiFlow extends ChangeNotifier {
   disposed = false;
 
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private _seen = true;
   private readonly _uuid: () => string;
   private readonly _now: () => Date;
+  private readonly _loadBorders: (() => Promise<CountryFinder>) | null;
+  /** Given borders, once they have arrived (null: the app's own, once loaded by anyone). */
+  private _givenBorders: CountryFinder | null = null;
   // Quote answers for content that has changed since they were asked are dropped.
   private _content = 0;
   private _quoteCall = 0;
 
-  constructor(api: TaxiBackend, { uuid, now }: { uuid?: () => string; now?: () => Date } = {}) {
+  constructor(api: TaxiBackend, { uuid, now, borders }: { uuid?: () => string; now?: () => Date; borders?: () => Promise<CountryFinder> } = {}) {
     super();
     this.api = api;
     this._uuid = uuid ?? (() => uuidV4());
     this._now = now ?? (() => new Date());
+    this._loadBorders = borders ?? null;
+  }
+
+  /** The borders once they have arrived; until then no point has a country and nothing is quoted. */
+  private get _countryOf(): CountryFinder | null {
+    return this._loadBorders === null ? loadedBorders : this._givenBorders;
+  }
+
+  /** Whether the borders have arrived (every country below is null before). */
+  get bordersReady(): boolean {
+    return this._countryOf !== null;
+  }
+
+  /** Fetches the borders once; the blocker changes when they arrive. A failed fetch is tried again by the next call. */
+  async _withBorders(): Promise<CountryFinder> {
+    const ready = this._countryOf;
+    if (ready !== null) return ready;
+    const finder = this._loadBorders === null ? await loadCountryBorders() : await this._loadBorders();
+    if (this._loadBorders !== null) this._givenBorders = finder;
+    this._notify();
+    return finder;
   }
 
   // --- derived values -------------------------------------------------------------------------
 
   get country(): Country | null {
-    return this.pickup === null ? null : countryOf(this.pickup.point);
+    return this.pickup === null || this._countryOf === null ? null : this._countryOf(this.pickup.point);
   }
 
   get destinationCountry(): Country | null {
-    return this.destination === null ? null : countryOf(this.destination.point);
+    return this.destination === null || this._countryOf === null ? null : this._countryOf(this.destination.point);
   }
 
   get straightM(): number | null {
@@ -128,6 +155,7 @@ export class TaxiFlow extends ChangeNotifier {
   private _tripBlocker(): string | null {
     if (this.pickup === null) return 'حدد نقطة الالتقاط';
     if (this.destination === null) return 'حدد الوجهة';
+    if (this._countryOf === null) return CHECKING_COUNTRY;
     const country = this.country;
     if (country === null) return 'نقطة الالتقاط برّا العراق وسوريا';
     if (this.destinationCountry !== country) return 'الوجهة لازم تكون بنفس بلد الالتقاط';
@@ -137,6 +165,23 @@ export class TaxiFlow extends ChangeNotifier {
 
   get isPolling(): boolean {
     return this._timer !== null;
+  }
+
+  /** How often a followed request is refreshed now, in ms. */
+  get pollEveryMs(): number {
+    return this._seen ? POLL_MS : UNSEEN_POLL_MS;
+  }
+
+  /**
+   * Whether the rider sees the order (the panel shown and the page visible): it is polled every
+   * 4 s while seen and every 30 s while not, and refreshed at once when it is seen again.
+   */
+  setSeen(seen: boolean): void {
+    if (seen === this._seen) return;
+    this._seen = seen;
+    if (this._timer === null) return;
+    this._startPolling();
+    if (seen) void this.refresh().catch(() => {});
   }
 
   // --- internal steps -------------------------------------------------------------------------
@@ -156,7 +201,7 @@ export class TaxiFlow extends ChangeNotifier {
     this._stopPolling();
     if (this.request === null || this.request.status.isFinal) return;
     // A tick has nobody to report an unexpected failure to; the next tick tries again.
-    this._timer = setInterval(() => void this.refresh().catch(() => {}), POLL_MS);
+    this._timer = setInterval(() => void this.refresh().catch(() => {}), this.pollEveryMs);
   }
 
   _stopPolling(): void {
@@ -164,8 +209,10 @@ export class TaxiFlow extends ChangeNotifier {
     this._timer = null;
   }
 
-  private _quoteIfReview(): Promise<void> {
-    return this.stage === 'review' ? this.loadQuote() : Promise.resolve();
+  /** The borders first (a point's country decides the rest), then the quote when the order is complete. */
+  private async _quoteIfReview(): Promise<void> {
+    if (this._countryOf === null) await this._withBorders();
+    if (this.stage === 'review') await this.loadQuote();
   }
 
   // --- composing an order ---------------------------------------------------------------------
@@ -204,7 +251,7 @@ export class TaxiFlow extends ChangeNotifier {
     this._resetQuote();
     this.stage = 'review';
     this._notify();
-    return this.loadQuote();
+    return this._quoteIfReview();
   }
 
   setService(parcel: boolean): Promise<void> {
@@ -235,6 +282,7 @@ export class TaxiFlow extends ChangeNotifier {
   }
 
   async loadQuote(): Promise<void> {
+    if (this._countryOf === null) await this._withBorders();
     if (this._tripBlocker() !== null) return;
     const pickup = this.pickup as Place;
     const destination = this.destination as Place;

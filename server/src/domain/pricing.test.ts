@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { countryAt as appCountryAt } from '../../../app/src/logic/country_borders';
+import { borderPlaces } from '../../../app/src/logic/testing/border_places';
+import { GeoPoint } from '../../../app/src/models/geo';
 import { countryAt, parseTariffs, quote } from './pricing';
 
 describe('countryAt', () => {
-  it.each([
-    [{ lat: 33.3152, lng: 44.3661 }, 'IQ'],
-    [{ lat: 33.5138, lng: 36.2765 }, 'SY'],
-    [{ lat: 33.0, lng: 41.0 }, 'SY'], // in both boxes: Syria first
-    [{ lat: 30.0, lng: 31.0 }, null],
-  ])('places %o in %s', (p, want) => {
-    expect(countryAt(p)).toBe(want);
+  it.each(borderPlaces.map((p) => [p.name, p] as const))('%s by the real borders', (_name, p) => {
+    expect(countryAt(p)).toBe(p.country);
+  });
+
+  it('answers as the app does everywhere around the served countries', () => {
+    const differ: string[] = [];
+    for (let lat = 28; lat <= 38.5; lat += 0.1) {
+      for (let lng = 34; lng <= 49.5; lng += 0.1) {
+        const app = appCountryAt(new GeoPoint(lat, lng))?.code ?? null;
+        if (app !== countryAt({ lat, lng })) differ.push(`${lat.toFixed(1)},${lng.toFixed(1)}`);
+      }
+    }
+    expect(differ).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 /** Approved tariffs per country and the quote they give for a trip. */
+import { iso1A2Code } from '@rapideditor/country-coder';
 import { distanceM, type LatLng } from './geo';
 
 export type CountryCode = 'IQ' | 'SY';
@@ -43,15 +44,10 @@ export const minTripM = 200;
 /** Farther than this (straight) is not a city trip. */
 export const maxTripM = 400_000;
 
-/** Boxes of the served countries; Syria is tested first, as the app does. */
-const boxes: readonly { code: CountryCode; south: number; north: number; west: number; east: number }[] = [
-  { code: 'SY', south: 32.3, north: 37.4, west: 35.5, east: 42.0 },
-  { code: 'IQ', south: 29.0, north: 37.5, west: 38.7, east: 48.8 },
-];
-
+/** The served country of a point by the real borders (the same data the app decides with), or null outside them. */
 export function countryAt(p: LatLng): CountryCode | null {
-  for (const b of boxes) if (p.lat >= b.south && p.lat <= b.north && p.lng >= b.west && p.lng <= b.east) return b.code;
-  return null;
+  const code = iso1A2Code([p.lng, p.lat], { level: 'country' });
+  return (countryCodes as readonly (string | null)[]).includes(code) ? (code as CountryCode) : null;
 }
 
 export interface Quote {

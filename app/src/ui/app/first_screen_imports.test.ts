@@ -101,6 +101,8 @@ const laterModules = [
   'ui/home/later_activities.ts', 'ui/features/trip/planning.ts', 'ui/features/drive/navigation.ts', 'ui/features/share/sharing.ts',
   'ui/features/menu/menu.ts', 'ui/features/reports/reports_ui.ts', 'ui/features/menu/menu_texts.ts', 'ui/features/map_issue/map_issue_report.ts',
   'logic/planner.ts', 'logic/navigation_engine.ts', 'logic/report_alerts.ts', 'logic/speed_watch.ts', 'logic/line_bounds.ts',
+  // The countries' borders: large data that only a taxi order needs.
+  'logic/country_borders.ts',
   // The routing and search clients: the first screen neither routes nor searches.
   'services/routing.ts', 'services/geocoding.ts', 'logic/instructions_ar.ts',
   // The built-in voice: its engine, worker, number wording and download dialog come on first need.
@@ -134,5 +136,9 @@ describe('the first screen', () => {
     expect(laterModules.filter((m) => files.has(m))).toEqual([]);
     // Every name listed is a real file, so a renamed module cannot slip past the check.
     expect(laterModules.filter((m) => !fs.existsSync(path.join(srcDir, m)))).toEqual([]);
+  });
+
+  it('leaves the border data to the taxi code', () => {
+    expect([...packages.keys()].filter((spec) => spec.startsWith('@rapideditor/'))).toEqual([]);
   });
 });

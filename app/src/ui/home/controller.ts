@@ -136,7 +136,7 @@ export class HomeController {
       reportsCenter: () => this._current.reportsCenter(),
       refreshesOnIdle: () => this._current.refreshesOnIdle,
     });
-    this.taxiHooks = new TaxiHooks(ctx);
+    this.taxiHooks = new TaxiHooks(ctx, () => this._mode === 'taxi');
     this.network = new NetworkActivity(ctx);
     this.company = new CompanyActivity(ctx);
     this.taxi = new TaxiActivity(ctx, {

@@ -1,14 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../models/geo';
 import { Place } from '../../../models/place';
 import { TaxiQuote, TaxiRequest } from '../../../models/taxi';
-import { TaxiFlow } from '../../../logic/taxi_flow';
+import { loadCountryBorders, TaxiFlow } from '../../../logic/taxi_flow';
 import { FakeTaxiBackend } from '../../../logic/testing/fake_taxi_backend';
+import { FakePageVisibility } from '../../../platform/testing/fake_screen';
 import { unexpected } from '../../../platform/unexpected';
 import type { DarbikApi } from '../../../services/darbik_api';
 import type { Geocoder } from '../../../services/geocoding';
 import { fix, rig, settle } from '../../home/testing/rig';
 import { refitDelayMs } from '../../home/controller';
+
+// The borders' data arrives once for the whole run, as it does in the app with the panel's code.
+beforeAll(async () => {
+  await loadCountryBorders();
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,7 +32,7 @@ const request = (status: string, extra: object = {}) =>
 
 type Lists = { taxi: () => Promise<TaxiRequest[]>; parcel: () => Promise<TaxiRequest[]> };
 
-function taxiRig({ lists, reverse }: { lists?: Partial<Lists>; reverse?: (p: GeoPoint) => Promise<Place | null> } = {}) {
+function taxiRig({ lists, reverse, visibility }: { lists?: Partial<Lists>; reverse?: (p: GeoPoint) => Promise<Place | null>; visibility?: FakePageVisibility } = {}) {
   const backend = new FakeTaxiBackend();
   const list = vi.fn(async ({ parcel = false }: { parcel?: boolean } = {}) => (parcel ? (lists?.parcel ?? (async () => []))() : (lists?.taxi ?? (async () => []))()));
   const api = { company: vi.fn(async () => Promise.reject(new Error('offline'))), endShare: vi.fn(async () => undefined), list };
@@ -36,6 +42,7 @@ function taxiRig({ lists, reverse }: { lists?: Partial<Lists>; reverse?: (p: Geo
       api: api as unknown as DarbikApi,
       geocoder: geocoder as unknown as Geocoder,
       makeTaxi: () => new TaxiFlow(backend, { uuid: () => 'id-1' }),
+      ...(visibility ? { visibility } : {}),
     },
   });
   return { ...r, backend, list, geocoder };
@@ -263,6 +270,46 @@ describe('restoring a running order at start-up', () => {
     release([request('accepted')]);
     await restoring2;
     expect(t2.c.taxiHooks._taxiIfMade?.request ?? null).toBeNull();
+    life.dispose();
+  });
+});
+
+describe('following an order', () => {
+  it('every 4 s while the panel is shown on a visible page, every 30 s otherwise, and at once when seen again', async () => {
+    vi.useFakeTimers();
+    const visibility = new FakePageVisibility();
+    const t = taxiRig({ lists: { taxi: async () => [request('searching')] }, visibility });
+    const life = t.begin();
+    t.c.taxiHooks.start(life);
+    await t.c.taxi._restoreTaxi();
+    expect(t.c.taxiHooks._taxi.pollEveryMs).toBe(30_000);
+    const fetches = () => t.backend.callsOf('fetch').length;
+    const fresh = { request: request('searching'), stale: false };
+    t.backend.answer('fetch', ...Array.from({ length: 10 }, () => fresh));
+    // Restored with the panel closed: seldom.
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(fetches()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetches()).toBe(1);
+    // The panel opens: at once, then every 4 s.
+    t.c.taxi._openTaxi();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toBe(2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(fetches()).toBe(3);
+    // Another app in front: seldom; back: at once.
+    visibility.hide();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(fetches()).toBe(3);
+    visibility.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toBe(4);
+    // The panel closed: seldom again.
+    t.c.taxi._closeTaxi();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(fetches()).toBe(4);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fetches()).toBe(5);
     life.dispose();
   });
 });

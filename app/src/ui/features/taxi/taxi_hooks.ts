@@ -16,7 +16,11 @@ export class TaxiHooks {
   private _flow: TaxiFlow | null = null;
   private _listening: Subscription | null = null;
 
-  constructor(private readonly ctx: HomeContext) {
+  constructor(
+    private readonly ctx: HomeContext,
+    /** Whether the taxi panel is the one shown. */
+    private readonly panelShown: () => boolean = () => false,
+  ) {
     this.store = claimSlice(ctx.state, 'taxi', { _taxiVersion: 0 });
   }
 
@@ -24,8 +28,14 @@ export class TaxiHooks {
     if (this._flow === null) {
       this._flow = this.ctx.makeTaxi(this.ctx._api);
       this._listen(this._flow);
+      this._pace();
     }
     return this._flow;
+  }
+
+  /** The order is seen while its panel is shown on a visible page: polled often then, seldom otherwise. */
+  private _pace(): void {
+    this._flow?.setSeen(this.panelShown() && this.ctx._visibility.visible);
   }
 
   get _taxiIfMade(): TaxiFlow | null {
@@ -40,6 +50,9 @@ export class TaxiHooks {
   /** One showing; a flow disposed by an earlier tear-down is made again on next use. */
   start(life: Lifetime): void {
     if (this._flow?.isDisposed) this._flow = null;
+    life.add(this.ctx.events.on('modeChanged', () => this._pace()));
+    life.add(this.ctx._visibility.onChange(() => this._pace()));
+    this._pace();
     life.onDispose(() => {
       const flow = this._flow;
       this._listening?.cancel();
