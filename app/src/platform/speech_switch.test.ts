@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Voice } from './speech';
-import { askAboveBytes, builtinVoiceChoice, silentAfterMs, SwitchingSpeechEngine, type BuiltinSpeech, type DeviceSpeech, type SpeechNotice, type UtteranceEvents } from './speech_switch';
+import { askAboveBytes, builtinVoiceChoice, retryLoadAfterMs, silentAfterMs, SwitchingSpeechEngine, type BuiltinSpeech, type DeviceSpeech, type SpeechNotice, type UtteranceEvents } from './speech_switch';
 
 /** A device engine whose utterances start when told (or never). */
 class Device implements DeviceSpeech {
@@ -31,8 +31,10 @@ class Builtin implements BuiltinSpeech {
   readonly spoken: string[] = [];
   loads = 0;
   stops = 0;
+  failLoads = false;
   async load(onProgress?: (p: { loaded: number; total: number }) => void): Promise<void> {
     this.loads++;
+    if (this.failLoads) throw new Error('ما قدرنا نشغّل صوت kazo.');
     onProgress?.({ loaded: 50, total: 100 });
   }
   async isLanguageAvailable(): Promise<boolean> {
@@ -142,6 +144,22 @@ describe('the speech engine the app speaks through', () => {
     device!.heard[0]!.events!.onEnd!();
     await advance(silentAfterMs);
     expect(builtin.spoken).toEqual(['التالية']);
+  });
+
+  it('after a failed fetch, counts no voice for a while, then tries again', async () => {
+    const { engine, builtin, notices, advance } = rig({ device: new Device([]) });
+    builtin.failLoads = true;
+    await engine.speak('بلا اتصال');
+    expect(notices).toContainEqual({ type: 'unavailable', message: 'ما قدرنا نشغّل صوت kazo.' });
+    expect(await engine.isLanguageAvailable('ar')).toBe(false);
+    await engine.speak('بعد شوي');
+    expect(builtin.loads).toBe(1);
+    await advance(retryLoadAfterMs);
+    builtin.failLoads = false;
+    expect(await engine.isLanguageAvailable('ar')).toBe(true);
+    await engine.speak('رجع الاتصال');
+    expect(builtin.loads).toBe(2);
+    expect(builtin.spoken).toEqual(['رجع الاتصال']);
   });
 
   it('keeps the device voice when the built-in voice was refused', async () => {

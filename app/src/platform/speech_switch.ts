@@ -100,8 +100,10 @@ export class SwitchingSpeechEngine implements SpeechEngine {
     return this._chosenBuiltin || !this._deviceArabic || this._deviceSilent || this.deps.device === null;
   }
 
+  /** Refused, or failed a moment ago (offline on its first use): not a voice to count on now. */
   private get _builtinPossible(): boolean {
-    return this.deps.builtin !== null && this._builtinState !== 'declined';
+    if (this.deps.builtin === null || this._builtinState === 'declined') return false;
+    return this._builtinState !== 'failed' || this._now - this._failedAt >= retryLoadAfterMs;
   }
 
   async isLanguageAvailable(language: string): Promise<boolean> {

@@ -42,10 +42,15 @@ export class VoiceActivity {
   private _step: DownloadStep | null = null;
   private readonly _stepListeners = new Set<(step: DownloadStep) => void>();
   private _downloadShown = false;
+  private _failureShown = false;
 
   constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'voice', { _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: null });
     ctx._tts.onNotice?.((notice) => this._onSpeechNotice(notice));
+    // A voice whose fetch failed without a connection may work once it is back.
+    ctx.events.on('connectivityChanged', ({ offline }) => {
+      if (!offline && this.state._ttsReady === false) void this._recheckTts().catch(reportUnexpected);
+    });
   }
 
   /** What the engine does on its own: the question before a download, its progress, a switch of voice. */
@@ -72,7 +77,11 @@ export class VoiceActivity {
         return;
       case 'unavailable':
         this._tellStep('failed');
-        if (notice.message !== null) this.ctx.ui.snack(notice.message);
+        // Said once a session: a drive without a connection would hear it at every retry.
+        if (notice.message !== null && !this._failureShown) {
+          this._failureShown = true;
+          this.ctx.ui.snack(notice.message);
+        }
         void this._recheckTts().catch(reportUnexpected);
         return;
     }

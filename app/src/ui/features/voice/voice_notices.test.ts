@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Voice } from '../../../platform/speech';
-import { askAboveBytes, builtinVoiceChoice, silentAfterMs, SwitchingSpeechEngine, type BuiltinSpeech, type DeviceSpeech, type UtteranceEvents } from '../../../platform/speech_switch';
+import { askAboveBytes, builtinVoiceChoice, retryLoadAfterMs, silentAfterMs, SwitchingSpeechEngine, type BuiltinSpeech, type DeviceSpeech, type UtteranceEvents } from '../../../platform/speech_switch';
 import { MemoryPrefStore } from '../../../platform/prefs';
 import { AppPrefs } from '../../../services/app_prefs';
+import { BuiltinVoiceFailed } from '../../../platform/builtin_voice';
 import { rig, settle } from '../../home/testing/rig';
 import { switchedToBuiltinText } from './voice';
 
@@ -24,7 +25,9 @@ class SilentDevice implements DeviceSpeech {
 
 class Builtin implements BuiltinSpeech {
   readonly spoken: string[] = [];
+  failLoads = false;
   async load(onProgress?: (p: { loaded: number; total: number }) => void): Promise<void> {
+    if (this.failLoads) throw new BuiltinVoiceFailed('offline');
     onProgress?.({ loaded: 1, total: 2 });
   }
   async isLanguageAvailable(): Promise<boolean> {
@@ -46,12 +49,14 @@ function voiceRig({ deviceArabic, bytes = 1000, connection = 'wifi' }: { deviceA
   const builtin = new Builtin();
   const timers: (() => void)[] = [];
   const prefs = new AppPrefs({ store: new MemoryPrefStore() });
+  const clock = { now: 0 };
   const tts = new SwitchingSpeechEngine({
     device: new SilentDevice(deviceArabic),
     builtin: async () => builtin,
     builtinStored: async () => false,
     builtinBytes: bytes,
     connectionType: () => connection,
+    now: () => clock.now,
     declined: { read: () => prefs.builtinVoiceDeclined(), write: (d) => prefs.setBuiltinVoiceDeclined(d) },
     setTimer: (run, ms) => {
       expect(ms).toBe(silentAfterMs);
@@ -61,7 +66,7 @@ function voiceRig({ deviceArabic, bytes = 1000, connection = 'wifi' }: { deviceA
     clearTimer: (t) => timers.splice(timers.indexOf(t as () => void) >>> 0, 1),
   });
   const r = rig({ deps: { tts } });
-  return { ...r, tts, builtin, prefs, fireTimers: () => timers.splice(0).forEach((run) => run()) };
+  return { ...r, tts, builtin, prefs, clock, fireTimers: () => timers.splice(0).forEach((run) => run()) };
 }
 
 describe('the voice activity and the built-in voice', () => {
@@ -109,5 +114,24 @@ describe('the voice activity and the built-in voice', () => {
     await said;
     expect(steps).toEqual([0.5, 'ready']);
     expect(builtin.spoken).toEqual(['يلا نبلّش']);
+  });
+
+  it('says once that the voice could not be fetched, shows no voice meanwhile, and looks again when the connection is back', async () => {
+    const { c, tts, ui, builtin, clock } = voiceRig({ deviceArabic: false });
+    await c.voice._initTts();
+    builtin.failLoads = true;
+    await tts.speak('يلا نبلّش');
+    await settle();
+    expect(c.voice.state._ttsReady).toBe(false);
+    clock.now += retryLoadAfterMs;
+    await tts.speak('لف يمين');
+    await settle();
+    const failed = new BuiltinVoiceFailed('').message;
+    expect(ui.snacks.filter((s) => s.text === failed)).toHaveLength(1);
+    clock.now += retryLoadAfterMs;
+    builtin.failLoads = false;
+    c.ctx.events.emit('connectivityChanged', { offline: false });
+    await settle();
+    expect(c.voice.state._ttsReady).toBe(true);
   });
 });
