@@ -41,6 +41,39 @@ function submits(page: Page, root: 'taxi' | 'parcel'): string[] {
 describe('taxi and parcel orders in a phone browser', () => {
   const live = serverAndBrowser({}, { simulateDispatch: true, simulatorTiming: timing });
 
+  it.each([
+    ['Kuwait City: the pickup lies outside', { lat: 29.3759, lng: 47.9774 }, 'night'],
+    ['Rutba in western Anbar: Iraq', { lat: 33.0381, lng: 40.2848 }, 'day'],
+  ] as const)('the pickup country by the real borders, %s', async (_name, at, theme) => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: theme }, position: at });
+    const feed = feedPosition(context, at);
+    await page.goto(live.server.url + '/');
+    await onMainScreen(page);
+    await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
+    await page.getByTestId('orderTaxi').click();
+    await page.getByTestId('taxiPanel').waitFor();
+    await page.getByTestId('destRow').click();
+    await searchAndPick(page, 'المنصور مول');
+    await page.getByTestId('taxiPanel').waitFor();
+    if (at.lat < 30) {
+      const blocker = page.getByTestId('taxiBlocker');
+      await blocker.waitFor({ timeout: 10_000 });
+      expect(await blocker.textContent()).toBe('نقطة الالتقاط برّا العراق وسوريا');
+      expect(await page.getByTestId('taxiReview').count()).toBe(0);
+      expect(await page.getByTestId('confirmTaxi').isDisabled()).toBe(true);
+    } else {
+      const review = page.getByTestId('taxiReview');
+      await review.waitFor({ timeout: 10_000 });
+      expect(await review.textContent()).toContain('العراق · IQD');
+      expect(await page.getByTestId('taxiBlocker').count()).toBe(0);
+    }
+    await page.waitForTimeout(600);
+    await screenshot(page, `taxi-borders-${at.lat < 30 ? 'kuwait' : 'rutba'}-${theme}`);
+    feed.stop();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("taxiHere → price → confirm once → the captain's statuses → reload finds the order → rating", async () => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
     const feed = feedPosition(context, start);
