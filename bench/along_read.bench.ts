@@ -11,7 +11,7 @@ import { GeoPoint } from '../app/src/models/geo';
 import { encodePolyline6 } from '../app/src/services/routing';
 import { decodePolyline6 } from '../server/src/domain/polyline6';
 import { startPgCluster } from '../server/src/testing/pg_cluster';
-import { startInstance } from '../server/src/testing/instance';
+import { noLagGuard, startInstance } from '../server/src/testing/instance';
 import type { Store } from '../server/src/store/store';
 import { lcg, load, percentile, postgresFiller, sqliteFiller, type Filler } from './report_load';
 
@@ -75,7 +75,8 @@ async function run(label: string, filler: Filler): Promise<void> {
   await filler.fill(0, SIZE);
   process.stderr.write(`${label}: ${SIZE} reports stored in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
   const alone = await readAlone(filler.store());
-  const instance = await startInstance(filler.env);
+  // The lag guard would answer 503 on a machine busy with other work; this bench measures the reads.
+  const instance = await startInstance({ ...noLagGuard, ...filler.env });
   try {
     const base = new URL(instance.url);
     await load(base, CONNECTIONS, WARMUP_MS, alongRequest);

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Store } from '../server/src/store/store';
 import { startPgCluster } from '../server/src/testing/pg_cluster';
-import { startInstance } from '../server/src/testing/instance';
+import { noLagGuard, startInstance } from '../server/src/testing/instance';
 import { AREA, lcg, load, percentile, postgresFiller, sqliteFiller, type Filler } from './report_load';
 
 const SIZES = (process.env.KAZO_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
@@ -72,7 +72,8 @@ async function withLoopCpu(pid: number | undefined, phase: () => Promise<number[
 }
 
 async function measure(label: string, size: number, env: Record<string, string>, alone: [number, number]): Promise<void> {
-  const instance = await startInstance(env);
+  // The lag guard would answer 503 on a machine busy with other work; these benches measure the reads.
+  const instance = await startInstance({ ...noLagGuard, ...env });
   try {
     const base = new URL(instance.url);
     await load(base, CONNECTIONS, WARMUP_MS, boxPath);
