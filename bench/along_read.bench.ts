@@ -10,10 +10,9 @@ import os from 'node:os';
 import { GeoPoint } from '../app/src/models/geo';
 import { encodePolyline6 } from '../app/src/services/routing';
 import { decodePolyline6 } from '../server/src/domain/polyline6';
-import { startPgCluster } from '../server/src/testing/pg_cluster';
 import { noLagGuard, startInstance } from '../server/src/testing/instance';
 import type { Store } from '../server/src/store/store';
-import { lcg, load, percentile, postgresFiller, sqliteFiller, type Filler } from './report_load';
+import { lcg, load, onEachStore, percentile, type Filler } from './report_load';
 
 const SIZE = Number(process.env.KAZO_BENCH_ALONG_SIZE ?? 1_000_000);
 const CONNECTIONS = 8;
@@ -94,26 +93,5 @@ async function run(label: string, filler: Filler): Promise<void> {
   }
 }
 
-const STORES = (process.env.KAZO_BENCH_STORES ?? 'sqlite,postgres').split(',');
 console.log(`POST /v1/reports/along, Baghdad → Basra, ${WIDTH_M} m band; ${CONNECTIONS} connections, ${PHASE_MS / 1000} s`);
-if (STORES.includes('sqlite')) {
-  const sqlite = await sqliteFiller();
-  try {
-    await run('SQLite', sqlite);
-  } finally {
-    await sqlite.close();
-  }
-}
-if (STORES.includes('postgres')) {
-  const cluster = await startPgCluster();
-  try {
-    const postgres = await postgresFiller(cluster.url);
-    try {
-      await run('PostgreSQL', postgres);
-    } finally {
-      await postgres.close();
-    }
-  } finally {
-    cluster.stop();
-  }
-}
+await onEachStore(run);

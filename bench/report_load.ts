@@ -16,6 +16,7 @@ import { reportJson } from '../server/src/http/json_forms';
 import { openDatabase } from '../server/src/store/db';
 import { openPostgres } from '../server/src/store/postgres';
 import { sqliteStore, storeOver, type Store } from '../server/src/store/store';
+import { startPgCluster } from '../server/src/testing/pg_cluster';
 
 export const AREA = { lat: 33.3, lng: 44.4, half: 0.5 };
 const TYPES = ['jam', 'accident', 'police', 'closure', 'hazard', 'pothole', 'bump', 'camera'];
@@ -161,4 +162,30 @@ export async function load(base: URL, connections: number, ms: number, requestOf
   );
   agent.destroy();
   return times.sort((a, b) => a - b);
+}
+
+/** Runs `run` over a filled SQLite file and over a throwaway PostgreSQL (KAZO_BENCH_STORES=sqlite for one). */
+export async function onEachStore(run: (label: string, filler: Filler) => Promise<void>): Promise<void> {
+  const stores = (process.env.KAZO_BENCH_STORES ?? 'sqlite,postgres').split(',');
+  if (stores.includes('sqlite')) {
+    const sqlite = await sqliteFiller();
+    try {
+      await run('SQLite', sqlite);
+    } finally {
+      await sqlite.close();
+    }
+  }
+  if (stores.includes('postgres')) {
+    const cluster = await startPgCluster();
+    try {
+      const postgres = await postgresFiller(cluster.url);
+      try {
+        await run('PostgreSQL', postgres);
+      } finally {
+        await postgres.close();
+      }
+    } finally {
+      cluster.stop();
+    }
+  }
 }

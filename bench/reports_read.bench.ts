@@ -14,9 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Store } from '../server/src/store/store';
-import { startPgCluster } from '../server/src/testing/pg_cluster';
 import { noLagGuard, startInstance } from '../server/src/testing/instance';
-import { AREA, lcg, load, percentile, postgresFiller, sqliteFiller, type Filler } from './report_load';
+import { AREA, lcg, load, onEachStore, percentile, type Filler } from './report_load';
 
 const SIZES = (process.env.KAZO_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const CONNECTIONS = 8;
@@ -142,26 +141,5 @@ async function run(label: string, filler: Filler): Promise<void> {
   }
 }
 
-const STORES = (process.env.KAZO_BENCH_STORES ?? 'sqlite,postgres').split(',');
 console.log(`GET /v1/reports, ±${HALF_BOX}° boxes at random over 1° × 1°, 25 % live; ${CONNECTIONS} connections, ${PHASE_MS / 1000} s per phase`);
-if (STORES.includes('sqlite')) {
-  const sqlite = await sqliteFiller();
-  try {
-    await run('SQLite', sqlite);
-  } finally {
-    await sqlite.close();
-  }
-}
-if (STORES.includes('postgres')) {
-  const cluster = await startPgCluster();
-  try {
-    const postgres = await postgresFiller(cluster.url);
-    try {
-      await run('PostgreSQL', postgres);
-    } finally {
-      await postgres.close();
-    }
-  } finally {
-    cluster.stop();
-  }
-}
+await onEachStore(run);
