@@ -167,6 +167,8 @@ describe('the built-in voice on a phone with no Arabic voice', () => {
     // Picking a voice says the test sentence in it.
     await page.getByTestId('voice-builtin').click();
     await expect.poll(() => loudSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(0.5);
+    // Read from the phone's copy: nothing says it is downloading.
+    expect(await page.getByText('عم ننزّل صوت kazo').count()).toBe(0);
     await context.setOffline(false);
     expect(errors).toEqual([]);
   });

@@ -233,7 +233,8 @@ describe('the speech engine the app speaks through', () => {
     }
     await said;
     expect(builtin.spoken).toEqual(['أهلاً']);
-    expect(notices.some((n) => n.type === 'progress' && n.fraction === 0.5)).toBe(true);
+    // Progress is for a download, not for reading the phone's copy.
+    expect(notices.some((n) => n.type === 'progress' && n.fraction === 0.5)).toBe(!stored);
   });
 
   it('asks once: a refusal leaves speech unavailable, asks no more and is kept for the next session', async () => {

@@ -255,7 +255,8 @@ export class SwitchingSpeechEngine implements SpeechEngine {
 
   private async _startBuiltin(load: () => Promise<BuiltinSpeech>): Promise<BuiltinSpeech> {
     try {
-      if (await this._mustAsk()) {
+      const stored = await this.deps.builtinStored().catch(() => false);
+      if (this._mustAsk(stored)) {
         this._builtinState = 'asking';
         const yes = await new Promise<boolean>((answer) => this._tell({ type: 'ask', bytes: this.deps.builtinBytes, answer }));
         if (!yes) {
@@ -268,7 +269,8 @@ export class SwitchingSpeechEngine implements SpeechEngine {
       this._builtinState = 'loading';
       const builtin = await load();
       await builtin.setSpeechRate(this._rate);
-      await builtin.load(({ loaded, total }) => this._tell({ type: 'progress', fraction: total > 0 ? Math.min(1, loaded / total) : 0 }));
+      // Read from the phone's copy it is no download: nothing to show.
+      await builtin.load(stored ? undefined : ({ loaded, total }) => this._tell({ type: 'progress', fraction: total > 0 ? Math.min(1, loaded / total) : 0 }));
       this._builtinState = 'ready';
       this._tell({ type: 'ready' });
       return builtin;
@@ -282,10 +284,9 @@ export class SwitchingSpeechEngine implements SpeechEngine {
     }
   }
 
-  private async _mustAsk(): Promise<boolean> {
-    if (this.deps.builtinBytes <= askAboveBytes) return false;
+  private _mustAsk(stored: boolean): boolean {
+    if (stored || this.deps.builtinBytes <= askAboveBytes) return false;
     const type = this.deps.connectionType();
-    if (type === 'wifi' || type === 'ethernet') return false;
-    return !(await this.deps.builtinStored().catch(() => false));
+    return type !== 'wifi' && type !== 'ethernet';
   }
 }
