@@ -75,7 +75,8 @@ export class BuiltinSpeechEngine implements BuiltinSpeech {
 
   /** Fetches and starts the engine once; later calls share the same start. A failed start can be retried. */
   load(onProgress?: (p: LoadProgress) => void): Promise<void> {
-    this._progress = onProgress ?? null;
+    // A later call without a listener (a sentence waiting for the load) keeps the one listening.
+    if (onProgress) this._progress = onProgress;
     if (this._ready) return this._ready;
     const worker = this.options.makeWorker?.() ?? new Worker(new URL('./builtin_voice_worker.ts', import.meta.url), { type: 'module' });
     this._worker = worker;
@@ -83,7 +84,8 @@ export class BuiltinSpeechEngine implements BuiltinSpeech {
     worker.onerror = (event) => this._loadFailed(event.message || 'worker error');
     this._ready = new Promise<void>((resolve, reject) => (this._waitReady = { resolve, reject }));
     const files = this._files;
-    this._post({ type: 'load', scriptUrl: new URL(files.scriptUrl, location.href).href, wasmUrl: new URL(files.wasmUrl, location.href).href, wasmBytes: files.wasmBytes });
+    const page = globalThis.location?.href;
+    this._post({ type: 'load', scriptUrl: new URL(files.scriptUrl, page).href, wasmUrl: new URL(files.wasmUrl, page).href, wasmBytes: files.wasmBytes });
     return this._ready;
   }
 
@@ -189,7 +191,7 @@ export class BuiltinSpeechEngine implements BuiltinSpeech {
   async speak(text: string): Promise<void> {
     const generation = this._generation;
     const askedAt = performance.now();
-    await this.load(this._progress ?? undefined);
+    await this.load();
     if (generation !== this._generation) return;
     const id = this._nextId++;
     this._asked.set(id, { id, text, askedAt, generation });
