@@ -31,9 +31,13 @@ async function installFakeSpeech(context: BrowserContext): Promise<void> {
       pending: false,
       paused: false,
       getVoices: () => voices,
-      speak: (u: { text: string; onend?: (() => void) | null }) => {
+      // A working engine starts what it is given: one that never starts counts as silent.
+      speak: (u: { text: string; onstart?: (() => void) | null; onend?: (() => void) | null }) => {
         spoken.push(u.text);
-        setTimeout(() => u.onend?.(), 0);
+        setTimeout(() => {
+          u.onstart?.();
+          u.onend?.();
+        }, 0);
       },
       cancel: () => {},
       pause: () => {},
