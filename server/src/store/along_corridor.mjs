@@ -37,51 +37,80 @@ function segmentDistanceM(lat, lng, aLat, aLng, bLat, bLng) {
 }
 
 /**
- * The cells within `reachM` of a line given as [lat0, lng0, lat1, lng1, …], each with the
- * segments that may come that close to it (a superset: boxes around pieces of at most 500 m).
+ * The cells within `reachM` of a line given as [lat0, lng0, lat1, lng1, …], each with the runs of
+ * segments that may come that close to it (a superset: boxes around runs of at most 500 m, so a
+ * router's dense shape is marked a run at a time, not a segment at a time).
  */
 export class Corridor {
   constructor(line, reachM) {
     this.line = line;
     this.reachM = reachM;
-    /** cell key → indexes of the segments (segment i runs from point i to point i + 1) */
+    /** cell key → [first, last, first, last, …]: runs of segments (segment i runs from point i to point i + 1) */
     this.cells = new Map();
     const points = line.length / 2;
-    const dLat = reachM / metresPerDeg;
+    this._dLat = reachM / metresPerDeg;
     // A single point is a segment from it to itself.
     const segments = Math.max(1, points - 1);
+    let runStart = 0;
+    let runM = 0;
+    let south = Infinity;
+    let north = -Infinity;
+    let west = Infinity;
+    let east = -Infinity;
     for (let i = 0; i < segments; i++) {
       const j = Math.min(i + 1, points - 1);
       const aLat = line[2 * i];
       const aLng = line[2 * i + 1];
       const bLat = line[2 * j];
       const bLng = line[2 * j + 1];
-      const pieces = Math.max(1, Math.ceil(segmentDistanceM(aLat, aLng, bLat, bLng, bLat, bLng) / pieceM));
-      for (let p = 0; p < pieces; p++) {
-        const f0 = p / pieces;
-        const f1 = (p + 1) / pieces;
-        const lat0 = aLat + (bLat - aLat) * f0;
-        const lat1 = aLat + (bLat - aLat) * f1;
-        const lng0 = aLng + (bLng - aLng) * f0;
-        const lng1 = aLng + (bLng - aLng) * f1;
-        const farthestLat = Math.min(89.9, Math.max(Math.abs(lat0), Math.abs(lat1)) + dLat);
-        const dLng = dLat / Math.max(0.01, Math.cos((farthestLat * Math.PI) / 180));
-        this._mark(Math.min(lat0, lat1) - dLat, Math.max(lat0, lat1) + dLat, Math.min(lng0, lng1) - dLng, Math.max(lng0, lng1) + dLng, i);
+      const lengthM = segmentDistanceM(aLat, aLng, bLat, bLng, bLat, bLng);
+      if (lengthM > pieceM) {
+        // A long segment is marked in pieces of its own.
+        if (i > runStart) this._markRun(south, north, west, east, runStart, i - 1);
+        const pieces = Math.ceil(lengthM / pieceM);
+        for (let p = 0; p < pieces; p++) {
+          const lat0 = aLat + ((bLat - aLat) * p) / pieces;
+          const lat1 = aLat + ((bLat - aLat) * (p + 1)) / pieces;
+          const lng0 = aLng + ((bLng - aLng) * p) / pieces;
+          const lng1 = aLng + ((bLng - aLng) * (p + 1)) / pieces;
+          this._markRun(Math.min(lat0, lat1), Math.max(lat0, lat1), Math.min(lng0, lng1), Math.max(lng0, lng1), i, i);
+        }
+        runStart = i + 1;
+        runM = 0;
+        [south, north, west, east] = [Infinity, -Infinity, Infinity, -Infinity];
+        continue;
       }
+      if (runM + lengthM > pieceM && i > runStart) {
+        this._markRun(south, north, west, east, runStart, i - 1);
+        runStart = i;
+        runM = 0;
+        [south, north, west, east] = [Infinity, -Infinity, Infinity, -Infinity];
+      }
+      runM += lengthM;
+      south = Math.min(south, aLat, bLat);
+      north = Math.max(north, aLat, bLat);
+      west = Math.min(west, aLng, bLng);
+      east = Math.max(east, aLng, bLng);
     }
+    if (runStart < segments) this._markRun(south, north, west, east, runStart, segments - 1);
   }
 
-  _mark(south, north, west, east, segment) {
-    const r0 = Math.floor((Math.max(-90, south) + 90) * corridorCellsPerDeg);
-    const r1 = Math.floor((Math.min(90, north) + 90) * corridorCellsPerDeg);
-    const c0 = Math.floor((Math.max(-180, west) + 180) * corridorCellsPerDeg);
-    const c1 = Math.floor((Math.min(180, east) + 180) * corridorCellsPerDeg);
+  /** Marks the cells of a box of the line, grown by the reach, with the segments first…last. */
+  _markRun(south, north, west, east, first, last) {
+    const dLat = this._dLat;
+    const farthestLat = Math.min(89.9, Math.max(Math.abs(south), Math.abs(north)) + dLat);
+    const dLng = dLat / Math.max(0.01, Math.cos((farthestLat * Math.PI) / 180));
+    const r0 = Math.floor((Math.max(-90, south - dLat) + 90) * corridorCellsPerDeg);
+    const r1 = Math.floor((Math.min(90, north + dLat) + 90) * corridorCellsPerDeg);
+    const c0 = Math.floor((Math.max(-180, west - dLng) + 180) * corridorCellsPerDeg);
+    const c1 = Math.floor((Math.min(180, east + dLng) + 180) * corridorCellsPerDeg);
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
         const key = r * columns + c;
-        const list = this.cells.get(key);
-        if (list === undefined) this.cells.set(key, [segment]);
-        else if (list[list.length - 1] !== segment) list.push(segment);
+        const runs = this.cells.get(key);
+        if (runs === undefined) this.cells.set(key, [first, last]);
+        else if (runs[runs.length - 1] >= first - 1) runs[runs.length - 1] = Math.max(runs[runs.length - 1], last);
+        else runs.push(first, last);
       }
     }
   }
@@ -93,13 +122,15 @@ export class Corridor {
 
   /** Whether the point lies within `reachM` of the line. */
   reaches(lat, lng) {
-    const segments = this.cells.get(corridorCellOf(lat, lng));
-    if (segments === undefined) return false;
+    const runs = this.cells.get(corridorCellOf(lat, lng));
+    if (runs === undefined) return false;
     const line = this.line;
     const last = line.length / 2 - 1;
-    for (const i of segments) {
-      const j = Math.min(i + 1, last);
-      if (segmentDistanceM(lat, lng, line[2 * i], line[2 * i + 1], line[2 * j], line[2 * j + 1]) <= this.reachM) return true;
+    for (let k = 0; k < runs.length; k += 2) {
+      for (let i = runs[k]; i <= runs[k + 1]; i++) {
+        const j = Math.min(i + 1, last);
+        if (segmentDistanceM(lat, lng, line[2 * i], line[2 * i + 1], line[2 * j], line[2 * j + 1]) <= this.reachM) return true;
+      }
     }
     return false;
   }
