@@ -10,7 +10,8 @@
 // KAZO_FLEET_STEPS=2000,5000 (drivers per step), KAZO_FLEET_STEP_S=15 (seconds per step; 60 by
 // default), KAZO_FLEET_REPORTS (1000000), KAZO_FLEET_WORKERS (load threads, 4),
 // KAZO_FLEET_TRAFFIC_SHARE (share of road cell-minutes filled, 0.3), KAZO_FLEET_ALL_STEPS=1 runs
-// every step even past the limits. Any KAZO_* server setting set here reaches both instances.
+// every step even past the limits. Any KAZO_* server setting set here reaches both instances;
+// KAZO_FLEET_INSTANCE_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles them.
 
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -33,11 +34,13 @@ const WORKERS = Number(env.KAZO_FLEET_WORKERS ?? 4);
 const TRAFFIC_SHARE = Number(env.KAZO_FLEET_TRAFFIC_SHARE ?? 0.3);
 const ALL_STEPS = env.KAZO_FLEET_ALL_STEPS === '1';
 const INSTANCES = 2;
+const WARMUP_S = Math.min(10, STEP_S);
 const maxDrivers = Math.max(...STEPS);
 
 const percentile = (sorted: readonly number[], p: number): number => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!);
 const ms = (v: number): string => (Number.isNaN(v) ? '—' : v < 10 ? v.toFixed(1) : v.toFixed(0)).padStart(6);
 const load = (): string => os.loadavg()[0]!.toFixed(1);
+const rate = (v: number): string => v.toFixed(v < 10 ? 2 : 1);
 
 function merge(all: StepStats[]): { kinds: Map<RequestKind, KindStats>; lag: number[] } {
   const kinds = new Map<RequestKind, KindStats>();
@@ -79,14 +82,14 @@ function printStep(drivers: number, seconds: number, stats: ReturnType<typeof me
     if (count === 0 && planned[kind] === 0) continue;
     const l = k?.latencies ?? [];
     const errorText = failed === 0 ? '0' : Object.entries(k!.errors).map(([e, n]) => `${n} × ${e}`).join(', ');
-    console.log(`  ${kind.padEnd(13)} ${planned[kind].toFixed(1).padStart(9)} ${(count / seconds).toFixed(1).padStart(7)} ${ms(percentile(l, 50))} ${ms(percentile(l, 99))} ${ms(l.at(-1) ?? NaN)}     ${errorText}`);
+    console.log(`  ${kind.padEnd(13)} ${rate(planned[kind]).padStart(9)} ${rate(count / seconds).padStart(7)} ${ms(percentile(l, 50))} ${ms(percentile(l, 99))} ${ms(l.at(-1) ?? NaN)}     ${errorText}`);
   }
   every.sort((a, b) => a - b);
   const p99 = percentile(every, 99);
   console.log(
     `  ${'all'.padEnd(13)} ${''.padStart(9)} ${(every.length / seconds).toFixed(1).padStart(7)} ${ms(percentile(every, 50))} ${ms(p99)} ${ms(every.at(-1) ?? NaN)}     ${errors}` +
       `   | PostgreSQL: ${watch.connections} connections (≤ ${watch.active} active, ${watch.idleInTransaction} idle in transaction, ${watch.waitingOnLocks} waiting on locks), ${watch.postgresCores.toFixed(2)} cores` +
-      ` | instances ${watch.instanceCores.map((c) => c.toFixed(2)).join(' + ')} cores | generator lag p99 ${ms(percentile(stats.lag, 99))} ms`,
+      ` | instances ${watch.instanceCores.map((c) => c.toFixed(2)).join(' + ')} cores, event loops ${watch.loopCores.map((c) => c.toFixed(2)).join(' + ')} | generator lag p99 ${ms(percentile(stats.lag, 99))} ms`,
   );
   return { drivers, p99, errors };
 }
@@ -155,12 +158,21 @@ try {
   const filled = await fillCity(url, { drivers: maxDrivers, reports: REPORTS, trafficShare: TRAFFIC_SHARE });
   console.log(`filled in ${((performance.now() - t0) / 1000).toFixed(0)} s: ${filled.riders} riders, ${filled.reports} reports (a quarter live), ${filled.trafficBuckets} traffic buckets of the last 30 minutes`);
 
-  for (let k = 0; k < INSTANCES; k++) instances.push(await startInstance({ DATABASE_URL: url, KAZO_SIMULATE_DISPATCH: '1', KAZO_TRUST_PROXY: '1' }));
+  const profile: Record<string, string> = env.KAZO_FLEET_INSTANCE_NODE_OPTIONS ? { NODE_OPTIONS: env.KAZO_FLEET_INSTANCE_NODE_OPTIONS } : {};
+  for (let k = 0; k < INSTANCES; k++) instances.push(await startInstance({ DATABASE_URL: url, KAZO_SIMULATE_DISPATCH: '1', KAZO_TRUST_PROXY: '1', ...profile }));
   const watch = new PgWatch(url, instances.map((i) => i.child.pid!));
   await watch.open();
-  const { workers, next } = startWorkers(instances.map((i) => i.url));
-  await watch.resetStatements();
   const firstBenchMs = Date.now();
+  const { workers, next } = startWorkers(instances.map((i) => i.url));
+
+  // Warm-up, counted nowhere: connections opened, code compiled, the first shares and orders made.
+  await watch.begin();
+  tell(workers, { type: 'step', step: -2, drivers: STEPS[0]! });
+  await new Promise((r) => setTimeout(r, WARMUP_S * 1000));
+  tell(workers, { type: 'collect', step: -2 });
+  await next('stats');
+  await watch.end();
+  await watch.resetStatements();
 
   const results: StepResult[] = [];
   for (let step = 0; step < STEPS.length; step++) {

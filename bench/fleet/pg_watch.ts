@@ -8,9 +8,10 @@ import pg from 'pg';
 /** /proc counts CPU time in clock ticks of 10 ms. */
 const tickMs = 10;
 
-function cpuMs(pid: number): number | null {
+/** A process's CPU time, all its threads; or, with `mainThread`, only its first thread's (a Node process's event loop). */
+function cpuMs(pid: number, mainThread = false): number | null {
   try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = fs.readFileSync(mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) * tickMs;
   } catch {
@@ -26,6 +27,8 @@ export interface StepWatch {
   readonly waitingOnLocks: number;
   readonly postgresCores: number;
   readonly instanceCores: readonly number[];
+  /** Of that, each instance's event loop: at 1.0 it can take no more. */
+  readonly loopCores: readonly number[];
 }
 
 export class PgWatch {
@@ -34,6 +37,7 @@ export class PgWatch {
   private seen = new Map<number, number>();
   private postgresMs = 0;
   private instanceStart: (number | null)[] = [];
+  private loopStart: (number | null)[] = [];
   private startedAt = 0;
   private peak = { connections: 0, active: 0, idleInTransaction: 0, waitingOnLocks: 0 };
 
@@ -73,7 +77,8 @@ export class PgWatch {
     this.seen = new Map();
     await this.sample();
     this.postgresMs = 0;
-    this.instanceStart = this.instancePids.map(cpuMs);
+    this.instanceStart = this.instancePids.map((pid) => cpuMs(pid));
+    this.loopStart = this.instancePids.map((pid) => cpuMs(pid, true));
     this.startedAt = Date.now();
     const loop = (): void => {
       this.timer = setTimeout(() => void this.sample().then(loop, loop), 500);
@@ -86,15 +91,13 @@ export class PgWatch {
     this.timer = null;
     await this.sample();
     const seconds = (Date.now() - this.startedAt) / 1000;
-    return {
-      ...this.peak,
-      postgresCores: this.postgresMs / 1000 / seconds,
-      instanceCores: this.instancePids.map((pid, k) => {
-        const now = cpuMs(pid);
-        const start = this.instanceStart[k];
+    const cores = (starts: (number | null)[], mainThread: boolean): number[] =>
+      this.instancePids.map((pid, k) => {
+        const now = cpuMs(pid, mainThread);
+        const start = starts[k];
         return now === null || start === null || start === undefined ? NaN : (now - start) / 1000 / seconds;
-      }),
-    };
+      });
+    return { ...this.peak, postgresCores: this.postgresMs / 1000 / seconds, instanceCores: cores(this.instanceStart, false), loopCores: cores(this.loopStart, true) };
   }
 
   /** The statements that took PostgreSQL the most time since the last reset (pg_stat_statements), or a note why not. */
