@@ -128,6 +128,7 @@ describe('planning a trip in a phone browser', () => {
       const notice = page.getByTestId('planError');
       await notice.waitFor({ timeout: 20_000 });
       expect(await notice.textContent()).toContain('ما رسمنا أي خط لأنه ما في مسار مؤكد.');
+      expect(await notice.textContent()).not.toMatch(/\(\d+\)|غير مفهوم/);
       expect(await page.getByTestId('startNav').count()).toBe(0);
       expect(await page.getByTestId('previewFrom').textContent()).toBe('من: بغداد (نقطة يدوية)');
       live.server.osm.faults.down.valhalla = false;

@@ -64,7 +64,7 @@ describe('taxi and parcel orders in a phone browser', () => {
     } else {
       const review = page.getByTestId('taxiReview');
       await review.waitFor({ timeout: 10_000 });
-      expect(await review.textContent()).toContain('العراق · IQD');
+      expect(await review.textContent()).toContain('العراق · د.ع');
       expect(await page.getByTestId('taxiBlocker').count()).toBe(0);
     }
     await page.waitForTimeout(600);
@@ -94,7 +94,7 @@ describe('taxi and parcel orders in a phone browser', () => {
     const fare = page.getByTestId('fare');
     await fare.waitFor({ timeout: 10_000 });
     expect(await fare.textContent()).toMatch(/^السعر التقديري: \u2066[\d,]+\u2069 د\.ع$/);
-    expect(await page.getByTestId('taxiReview').textContent()).toContain('العراق · IQD');
+    expect(await page.getByTestId('taxiReview').textContent()).toContain('العراق · د.ع');
     await page.waitForTimeout(800);
     await screenshot(page, 'taxi-review-day');
 

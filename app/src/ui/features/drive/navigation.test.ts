@@ -325,6 +325,10 @@ describe('rerouting', () => {
     expect(host.plans).toHaveLength(1);
     drive(fix(630, { besideM: 200 }));
     expect(host.plans).toHaveLength(2);
+    // A fault of the service itself: the driver reads no status code and nothing the service said.
+    host.plans[1]!.answer.reject(new RoutingException('server', 'خدمة المسارات ردّت بشي غير مفهوم (503)'));
+    await settle();
+    expect(nav.state._rerouteError).toBe('خدمة المسارات فيها عطل هلق، جرّب بعد شوي. أنت خارج المسار.');
   });
 
   it('a reroute answered after the drive stopped changes nothing', async () => {

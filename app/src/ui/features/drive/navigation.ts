@@ -17,6 +17,7 @@ import type { Speech, VoiceMode } from '../../../logic/voice_mode';
 import type { Fix } from '../../../services/location_service';
 import type { ReportsService } from '../../../services/reports';
 import { RoutingException } from '../../../services/routing';
+import { routingFailureText, sentences } from '../../../services/routing_failure';
 import { withinTimeLimit } from '../../../services/time_limit';
 import type { CameraUpdate } from '../../map/map_controller';
 import { reportUnexpected, type HomeContext, type Lifetime, type Subscription } from '../../home/context';
@@ -48,7 +49,9 @@ export const stopsChangedSay = 'عم نعدّل الطريق';
 export const newRouteSay = 'لقينا طريق جديد';
 export const closedAheadSay = 'الطريق مسكّر قدّام. حوّلناك على طريق ثاني';
 export const speedingSay = 'انتبه، تجاوزت السرعة';
+/** What follows a failed reroute's reason. */
 export const offRouteSuffix = '. أنت خارج المسار.';
+const offRouteText = offRouteSuffix.slice(2);
 
 export function fasterSay(savingS: number): string {
   return `لقينا طريق أسرع، بيوفّر ${formatDuration(savingS)}`;
@@ -317,7 +320,7 @@ export class NavigationActivity {
       this._useRoute(first, newRouteSay);
     } catch (e) {
       if (!(e instanceof RoutingException)) throw e;
-      if (life.alive) this._set({ _rerouteError: e.message + offRouteSuffix });
+      if (life.alive) this._set({ _rerouteError: sentences(routingFailureText(e), offRouteText) });
       this.state._engine?.retryReroute();
     } finally {
       if (life.alive) this._set({ _rerouting: false });

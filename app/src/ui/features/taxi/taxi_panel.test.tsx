@@ -101,7 +101,8 @@ describe('taxi form', () => {
     expect(queries[1]?.hint).toBe('لوين رايح؟');
     expect(queries[1]?.extraRow).toBeNull();
     expect(onFit).toHaveBeenCalledWith([KARRADA.point, MANSOUR.point]);
-    expect(text('taxiReview')).toContain('العراق · IQD');
+    expect(text('taxiReview')).toContain('العراق · د.ع');
+    expect(text('taxiReview')).not.toContain('IQD');
     expect(text('taxiReview')).toContain('المسافة 4.2 كم');
     expect(text('fare')).toBe(`السعر التقديري: ${L}12,500${R} د.ع`);
     expect(disabled('confirmTaxi')).toBe(false);
@@ -177,7 +178,7 @@ describe('taxi form', () => {
     expect(screen.getByTestId('taxiReview').textContent).toContain('عم نجيب السعر من الخادم…');
     backend.answer('quote', new TaxiQuote(5000, 'IQD', 4200, 'none'));
     await act(() => starting);
-    expect(text('noFare')).toBe('السعر غير متاح: ما في تعرفة معتمدة لهالمنطقة بعد (IQD).');
+    expect(text('noFare')).toBe('السعر غير متاح: ما في تعرفة معتمدة لهالمنطقة بعد (د.ع).');
 
     backend.answer('quote', new ApiUnavailable('ما في اتصال بالإنترنت أو الخادم مو متاح.'));
     await act(() => flow.loadQuote());

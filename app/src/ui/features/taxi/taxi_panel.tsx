@@ -372,7 +372,7 @@ function ReviewCard(props: TaxiPanelProps) {
       />
     );
   } else if (quote !== null && !quote.hasPrice) {
-    body = <Typography data-testid="noFare">{`السعر غير متاح: ما في تعرفة معتمدة لهالمنطقة بعد (${country.currency}).`}</Typography>;
+    body = <Typography data-testid="noFare">{`السعر غير متاح: ما في تعرفة معتمدة لهالمنطقة بعد (${country.symbol}).`}</Typography>;
   } else if (quote !== null && quote.fare !== null) {
     body = (
       <>
@@ -386,7 +386,7 @@ function ReviewCard(props: TaxiPanelProps) {
   return (
     <Box data-testid="taxiReview" sx={{ borderRadius: '16px', bgcolor: 'action.hover', px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
-        <Typography sx={{ fontWeight: 700 }}>{`${country.nameAr} · ${country.currency}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`${country.nameAr} · ${country.symbol}`}</Typography>
         {quote !== null && <Typography>{`المسافة ${formatDistance(quote.distanceM)}`}</Typography>}
       </Box>
       {body}

@@ -224,7 +224,7 @@ describe('planning', () => {
     await flush();
     r.drives[0]!.reject(new RoutingException('network', 'ما في اتصال بخدمة المسارات'));
     await done;
-    expect(r.planning.state).toMatchObject({ _planError: 'ما في اتصال بخدمة المسارات', _routes: [], _planning: false });
+    expect(r.planning.state).toMatchObject({ _planError: 'ما في اتصال بخدمة المسارات.', _routes: [], _planning: false });
     const again = r.planning._preview(tahrir);
     await flush();
     r.drives[1]!.reject(new TypeError('boom'));

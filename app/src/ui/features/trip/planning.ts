@@ -8,6 +8,7 @@ import { assess, closuresToAvoid, rank, tripBox, type TrafficGrid } from '../../
 import type { ReportsService } from '../../../services/reports';
 import type { Fix } from '../../../services/location_service';
 import { RoutingException } from '../../../services/routing';
+import { routingFailureText } from '../../../services/routing_failure';
 import { withinTimeLimit } from '../../../services/time_limit';
 import { reportUnexpected, type HomeContext } from '../../home/context';
 import { fitOptions } from '../../map/map_frame';
@@ -173,7 +174,7 @@ export class PlanningActivity {
     } catch (e) {
       if (!(e instanceof RoutingException)) throw e;
       if (!current()) return;
-      this.store.setState({ _planError: e.message, _routes: [] });
+      this.store.setState({ _planError: routingFailureText(e), _routes: [] });
       this._fit([origin, dest.point]);
     } finally {
       if (current()) this.store.setState({ _planning: false });

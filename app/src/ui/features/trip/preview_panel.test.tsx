@@ -46,7 +46,7 @@ describe('route preview panel', () => {
 
   it('a failed plan shows the red notice with إعادة and no start button', () => {
     const calls = show({ routes: [], planError: 'ما في اتصال بخدمة المسارات' });
-    expect(text('planError')).toContain('ما في اتصال بخدمة المسارات\nما رسمنا أي خط لأنه ما في مسار مؤكد.');
+    expect(text('planError')).toContain('ما في اتصال بخدمة المسارات. ما رسمنا أي خط لأنه ما في مسار مؤكد.');
     fireEvent.click(screen.getByTestId('planRetry'));
     expect(calls.onRetry).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('startNav')).toBeNull();

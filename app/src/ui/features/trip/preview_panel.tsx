@@ -15,11 +15,12 @@ import type { Place } from '../../../models/place';
 import type { RouteOptions, RouteResult } from '../../../models/route';
 import { formatDistance, formatDuration } from '../../../logic/instructions_ar';
 import { Notice } from '../../kit/controls';
+import { sentences } from '../../../services/routing_failure';
 import { dirOf, ltr, minTouchPx } from '../../theme';
 
 export const previewColors = { delay: '#E8572A', blocked: '#D9534F', stop: '#7E57C2' } as const;
 
-export const planErrorTail = '\nما رسمنا أي خط لأنه ما في مسار مؤكد.';
+export const planErrorTail = 'ما رسمنا أي خط لأنه ما في مسار مؤكد.';
 export const blockedText = 'في بلاغ «طريق مسكّر» على هالمسار وما لقينا طريق يتجنّبه.';
 export const fallbackEngineText = 'محرّك المسارات الأساسي ما عم يرد؛ هالمسار من المحرّك الاحتياطي وما بيتجنّب الإغلاقات ولا خياراتك.';
 
@@ -123,7 +124,7 @@ export function PreviewPanel(props: PreviewPanelProps) {
           testId="planError"
           color={previewColors.blocked}
           icon={<WrongLocation />}
-          text={planError + planErrorTail}
+          text={sentences(planError, planErrorTail)}
           action={
             <Button data-testid="planRetry" onClick={props.onRetry} sx={{ color: previewColors.blocked, fontWeight: 700 }}>
               إعادة
