@@ -59,7 +59,7 @@ describe('the phone’s back button on the main screen', () => {
     const backend = new FakeTaxiBackend();
     const r = rig({ deps: { makeTaxi: () => new TaxiFlow(backend, { uuid: () => 'id-1' }) } });
     r.begin();
-    const flow = r.c.taxiHooks._taxi;
+    const flow = r.c.taxi._taxi;
     flow.track(accepted);
     r.c.taxi._openTaxi();
     expect(r.c._mode).toBe('taxi');

@@ -72,14 +72,8 @@ export interface HomeEvents {
   /** A new position fix, after the position store holds it. */
   fix: Fix;
   modeChanged: { readonly from: Mode; readonly to: Mode };
-  /** The reports around the driver changed (the reports service notified). */
-  reportsChanged: null;
   /** The connectivity changed; `offline` is the new state. */
   connectivityChanged: { readonly offline: boolean };
-  /** The taxi flow changed. */
-  taxiChanged: null;
-  /** The map style loaded and the layers are new. */
-  layersReady: MapLayers;
   /** The drive reached its destination (once per drive). */
   arrived: null;
 }

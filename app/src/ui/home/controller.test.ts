@@ -149,7 +149,7 @@ describe('the lists and listeners of the screen', () => {
     r.begin();
     const layers = r.layers();
     c._switchMode('taxi');
-    await c.taxiHooks._taxi.setPickup(damascus);
+    await c.taxi._taxi.setPickup(damascus);
     expect(layers.showMarkers).toHaveBeenLastCalledWith(damascus.point, { end: null });
   });
 });
@@ -190,7 +190,7 @@ describe('tear-down', () => {
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
     c._onCameraIdle();
-    const taxi = c.taxiHooks._taxi;
+    const taxi = c.taxi._taxi;
     c.sharing.store.setState({ _shareId: 'share-1' });
     c.ctx.life.setInterval(() => {}, 15_000);
     c.ctx.life.setTimeout(() => {}, 12_000);
@@ -228,13 +228,13 @@ describe('tear-down', () => {
     const { c, reports } = rig();
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
-    const first = c.taxiHooks._taxi;
+    const first = c.taxi._taxi;
     c.dispose();
     c.initState();
     await vi.advanceTimersByTimeAsync(0);
     expect(reports.listenerCount).toBe(1);
-    expect(c.taxiHooks._taxi).not.toBe(first);
-    expect(c.taxiHooks._taxi.isDisposed).toBe(false);
+    expect(c.taxi._taxi).not.toBe(first);
+    expect(c.taxi._taxi.isDisposed).toBe(false);
     c.dispose();
   });
 

@@ -16,7 +16,6 @@ import { PositionActivity, selectHasGps } from './activities/position';
 import { PlacesActivity } from '../features/places/places';
 import { VoiceActivity } from '../features/voice/voice';
 import { ReportsFeed } from '../features/reports/reports_feed';
-import { TaxiHooks } from '../features/taxi/taxi_hooks';
 import { NetworkActivity } from './activities/network';
 import { CompanyActivity } from '../features/company/company';
 import type { SharingActivity } from '../features/share/sharing';
@@ -85,7 +84,6 @@ export class HomeController {
   readonly places: PlacesActivity;
   readonly voice: VoiceActivity;
   readonly reportsFeed: ReportsFeed;
-  readonly taxiHooks: TaxiHooks;
   readonly network: NetworkActivity;
   readonly company: CompanyActivity;
   readonly ports: HomePorts = { startNavigation: null, reroute: null, openTaxi: null };
@@ -136,11 +134,10 @@ export class HomeController {
       reportsCenter: () => this._current.reportsCenter(),
       refreshesOnIdle: () => this._current.refreshesOnIdle,
     });
-    this.taxiHooks = new TaxiHooks(ctx, () => this._mode === 'taxi');
     this.network = new NetworkActivity(ctx);
     this.company = new CompanyActivity(ctx);
     this.taxi = new TaxiActivity(ctx, {
-      taxi: () => this.taxiHooks._taxi,
+      panelShown: () => this._mode === 'taxi',
       fixPoint: () => this.position.state._fix?.point ?? null,
       manualLocation: () => this.settings.state._manualLocation,
       enterTaxi: () => this._switchMode('taxi'),
@@ -156,7 +153,6 @@ export class HomeController {
       navigation: () => this.navigation,
       planningStore: this.planningStore,
       navigationStore: this.navigationStore,
-      taxiHooks: this.taxiHooks,
       reportsFeed: this.reportsFeed,
       settings: this.settings,
       taxi: this.taxi,
@@ -166,7 +162,7 @@ export class HomeController {
 
     // The map follows every store it draws from; unchanged parts are not sent again.
     this._scene = new MapScene(ctx.map);
-    for (const store of [this.modeStore, this.position.store, this.settings.store, this.planningStore, this.navigationStore, this.taxiHooks.store, this.reportsFeed.store]) {
+    for (const store of [this.modeStore, this.position.store, this.settings.store, this.planningStore, this.navigationStore, this.taxi.store, this.reportsFeed.store]) {
       (store as { subscribe(listener: () => void): unknown }).subscribe(() => this._redraw());
     }
     this._laterCode = 'load' in later ? later : { load: () => Promise.resolve(later), loaded: later };
@@ -418,7 +414,7 @@ export class HomeController {
     const life = new Lifetime();
     this.ctx.life = life;
     this.reportsFeed.start(life);
-    this.taxiHooks.start(life);
+    this.taxi.start(life);
     this._startLater(life);
     void this._init().catch(reportUnexpected);
     this.company._loadCompany();
@@ -468,7 +464,6 @@ export class HomeController {
     this.ctx.map._layers = layers;
     await layers.install(this.settings.state._vehicle);
     if (this.ctx.map._layers !== layers) return;
-    this.ctx.events.emit('layersReady', layers);
     // Fixes that came during the install were drawn into layers not ready to take them.
     this._scene.forget();
     this._redraw();

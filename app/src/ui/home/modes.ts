@@ -13,7 +13,6 @@ import type { NavigationActivity } from '../features/drive/navigation';
 import { previewFitBottom, type PlanningState } from '../features/trip/planning_state';
 import type { NavigationState } from '../features/drive/navigation_state';
 import type { Store } from './state/store';
-import type { TaxiHooks } from '../features/taxi/taxi_hooks';
 import type { ReportsFeed } from '../features/reports/reports_feed';
 import type { SettingsActivity } from './activities/settings';
 import type { TaxiActivity } from '../features/taxi/taxi';
@@ -62,10 +61,9 @@ export interface ModeParts {
   /** The activities themselves: their code has arrived before the preview or the drive begins. */
   planning(): PlanningActivity;
   navigation(): NavigationActivity;
-  readonly taxiHooks: TaxiHooks;
   readonly reportsFeed: ReportsFeed;
   readonly settings: SettingsActivity;
-  readonly taxi: Pick<TaxiActivity, '_closeTaxi'>;
+  readonly taxi: Pick<TaxiActivity, '_closeTaxi' | 'store'>;
   origin(): GeoPoint;
 }
 
@@ -120,7 +118,7 @@ abstract class BaseMode implements ModeBehaviour {
 
   protected reports(): Scene['reports'] {
     const feed = this.parts.reportsFeed;
-    return { version: feed.store.getState()._reportsVersion, data: () => feed._reports.toGeoJson() };
+    return { version: feed.store.getState()._reportList, data: () => feed._reports.toGeoJson() };
   }
 
   /** Start (only without a fix), stops and destination of the trip. */
@@ -223,13 +221,13 @@ export class TaxiMode extends BaseMode {
   override readonly back = () => this.parts.taxi._closeTaxi();
 
   scene(): Scene {
-    const taxi = this.parts.taxiHooks._taxi;
-    return { car: this.car(), routes: null, markers: { start: taxi.pickup?.point ?? null, trip: { end: taxi.destination?.point ?? null } }, reports: this.reports() };
+    const taxi = this.parts.taxi.store.getState()._order;
+    return { car: this.car(), routes: null, markers: { start: taxi?.pickup?.point ?? null, trip: { end: taxi?.destination?.point ?? null } }, reports: this.reports() };
   }
 
   /** The order's two points once both are chosen. */
   override fitView(): FitView | null {
-    const taxi = this.parts.taxiHooks._taxiIfMade;
+    const taxi = this.parts.taxi.store.getState()._order;
     if (taxi?.pickup == null || taxi.destination === null) return null;
     return { points: [taxi.pickup.point, taxi.destination.point], bottom: taxiFitBottom };
   }

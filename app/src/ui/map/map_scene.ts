@@ -28,8 +28,8 @@ export interface MarkersScene {
 }
 
 export interface ReportsScene {
-  /** Changes whenever the reports change; `data` is only read then. */
-  readonly version: number;
+  /** A new value (by identity) whenever the reports change, as the reports slice's list of them; `data` is only read then. */
+  readonly version: unknown;
   readonly data: () => GeoJsonObject;
 }
 
@@ -45,7 +45,7 @@ interface Drawn {
   car?: CarScene;
   routes?: RoutesScene | null;
   markers?: MarkersScene;
-  reports?: number;
+  reports?: unknown;
 }
 
 const samePoint = (a: GeoPoint | null, b: GeoPoint | null): boolean => (a === null || b === null ? a === b : a.equals(b));

@@ -1,7 +1,8 @@
 // Where the reports around the driver are refreshed: at start, every minute, when the camera
-// comes to rest and when the network comes back; and the change count the map scene draws from.
+// comes to rest and when the network comes back; the live reports go into the reports slice.
 
 import type { GeoPoint } from '../../../models/geo';
+import type { RoadReport } from '../../../models/report';
 import type { ReportsService } from '../../../services/reports';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
 import type { Lifetime } from '../../../logic/lifetime';
@@ -11,9 +12,13 @@ export const reportsRefreshMs = 60_000;
 export const cameraIdleMs = 700;
 const reportsMinZoom = 9;
 
+/** The live reports around the driver as the service last told them: a new value on each telling. */
+export interface ReportList {
+  readonly items: readonly RoadReport[];
+}
+
 export interface ReportsFeedState {
-  /** Counts the reports service's changes, so a view or the scene can tell the reports changed. */
-  readonly _reportsVersion: number;
+  readonly _reportList: ReportList;
 }
 
 /** What the feed needs from the rest of the screen (the controller provides it from the mode). */
@@ -32,7 +37,7 @@ export class ReportsFeed {
     private readonly ctx: HomeContext,
     private readonly host: ReportsFeedHost,
   ) {
-    this.store = claimSlice(ctx.state, 'reports', { _reportsVersion: 0 });
+    this.store = claimSlice<ReportsFeedState>(ctx.state, 'reports', { _reportList: Object.freeze({ items: [] }) });
   }
 
   /** Made on first read, with `_onReports` listening for the current showing. */
@@ -54,8 +59,7 @@ export class ReportsFeed {
   }
 
   readonly _onReports = (): void => {
-    this.store.setState((s) => ({ _reportsVersion: s._reportsVersion + 1 }));
-    this.ctx.events.emit('reportsChanged', null);
+    this.store.setState({ _reportList: Object.freeze({ items: this._service?.items ?? [] }) });
   };
 
   /** One showing: listen to the service (if made), reload when the network returns. */

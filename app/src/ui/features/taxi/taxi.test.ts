@@ -54,13 +54,13 @@ describe('opening and closing the taxi panel', () => {
     t.begin();
     t.c.position.store.setState({ _fix: fix(33.3155, 44.3665) });
     t.c.taxi._openTaxi();
-    const flow = t.c.taxiHooks._taxi;
+    const flow = t.c.taxi._taxi;
     expect(t.c._mode).toBe('taxi');
     expect(flow.pickup).toEqual(new Place('موقعي الحالي', '', new GeoPoint(33.3155, 44.3665), 'myLocation'));
     expect(flow.stage).toBe('destination');
     await settle();
     expect(flow.pickup).toEqual(new Place('موقعي: شارع حيفا', 'بغداد', new GeoPoint(33.3155, 44.3665), 'myLocation'));
-    expect(t.c.taxiHooks.store.getState()._taxiVersion).toBeGreaterThan(0);
+    expect(t.c.taxi.store.getState()._order?.pickup).toBe(flow.pickup);
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('opening and closing the taxi panel', () => {
     t.c.settings.store.setState({ _manualLocation: manual });
     t.c.taxi._openTaxi({ parcel: true });
     await settle();
-    const flow = t.c.taxiHooks._taxi;
+    const flow = t.c.taxi._taxi;
     expect(flow.pickup?.name).toBe(name);
     expect(flow.parcel).toBe(true);
     expect(t.geocoder.reverse).not.toHaveBeenCalled();
@@ -85,7 +85,7 @@ describe('opening and closing the taxi panel', () => {
     t.backend.answer('quote', new TaxiQuote(6000, 'IQD', 4200, 'approved'));
     t.c.taxi._openTaxi({ destination: new Place('المنصور مول', '', new GeoPoint(33.3139, 44.3353), 'search') });
     await settle();
-    const flow = t.c.taxiHooks._taxi;
+    const flow = t.c.taxi._taxi;
     expect(flow.stage).toBe('review');
     expect(flow.quote?.fare).toBe(6000);
   });
@@ -98,10 +98,10 @@ describe('opening and closing the taxi panel', () => {
     t.c._switchMode('preview');
     t.c.planning._taxiHere();
     expect(t.c._mode).toBe('taxi');
-    expect(t.c.taxiHooks._taxi.destination).toBe(mall);
+    expect(t.c.taxi._taxi.destination).toBe(mall);
     t.c.taxi._closeTaxi();
     t.c.ports.openTaxi?.(null);
-    expect([t.c._mode, t.c.taxiHooks._taxi.destination]).toEqual(['taxi', null]);
+    expect([t.c._mode, t.c.taxi._taxi.destination]).toEqual(['taxi', null]);
     await settle();
   });
 
@@ -109,7 +109,7 @@ describe('opening and closing the taxi panel', () => {
     vi.useFakeTimers();
     const t = taxiRig();
     t.begin();
-    const flow = t.c.taxiHooks._taxi;
+    const flow = t.c.taxi._taxi;
     flow.track(request('accepted'));
     t.c.taxi._openTaxi({ parcel: true });
     expect([flow.stage, flow.request?.reference, flow.parcel]).toEqual(['tracking', 'KZ-1', false]);
@@ -129,7 +129,7 @@ describe('opening and closing the taxi panel', () => {
     t.begin();
     t.c.position.store.setState({ _fix: fix(33.3155, 44.3665) });
     t.c.taxi._openTaxi();
-    const flow = t.c.taxiHooks._taxi;
+    const flow = t.c.taxi._taxi;
     const chosen = new Place('الكرادة', '', new GeoPoint(33.30, 44.42), 'search');
     void flow.setPickup(chosen);
     answer(new Place('شارع حيفا', '', new GeoPoint(0, 0), 'search'));
@@ -153,7 +153,7 @@ describe('opening and closing the taxi panel', () => {
     t.c.position.store.setState({ _fix: fix(33.3155, 44.3665) });
     t.c.taxi._openTaxi();
     await settle();
-    expect(t.c.taxiHooks._taxi.pickup?.name).toBe('موقعي الحالي');
+    expect(t.c.taxi._taxi.pickup?.name).toBe('موقعي الحالي');
     expect(unexpected.count).toBe(0);
   });
 
@@ -189,7 +189,7 @@ describe('the camera while the taxi panel changes', () => {
     const pickup = new Place('الكرادة', '', new GeoPoint(33.3152, 44.3661), 'search');
     const dest = new Place('المنصور', '', new GeoPoint(33.325, 44.33), 'search');
     t.c.taxi._openTaxi({ destination: dest });
-    t.c.taxiHooks._taxi.pickup = pickup;
+    t.c.taxi._taxi.pickup = pickup;
     t.c._onFrame(frame(300));
     await vi.advanceTimersByTimeAsync(refitDelayMs);
     expect(layers.fit.mock.calls).toEqual([[[pickup.point, dest.point], { top: 50, bottom: 324, left: 50, right: 50 }]]);
@@ -227,7 +227,7 @@ describe('restoring a running order at start-up', () => {
     const t = taxiRig({ lists: { taxi: async () => [request('completed', { reference: 'KZ-0' }), request('accepted')] } });
     t.c.initState();
     await vi.advanceTimersByTimeAsync(0);
-    const flow = t.c.taxiHooks._taxi;
+    const flow = t.c.taxi._taxi;
     expect([flow.stage, flow.request?.reference]).toEqual(['tracking', 'KZ-1']);
     expect(t.c._mode).toBe('explore');
     expect(t.list).toHaveBeenCalledTimes(1);
@@ -243,7 +243,7 @@ describe('restoring a running order at start-up', () => {
     const t = taxiRig({ lists });
     t.begin();
     await t.c.taxi._restoreTaxi();
-    const flow = t.c.taxiHooks._taxiIfMade;
+    const flow = t.c.taxi._taxiIfMade;
     expect(flow?.request?.isParcel ?? false).toBe(tracked);
     expect(t.list).toHaveBeenCalledTimes(2);
     expect(unexpected.count).toBe(0);
@@ -256,7 +256,7 @@ describe('restoring a running order at start-up', () => {
     const life = t.begin();
     const restoring = t.c.taxi._restoreTaxi();
     await settle();
-    const flow = t.c.taxiHooks._taxi;
+    const flow = t.c.taxi._taxi;
     flow.track(request('accepted', { reference: 'KZ-9' }));
     release([request('searching', { kind: 'parcel', parcel: {} })]);
     await restoring;
@@ -269,7 +269,7 @@ describe('restoring a running order at start-up', () => {
     life2.dispose();
     release([request('accepted')]);
     await restoring2;
-    expect(t2.c.taxiHooks._taxiIfMade?.request ?? null).toBeNull();
+    expect(t2.c.taxi._taxiIfMade?.request ?? null).toBeNull();
     life.dispose();
   });
 });
@@ -280,9 +280,9 @@ describe('following an order', () => {
     const visibility = new FakePageVisibility();
     const t = taxiRig({ lists: { taxi: async () => [request('searching')] }, visibility });
     const life = t.begin();
-    t.c.taxiHooks.start(life);
+    t.c.taxi.start(life);
     await t.c.taxi._restoreTaxi();
-    expect(t.c.taxiHooks._taxi.pollEveryMs).toBe(30_000);
+    expect(t.c.taxi._taxi.pollEveryMs).toBe(30_000);
     const fetches = () => t.backend.callsOf('fetch').length;
     const fresh = { request: request('searching'), stale: false };
     t.backend.answer('fetch', ...Array.from({ length: 10 }, () => fresh));

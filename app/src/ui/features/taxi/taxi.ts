@@ -1,21 +1,48 @@
-// Taxi and parcel orders on the main screen: opening and closing the taxi panel, the points the
+// Taxi and parcel orders on the main screen: the taxi flow (made on first use), whose every change
+// goes into the taxi slice as a plain value; opening and closing the taxi panel, the points the
 // panel asks for, finding a running order again at start-up, and naming my position as the pickup.
 
 import type { GeoPoint } from '../../../models/geo';
 import { cities, Place } from '../../../models/place';
 import type { TaxiRequest } from '../../../models/taxi';
-import type { TaxiFlow } from '../../../logic/taxi_flow';
+import type { TaxiFlow, TaxiStage } from '../../../logic/taxi_flow';
+import type { Lifetime } from '../../../logic/lifetime';
 import { myLocationPlace } from '../places';
-import { reportUnexpected, type HomeContext } from '../../home/context';
+import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
+import { claimSlice, type Store } from '../../home/state/store';
 import { fitOptions } from '../../map/map_frame';
 
 /** The bottom margin kept free for the panel when the map shows the order's points. */
 export const taxiFitBottom = 420;
 
+/** What the screen outside the taxi panel shows of the order: the flow's state as it last changed. */
+export interface TaxiOrderView {
+  readonly stage: TaxiStage;
+  readonly parcel: boolean;
+  readonly pickup: Place | null;
+  readonly destination: Place | null;
+  readonly request: TaxiRequest | null;
+}
+
+export interface TaxiState {
+  /** null until the flow is made. */
+  readonly _order: TaxiOrderView | null;
+}
+
+export const selectTaxiRequest = (s: TaxiState): TaxiRequest | null => s._order?.request ?? null;
+
+function viewOf(flow: TaxiFlow): TaxiOrderView {
+  return Object.freeze({ stage: flow.stage, parcel: flow.parcel, pickup: flow.pickup, destination: flow.destination, request: flow.request });
+}
+
+function sameView(a: TaxiOrderView | null, b: TaxiOrderView): boolean {
+  return a !== null && a.stage === b.stage && a.parcel === b.parcel && a.pickup === b.pickup && a.destination === b.destination && a.request === b.request;
+}
+
 /** What the taxi activity needs from the rest of the screen (the controller provides it). */
 export interface TaxiHost {
-  /** The screen's taxi flow, made on first use. */
-  taxi(): TaxiFlow;
+  /** Whether the taxi panel is the one shown. */
+  panelShown(): boolean;
   fixPoint(): GeoPoint | null;
   manualLocation(): Place | null;
   /** The two mode changes of this activity: into taxi mode, and back to explore. */
@@ -40,10 +67,59 @@ export interface TaxiPlaceQuery {
 const running = (r: TaxiRequest): boolean => !r.status.isFinal;
 
 export class TaxiActivity {
+  readonly store: Store<TaxiState>;
+  private _flow: TaxiFlow | null = null;
+  private _listening: Subscription | null = null;
+
   constructor(
     private readonly ctx: HomeContext,
     private readonly host: TaxiHost,
-  ) {}
+  ) {
+    this.store = claimSlice<TaxiState>(ctx.state, 'taxi', { _order: null });
+  }
+
+  /** The screen's taxi flow, made on first use. */
+  get _taxi(): TaxiFlow {
+    if (this._flow === null) {
+      const flow = this.ctx.makeTaxi(this.ctx._api);
+      this._flow = flow;
+      this._listening = flow.listen(() => this._onTaxi(flow));
+      this._onTaxi(flow);
+      this._pace();
+    }
+    return this._flow;
+  }
+
+  /** The order is seen while its panel is shown on a visible page: polled often then, seldom otherwise. */
+  private _pace(): void {
+    this._flow?.setSeen(this.host.panelShown() && this.ctx._visibility.visible);
+  }
+
+  get _taxiIfMade(): TaxiFlow | null {
+    return this._flow;
+  }
+
+  /** The flow changed: its state goes into the slice as a new value, when something shown changed. */
+  _onTaxi(flow: TaxiFlow): void {
+    const view = viewOf(flow);
+    if (!sameView(this.store.getState()._order, view)) this.store.setState({ _order: view });
+  }
+
+  /** One showing; a flow disposed by an earlier tear-down is made again on next use. */
+  start(life: Lifetime): void {
+    if (this._flow?.isDisposed) {
+      this._flow = null;
+      this.store.setState({ _order: null });
+    }
+    life.add(this.ctx.events.on('modeChanged', () => this._pace()));
+    life.add(this.ctx._visibility.onChange(() => this._pace()));
+    this._pace();
+    life.onDispose(() => {
+      const flow = this._flow;
+      this._listening?.cancel();
+      flow?.dispose();
+    });
+  }
 
   /** The pickup when a new order begins: my position, else the manual start, else Baghdad. */
   _pickupNow(): Place {
@@ -54,7 +130,7 @@ export class TaxiActivity {
 
   /** An order still running is shown as it stands; otherwise a new one begins here. */
   _openTaxi({ destination = null, parcel = false }: { destination?: Place | null; parcel?: boolean } = {}): void {
-    const flow = this.host.taxi();
+    const flow = this._taxi;
     const request = flow.request;
     if (request === null || request.status.isFinal) {
       const pickup = this._pickupNow();
@@ -89,7 +165,7 @@ export class TaxiActivity {
     try {
       const open = (await api.list()).filter(running);
       if (open.length > 0 && life.alive) {
-        this.host.taxi().track(open[0]!);
+        this._taxi.track(open[0]!);
         return;
       }
     } catch {
@@ -97,7 +173,7 @@ export class TaxiActivity {
     }
     try {
       const open = (await api.list({ parcel: true })).filter(running);
-      if (open.length > 0 && life.alive && this.host.taxi().request === null) this.host.taxi().track(open[0]!);
+      if (open.length > 0 && life.alive && this._taxi.request === null) this._taxi.track(open[0]!);
     } catch {
       // Ignored.
     }
@@ -114,7 +190,7 @@ export class TaxiActivity {
       return; // ignored: the pickup keeps "موقعي الحالي"
     }
     if (found === null || !life.alive) return;
-    const flow = this.host.taxi();
+    const flow = this._taxi;
     if (flow.pickup?.key !== place.key || flow.stage === 'tracking') return;
     // The flow is not told otherwise: the quote for that point stands.
     flow.pickup = new Place(`موقعي: ${found.name}`, found.address, place.point, 'myLocation');

@@ -2,12 +2,11 @@
 
 import { TaxiButton, ParcelButton } from './taxi_buttons';
 import { useSlice } from '../../home/views/use_slice';
+import { selectTaxiRequest } from './taxi';
 import type { HomeViewProps } from '../../home/views/view_props';
 
 export function TaxiEntry({ c }: HomeViewProps) {
-  // Re-read the flow whenever it changes.
-  useSlice(c.taxiHooks.store, (s) => s._taxiVersion);
-  const request = c.taxiHooks._taxiIfMade?.request ?? null;
+  const request = useSlice(c.taxi.store, selectTaxiRequest);
   const live = request !== null && !request.status.isFinal;
   return (
     <>

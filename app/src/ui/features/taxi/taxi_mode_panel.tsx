@@ -22,7 +22,7 @@ export function TaxiModePanel({ c }: HomeViewProps) {
       }}
     >
       <TaxiPanel
-        flow={c.taxiHooks._taxi}
+        flow={c.taxi._taxi}
         myPosition={myPosition}
         origin={c._origin}
         onClose={() => c.taxi._closeTaxi()}

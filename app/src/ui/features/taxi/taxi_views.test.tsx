@@ -33,17 +33,17 @@ describe('the taxi views of the main screen', () => {
     expect(screen.getByTestId('orderTaxi').textContent).toBe('تكسي');
     expect(screen.getByTestId('orderParcel').textContent).toBe('طرد');
     expect(screen.queryByTestId('taxiLiveDot')).toBeNull();
-    act(() => r.c.taxiHooks._taxi.track(request('searching')));
+    act(() => r.c.taxi._taxi.track(request('searching')));
     expect(screen.getByTestId('taxiLiveDot')).toBeTruthy();
-    act(() => r.c.taxiHooks._taxi.track(request('completed')));
+    act(() => r.c.taxi._taxi.track(request('completed')));
     expect(screen.queryByTestId('taxiLiveDot')).toBeNull();
 
     act(() => fireEvent.click(screen.getByTestId('orderParcel')));
-    expect([r.c._mode, r.c.taxiHooks._taxi.parcel]).toEqual(['taxi', true]);
+    expect([r.c._mode, r.c.taxi._taxi.parcel]).toEqual(['taxi', true]);
     r.c.taxi._closeTaxi();
     act(() => fireEvent.click(screen.getByTestId('orderTaxi')));
-    expect([r.c._mode, r.c.taxiHooks._taxi.parcel]).toEqual(['taxi', false]);
-    r.c.taxiHooks._taxi.dispose();
+    expect([r.c._mode, r.c.taxi._taxi.parcel]).toEqual(['taxi', false]);
+    r.c.taxi._taxi.dispose();
     vi.useRealTimers();
   });
 

@@ -20,7 +20,7 @@ export function PreviewPanelView({ c }: HomeViewProps) {
   const manualName = useSlice(c.settings.store, (s) => s._manualLocation?.name ?? null);
   const routeOptions = useSlice(c.settings.store, (s) => s._routeOptions);
   // The count of reports on the route follows every change of the reports.
-  useSlice(c.reportsFeed.store, (s) => s._reportsVersion);
+  useSlice(c.reportsFeed.store, (s) => s._reportList);
   if (dest === null) return null;
   const run = (work: Promise<void>) => void work.catch(reportUnexpected);
   return (

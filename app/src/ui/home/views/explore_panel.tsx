@@ -2,15 +2,14 @@
 
 import { ExploreSheet } from './explore_sheet';
 import { reportUnexpected } from '../context';
+import { selectTaxiRequest } from '../../features/taxi/taxi';
 import { useSlice } from './use_slice';
 import type { HomeViewProps } from './view_props';
 
 export function ExplorePanel({ c }: HomeViewProps) {
   const saved = useSlice(c.places.store, (s) => s._saved);
   const recents = useSlice(c.places.store, (s) => s._recents);
-  // The order row follows each change of the taxi flow.
-  useSlice(c.taxiHooks.store, (s) => s._taxiVersion);
-  const order = c.taxiHooks._taxiIfMade?.request ?? null;
+  const order = useSlice(c.taxi.store, selectTaxiRequest);
   const run = (work: Promise<void>) => void work.catch(reportUnexpected);
   return (
     <ExploreSheet
