@@ -7,12 +7,18 @@ import { subsetFonts } from './build/subset_fonts';
 import { tripPageBuild } from './build/trip_page_build';
 import { voiceFiles } from './build/voice_files';
 import { appManifest } from './src/web_manifest';
+import { storedFlagCheck } from './src/platform/prefs';
+import { onboardedKey } from './src/services/app_prefs';
 
 export default defineConfig({
   plugins: [
     react(),
-    // The entry imports these at once; the page fetches them beside it.
-    preloadStart([/\/src\/ui\/map\/map_controller\.ts$/, /\/src\/ui\/app\/app_root\.tsx$/]),
+    // The entry imports these at once; the page fetches them beside it. The map library only when
+    // the main screen comes first: a first run starts on onboarding, which does not draw a map.
+    preloadStart([
+      { modules: [/\/src\/ui\/app\/app_root\.tsx$/] },
+      { modules: [/\/src\/ui\/map\/map_controller\.ts$/], onlyIf: storedFlagCheck(onboardedKey) },
+    ]),
     // What search engines and link cards show for the app's address: the manifest's own description.
     {
       name: 'kazo-description',

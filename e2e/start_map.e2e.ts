@@ -31,14 +31,23 @@ const seen = (page: Page) => page.evaluate(() => (window as unknown as { __start
 describe('the start of the app', () => {
   const live = serverAndBrowser();
 
-  it('lets the page fetch the map library and the views beside the entry', () => {
+  it('lets the page fetch the map library and the views beside the entry; a first run, the views alone', async () => {
     const dist = inject('appDir');
-    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-    const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map((m) => m[1]!);
-    expect(preloads.length).toBeGreaterThanOrEqual(2);
-    for (const file of preloads) expect(fs.existsSync(path.join(dist, file)), file).toBe(true);
-    // The map library is among them (its worker is a file of its own, started by it).
-    expect(preloads.some((file) => fs.readFileSync(path.join(dist, file), 'utf8').includes('maplibre'))).toBe(true);
+    for (const onboarded of [true, false]) {
+      const { page, context } = await openAppPhone(live.browser, { prefs: onboarded ? { onboarded_v1: true } : {} });
+      // The entry is held back: what the page asks for now is what its HTML asks for.
+      await page.route(/\/assets\/index-[^/]+\.js$/, () => {});
+      await page.goto(live.server.url + '/', { waitUntil: 'commit' });
+      await page.waitForSelector('#root', { state: 'attached' });
+      const preloads = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname.slice(1)));
+      expect(preloads.length).toBeGreaterThanOrEqual(2);
+      for (const file of preloads) expect(fs.existsSync(path.join(dist, file)), file).toBe(true);
+      expect(preloads.some((file) => /^assets\/app_root-/.test(file))).toBe(true);
+      // The map library is among them when the main screen comes first (its worker is a file of its own,
+      // started by it); onboarding draws no map.
+      expect([onboarded, preloads.some((file) => /^assets\/maplibre-/.test(file))]).toEqual([onboarded, onboarded]);
+      await context.close();
+    }
   });
 
   it('writes gzip and brotli copies of the text files that read back to the very same bytes', () => {

@@ -6,7 +6,6 @@
 import path from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import { tripListFile, type TripPageList } from '../src/trip/trip_page_list';
-import { subsetFontsDir } from './subset_fonts';
 
 type OutputChunk = Rolldown.OutputChunk;
 
@@ -15,7 +14,25 @@ export const tripEntry = 'src/trip/trip_page.ts';
 /** The fonts the page's first paint draws with: its text in two weights, Arabic and Latin. */
 const firstPaintFont = /^almarai-(arabic|latin)-(400|700)\.woff2$/;
 
-const isTripSource = (id: string): boolean => /[\\/]src[\\/]trip[\\/]/.test(id) || id.includes(subsetFontsDir);
+// The cut fonts are the app's too, so they stay under /assets with its other files (and its offline copy).
+const isTripSource = (id: string): boolean => /[\\/]src[\\/]trip[\\/]/.test(id);
+
+/** The style sheets of `entry` and of the chunks it imports, which the page needs before it runs. */
+function stylesOf(bundle: Rolldown.OutputBundle, entry: OutputChunk): string[] {
+  const sheets: string[] = [];
+  const seen = new Set<string>();
+  const visit = (chunk: OutputChunk): void => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const file of chunk.imports) {
+      const imported = bundle[file];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet);
+  };
+  visit(entry);
+  return sheets;
+}
 
 export function tripPageBuild(): Plugin {
   let base = '/';
@@ -51,7 +68,7 @@ export function tripPageBuild(): Plugin {
       const fonts = Object.values(bundle).filter((item) => item.type === 'asset' && item.names.some((name) => firstPaintFont.test(name)));
       const list: TripPageList = {
         script: base + entry.fileName,
-        styles: [...(entry.viteMetadata?.importedCss ?? [])].map((file) => base + file),
+        styles: stylesOf(bundle, entry).map((file) => base + file),
         fonts: fonts.map((font) => base + font.fileName).sort(),
       };
       this.emitFile({ type: 'asset', fileName: tripListFile, source: JSON.stringify(list, null, 2) });

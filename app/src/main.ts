@@ -7,6 +7,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { installErrorReports } from './services/error_reports';
 import { AppPrefs } from './services/app_prefs';
 import { mapStyleLoader } from './services/map_style';
+import { loadMapLibrary } from './ui/map/map_library';
 import { mainScreenStart, startMaps } from './ui/map/start_map';
 import { mainThreadFree, startSplashId, viewsMayStart } from './ui/app/start_order';
 import { themeController } from './ui/theme_controller';
@@ -19,14 +20,13 @@ const style = themeController.load().then(async () => {
   const dark = themeController.isNight;
   return { dark, text: await mapStyleLoader.load(dark) };
 });
-const mapLibrary = import('./ui/map/map_controller');
 
 // A first run starts on onboarding, not on the map: the main screen makes its map later.
 const startMap = prefs
   .onboarded()
   .then(async (onboarded) => {
     if (!onboarded) return null;
-    const [manualLocation, { dark, text }, { maplibreMapView }] = await Promise.all([prefs.manualLocation(), style, mapLibrary]);
+    const [manualLocation, { dark, text }, { maplibreMapView }] = await Promise.all([prefs.manualLocation(), style, loadMapLibrary()]);
     if (text === null) return null;
     return startMaps.make(maplibreMapView, { style: text, dark, ...mainScreenStart(manualLocation) });
   })

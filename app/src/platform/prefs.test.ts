@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalPrefStore, MemoryPrefStore, type PrefStore } from './prefs';
+import { LocalPrefStore, MemoryPrefStore, storedFlagCheck, type PrefStore } from './prefs';
 
 class FakeStorage implements Storage {
   private map = new Map<string, string>();
@@ -72,5 +72,28 @@ describe('LocalPrefStore', () => {
     const s = new LocalPrefStore(storage);
     expect(await s.getString('bad')).toBeNull();
     expect(await s.getInt('wrong')).toBeNull();
+  });
+});
+
+describe('the check the page makes before any script', () => {
+  const check = (storage: Storage): boolean => new Function('localStorage', `return ${storedFlagCheck('onboarded_v1')};`)(storage) as boolean;
+
+  it('is true exactly when the store holds the flag as true', async () => {
+    const storage = new FakeStorage();
+    const store = new LocalPrefStore(storage);
+    expect(check(storage)).toBe(false);
+    await store.setBool('onboarded_v1', false);
+    expect(check(storage)).toBe(false);
+    await store.setBool('onboarded_v1', true);
+    expect(check(storage)).toBe(true);
+    await store.setString('onboarded_v1', 'true');
+    expect(check(storage)).toBe(false);
+    storage.setItem('kazo.onboarded_v1', '{not json');
+    expect(check(storage)).toBe(false);
+  });
+
+  it('is false where localStorage cannot be read', () => {
+    const locked = { getItem: () => { throw new Error('denied'); } } as unknown as Storage;
+    expect(check(locked)).toBe(false);
   });
 });

@@ -102,6 +102,15 @@ export class LocalPrefStore extends TypedStore {
   }
 }
 
+/**
+ * A JavaScript expression, for the page's HTML before any of the app's scripts: true when
+ * `LocalPrefStore` holds the flag `key` as true in localStorage (never throws).
+ */
+export function storedFlagCheck(key: string, prefix = 'kazo.'): string {
+  const name = JSON.stringify(prefix + key);
+  return `(function(){try{var r=JSON.parse(localStorage.getItem(${name})||"null");return !!r&&r.t==="b"&&r.v===true}catch(e){return false}})()`;
+}
+
 let shared: PrefStore | null = null;
 
 /** The app's store: localStorage in a browser, memory where there is none (tests, private modes). */

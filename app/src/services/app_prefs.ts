@@ -3,8 +3,11 @@ import { Place } from '../models/place';
 import { RouteOptions } from '../models/route';
 import { VehicleStyle } from '../models/vehicle_style';
 
+/** The flag a first run sets once onboarding is done. */
+export const onboardedKey = 'onboarded_v1';
+
 const keys = {
-  onboarded: 'onboarded_v1',
+  onboarded: onboardedKey,
   themeMode: 'theme_mode_v1',
   voiceMode: 'voice_mode_v1',
   voiceOn: 'voice_on_v1',

@@ -2,12 +2,10 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/almarai/300.css';
-import '@fontsource/almarai/400.css';
-import '@fontsource/almarai/700.css';
-import '@fontsource/almarai/800.css';
+// Almarai, cut at build time to the Arabic and Latin characters the app shows (app/build/subset_fonts.ts).
+import 'virtual:almarai.css';
 import { DarbikApp } from './app';
-import { prewarmMapWorkers } from '../map/map_controller';
+import { prewarmLoadedMapWorkers } from '../map/map_library';
 import { firstMapIdleMark, whenMarked } from './start_order';
 import { prefetchViewsWhenIdle } from './lazy_view';
 
@@ -24,8 +22,9 @@ function afterFirstMap(work: () => void, latestMs: number): void {
 }
 
 export function mountApp(root: HTMLElement): void {
-  // The workers load their script and start up in parallel with the first render.
-  prewarmMapWorkers();
+  // The workers load their script and start up in parallel with the first render (when the map
+  // library is here: a first run fetches it only after onboarding).
+  prewarmLoadedMapWorkers();
   // The other screens' code is fetched once the map is up, so their first opening does not wait.
   afterFirstMap(prefetchViewsWhenIdle, 15_000);
   createRoot(root).render(

@@ -7,7 +7,8 @@ import { FakeConnectivity } from '../../platform/testing/fake_connectivity';
 import { MemoryPrefStore } from '../../platform/prefs';
 import { MapStyleLoader } from '../../services/map_style';
 import type { CameraUpdate, MapController, MapViewEvents, MapViewOptions } from './map_controller';
-import { DarbikMap, DoubleTap, gp, type DarbikMapProps } from './map_view';
+import { gp } from './map_controller';
+import { DarbikMap, DoubleTap, type DarbikMapProps } from './map_view';
 import { StartMapSlot } from './start_map';
 
 afterEach(cleanup);

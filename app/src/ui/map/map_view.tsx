@@ -9,11 +9,11 @@ import { MapAttribution, Notice, NoticeAction } from '../kit/controls';
 import { Icon } from '../kit/icons';
 import { Press, Spinner, Text } from '../kit/plain';
 import { mapFailedText, switchFailedText } from './map_texts';
-import { maplibreMapView, type MapController, type MapView, type MapViewEvents, type MapViewFactory } from './map_controller';
+import type { MapController, MapView, MapViewEvents, MapViewFactory } from './map_controller';
+import { loadMapLibrary, loadedMapView } from './map_library';
 import { startMaps as appStartMaps, type StartMapSlot } from './start_map';
 
 export type { MapController } from './map_controller';
-export { gp } from './map_controller';
 
 export interface DarbikMapProps {
   /** Target of the first camera. */
@@ -132,10 +132,11 @@ interface StyleState {
 // maplibre's compass is drawn white with a dark needle; over a night map it would glare.
 export function DarbikMap(props: DarbikMapProps) {
   const { dark, bottomInset = 0, styleLoader = mapStyleLoader, connectivity, startMaps = appStartMaps } = props;
-  const factory = props.mapView ?? maplibreMapView;
+  // The map library may still be on its way (a first run fetches it only now): the style load waits for it.
+  const factory = props.mapView ?? loadedMapView();
   // A map made at start-up is shown at once, with no spinner before it.
   const [state, setState] = useState<StyleState>(() => {
-    const start = startMaps.peek(factory);
+    const start = factory === null ? null : startMaps.peek(factory);
     return start === null ? { style: null, failed: false, styleDark: null } : { style: start.style, failed: false, styleDark: start.dark };
   });
   const propsRef = useRef(props);
@@ -162,7 +163,7 @@ export function DarbikMap(props: DarbikMapProps) {
     const noted = propsRef.current.dark;
     let text: string | null;
     try {
-      text = await styleLoader.load(noted);
+      [text] = await Promise.all([styleLoader.load(noted), propsRef.current.mapView ? null : loadMapLibrary()]);
     } catch {
       text = null;
     }
@@ -257,7 +258,7 @@ export function DarbikMap(props: DarbikMapProps) {
     setState({ style: null, failed: true, styleDark: null });
   }, []);
 
-  if (state.style === null) {
+  if (state.style === null || factory === null) {
     return (
       <div data-testid="mapPlaceholder" className="kz-map-placeholder">
         <div className="kz-map-placeholder-body">
