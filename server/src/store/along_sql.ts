@@ -17,7 +17,10 @@ export const liveAlongSql: Readonly<Record<Dialect, string>> = {
   sqlite: `SELECT lat, lng, wire FROM reports
            WHERE tile IN (SELECT value FROM json_each(?)) AND expires_at > ? AND ${cellOfRow.sqlite} IN (SELECT value FROM json_each(?))
            ORDER BY created_at DESC, id`,
-  postgres: `SELECT lat, lng, wire FROM reports
-             WHERE tile = ANY(?::bigint[]) AND expires_at > ? AND ${cellOfRow.postgres} IN (SELECT unnest(?::bigint[]))
-             ORDER BY created_at DESC, id COLLATE "C"`,
+  // Tile by tile, so that the planner reads each through the tile index (given all the tiles as
+  // one list it read every live report through the expiry index instead).
+  postgres: `SELECT live.lat, live.lng, live.wire FROM unnest(?::bigint[]) AS box_tiles(tile) CROSS JOIN LATERAL
+               (SELECT lat, lng, wire, created_at, id FROM reports
+                WHERE reports.tile = box_tiles.tile AND expires_at > ? AND ${cellOfRow.postgres} IN (SELECT unnest(?::bigint[]))) AS live
+             ORDER BY live.created_at DESC, live.id COLLATE "C"`,
 };

@@ -5,11 +5,10 @@ import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
 import { alongParams, Corridor, joinedWithinReach } from './along_corridor.mjs';
 
-const pool = new pg.Pool({
-  connectionString: workerData.url,
-  max: workerData.connections,
-  ...(workerData.schema ? { options: `-c search_path=${workerData.schema}` } : {}),
-});
+// No JIT: these reads take milliseconds, and compiling a plan costs more than that (the along read's
+// estimate passes the threshold, and JIT took 4 of its 12 ms).
+const options = ['-c jit=off', ...(workerData.schema ? [`-c search_path=${workerData.schema}`] : [])].join(' ');
+const pool = new pg.Pool({ connectionString: workerData.url, max: workerData.connections, options });
 // An idle connection that the server drops is replaced on the next query; it must not end the thread.
 pool.on('error', () => undefined);
 const texts = new Map();
