@@ -10,7 +10,7 @@
 // KAZO_FLEET_STEPS=2000,5000 (drivers per step), KAZO_FLEET_STEP_S=15 (seconds per step; 60 by
 // default), KAZO_FLEET_REPORTS (1000000), KAZO_FLEET_WORKERS (load threads, 4),
 // KAZO_FLEET_TRAFFIC_SHARE (share of road cell-minutes filled, 0.3), KAZO_FLEET_ALL_STEPS=1 runs
-// every step even past the limits, KAZO_FLEET_GZIP=0 drivers that do not take gzip answers. Any KAZO_* server setting set here reaches both instances;
+// every step even past the limits. Any KAZO_* server setting set here reaches both instances;
 // KAZO_FLEET_INSTANCE_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles them.
 
 import os from 'node:os';
@@ -33,7 +33,6 @@ const REPORTS = Number(env.KAZO_FLEET_REPORTS ?? 1_000_000);
 const WORKERS = Number(env.KAZO_FLEET_WORKERS ?? 4);
 const TRAFFIC_SHARE = Number(env.KAZO_FLEET_TRAFFIC_SHARE ?? 0.3);
 const ALL_STEPS = env.KAZO_FLEET_ALL_STEPS === '1';
-const GZIP = env.KAZO_FLEET_GZIP !== '0';
 const INSTANCES = 2;
 const WARMUP_S = Math.min(10, STEP_S);
 const maxDrivers = Math.max(...STEPS);
@@ -119,7 +118,7 @@ async function createDatabase(serverUrl: string): Promise<string> {
 function startWorkers(bases: string[]): { workers: Worker[]; next(type: FromWorker['type']): Promise<FromWorker[]> } {
   const workers = Array.from(
     { length: WORKERS },
-    (_, index) => new Worker(new URL('./fleet/load_worker.mjs', import.meta.url), { workerData: { index, workers: WORKERS, bases, socketsPerInstance: 256, reports: REPORTS, gzip: GZIP } }),
+    (_, index) => new Worker(new URL('./fleet/load_worker.mjs', import.meta.url), { workerData: { index, workers: WORKERS, bases, socketsPerInstance: 256, reports: REPORTS } }),
   );
   const queues = workers.map(() => [] as FromWorker[]);
   const waiting = workers.map(() => [] as ((m: FromWorker) => void)[]);
@@ -151,7 +150,7 @@ function startWorkers(bases: string[]): { workers: Worker[]; next(type: FromWork
 
 const tell = (workers: Worker[], msg: ToWorker): void => workers.forEach((w) => w.postMessage(msg));
 
-console.log(`kazo fleet: ${INSTANCES} instances on one PostgreSQL, ${STEPS.join(', ')} drivers, ${STEP_S} s a step, ${WORKERS} load threads, answers ${GZIP ? 'gzip' : 'not compressed'}, ${os.cpus().length} cores, load average ${load()}`);
+console.log(`kazo fleet: ${INSTANCES} instances on one PostgreSQL, ${STEPS.join(', ')} drivers, ${STEP_S} s a step, ${WORKERS} load threads, ${os.cpus().length} cores, load average ${load()}`);
 const cluster = await startPgCluster(['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=top']);
 const instances: Instance[] = [];
 async function stopAll(): Promise<void> {

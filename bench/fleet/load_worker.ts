@@ -135,8 +135,7 @@ function send(kind: RequestKind, instance: number, method: string, path: string,
   const started = performance.now();
   steps.get(step)?.lagMs.push(started - dueMs);
   const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
-  // As a phone's browser does, the answers may come gzip-compressed; the load only counts their bytes.
-  const headers: Record<string, string> = { accept: 'application/json', 'accept-encoding': init.gzip ? 'gzip' : 'identity', 'x-forwarded-for': opts.address };
+  const headers: Record<string, string> = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br', 'x-forwarded-for': opts.address };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   if (payload !== undefined) {
     headers['content-type'] = 'application/json';

@@ -8,8 +8,6 @@ export interface WorkerInit {
   readonly socketsPerInstance: number;
   /** Reports in the fill: their ids are `fleet-<index in base 36>`, every fourth live. */
   readonly reports: number;
-  /** Whether the drivers take gzip-compressed answers, as phones' browsers do. */
-  readonly gzip: boolean;
 }
 
 export type ToWorker = { type: 'step'; step: number; drivers: number } | { type: 'collect'; step: number } | { type: 'stop' };

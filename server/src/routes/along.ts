@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { defaultWidthM, lineLengthM, maxAlongM, maxWidthM, minWidthM } from '../domain/along';
 import { decodePolyline6 } from '../domain/polyline6';
 import { areaLimit } from '../domain/reports';
 import { cellDeg } from '../domain/traffic';
 import { spend, type RouteContext } from '../http/context';
-import { sendJsonBytes } from '../http/compressed';
 import { badRequest } from '../http/errors';
 import { answer, answers, bodyRefusals, reportForm, trafficCellForm } from '../http/answers';
 import { number, optional, refusalKeyword } from '../http/schemas';
@@ -42,7 +41,8 @@ export const alongRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx
     const { line, reachM } = lineOf(req.body);
     const body = await store.reports.liveAlongBytes(line, reachM, ctx.now().getTime(), areaLimit, '{"data":', '}');
     // The answer's bytes were made where the read ran; its schema describes them but does not serialise them.
-    return sendJsonBytes(req, reply, body);
+    const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength) as unknown as Static<typeof reportsAnswer>;
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
   app.post('/v1/traffic/along', { schema: schemas.traffic }, async (req) => {

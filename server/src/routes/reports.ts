@@ -6,7 +6,6 @@ import { distanceM, degreesAround } from '../domain/geo';
 import { areaLimit, counts, extendedExpiry, isDenied, lifetimeMs, maxAreaSpanDeg, mergeRadiusM, reportTypes, type ReportCounts } from '../domain/reports';
 import { pointsFor } from '../domain/standing';
 import { riderFirst, riderOf, spend, type RouteContext } from '../http/context';
-import { sendJsonBytes } from '../http/compressed';
 import { notFound } from '../http/errors';
 import { bboxQuery } from '../http/input';
 import { answer, answers, bodyRefusals, reportForm } from '../http/answers';
@@ -62,7 +61,7 @@ export const reportRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ct
   app.get('/v1/reports', { schema: schemas.area }, async (req, reply) => {
     const [west, south, east, north] = bboxQuery(req.query.bbox, maxAreaSpanDeg);
     const body = await store.reports.liveJsonBytesIn({ west, south, east, north }, ctx.now().getTime(), areaLimit, '{"data":', '}');
-    return sendJsonBytes(req, reply, body);
+    return reply.type('application/json; charset=utf-8').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
   });
 
   app.post('/v1/reports', { ...authed, schema: schemas.add }, async (req, reply) => {
