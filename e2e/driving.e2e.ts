@@ -159,8 +159,19 @@ describe('driving in a phone browser', () => {
     await move(along(northM + 400), 40, 90);
     for (let m = northM + 500; m <= northM + east; m += 400) await move(along(m), 40, 90);
     await move(dest, 0, 90);
-    await expect.poll(() => page.getByTestId('navHeadline').textContent(), { timeout: 10_000 }).toBe('وصلت');
-    expect(await page.getByTestId('navInstruction').textContent()).toBe('وصلت إلى وجهتك');
+    await expect.poll(() => page.getByTestId('navHeadline').textContent(), { timeout: 10_000 }).toBe('وصلت إلى وجهتك');
+    // One arrival line under the flag; the panel's time left is no "أقل من دقيقة" beside "0 م".
+    expect(await page.getByTestId('navInstruction').count()).toBe(0);
+    expect(await page.locator('[data-testid="navBanner"] [data-icon]').first().getAttribute('data-icon')).toBe('flag');
+    expect(await page.getByTestId('navRemaining').textContent()).toBe('خلصت الرحلة');
+    const remaining = await page.getByTestId('navRemaining').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { height: r.height, lineHeight: parseFloat(getComputedStyle(el).lineHeight), overflows: el.scrollWidth > el.clientWidth + 1 };
+    });
+    expect(remaining.height).toBeLessThan(remaining.lineHeight * 1.5);
+    expect(remaining.overflows).toBe(false);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'nav-arrived-day');
     expect((await spokenOf(page)).slice(quietFrom).filter((s) => s !== '<stop>')).toEqual([]);
 
     // The trip is done: إنهاء goes back to exploring, not to a preview of where the car stands.

@@ -165,15 +165,15 @@ describe('road-ready guidance in a phone browser', () => {
     const back = lRoad(stop, tahrir);
     const outM = Math.abs(stop.lat - tahrir.lat) * M_PER_DEG_LAT + Math.abs(stop.lng - tahrir.lng) * mPerDegLng(stop.lat);
     for (let m = 20; m <= 300; m += 40) await move(out(m), { kmh: 40, heading: 0 });
-    expect(await page.getByTestId('navHeadline').textContent()).not.toBe('وصلت');
+    expect(await page.getByTestId('navHeadline').textContent()).not.toBe('وصلت إلى وجهتك');
     for (let m = 340; m <= outM; m += 60) await move(out(m), { kmh: 40, heading: m < 1290 ? 0 : 270 });
     await move(stop, { kmh: 10, heading: 270 });
     for (let m = 60; m <= outM - 100; m += 60) await move(back(m), { kmh: 40, heading: m < 1920 ? 180 : 90 });
     expect((await spokenOf(page)).filter((s) => s === 'وصلت إلى وجهتك')).toEqual([]);
-    expect(await page.getByTestId('navHeadline').textContent()).not.toBe('وصلت');
+    expect(await page.getByTestId('navHeadline').textContent()).not.toBe('وصلت إلى وجهتك');
     await move(back(outM - 40), { kmh: 20, heading: 90 });
     await move(tahrir, { kmh: 5, heading: 90 });
-    await expect.poll(() => page.getByTestId('navHeadline').textContent(), { timeout: 10_000 }).toBe('وصلت');
+    await expect.poll(() => page.getByTestId('navHeadline').textContent(), { timeout: 10_000 }).toBe('وصلت إلى وجهتك');
     expect((await spokenOf(page)).filter((s) => s === 'وصلت إلى وجهتك')).toHaveLength(1);
     expect((await spokenOf(page)).some((s) => s.includes('نقطة التوقف'))).toBe(true);
 

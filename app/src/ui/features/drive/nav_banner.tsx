@@ -19,15 +19,23 @@ export interface NavBannerProps {
   readonly rerouteError: string | null;
 }
 
+export const arrivedText = 'وصلت إلى وجهتك';
+
 export function headlineOf(state: NavState | null): string {
   if (state === null) return 'عم نحدد موقعك…';
-  if (state.arrived) return 'وصلت';
+  if (state.arrived) return arrivedText;
   return inDistance(state.toNextM);
 }
 
-export function instructionOf(state: NavState | null): string {
-  if (state?.arrived === true) return 'وصلت إلى وجهتك';
+/** The line under the headline; none on arrival, whose one line is the headline. */
+export function instructionOf(state: NavState | null): string | null {
+  if (state?.arrived === true) return null;
   return state?.next?.text ?? 'تابع على المسار';
+}
+
+/** The destination's flag on arrival, whatever step the route ended on; else the next step's icon. */
+export function bannerIconOf(state: NavState | null): ManeuverIcon {
+  return state?.arrived === true ? 'flag' : maneuverIconOf(state?.next ?? null);
 }
 
 function lanesOf(state: NavState | null): readonly Lane[] | null {
@@ -52,7 +60,7 @@ const Status = styled('div')({ fontWeight: 700, fontSize: 15, marginTop: '4px' }
 interface BannerView {
   readonly icon: ManeuverIcon;
   readonly headline: string;
-  readonly instruction: string;
+  readonly instruction: string | null;
   readonly lanes: readonly Lane[] | null;
   readonly rerouting: boolean;
   readonly rerouteError: string | null;
@@ -65,7 +73,7 @@ const BannerCard = memo(function BannerCard({ icon, headline, instruction, lanes
       <ManeuverIconView icon={icon} size={46} color={brand.amber} />
       <Column>
         <Headline data-testid="navHeadline">{headline}</Headline>
-        <Instruction data-testid="navInstruction">{instruction}</Instruction>
+        {instruction !== null && <Instruction data-testid="navInstruction">{instruction}</Instruction>}
         {lanes !== null && <LaneRow lanes={lanes} />}
         {rerouting && (
           <Status data-testid="navRerouting" style={{ color: brand.amber }}>
@@ -91,7 +99,7 @@ const BannerCard = memo(function BannerCard({ icon, headline, instruction, lanes
 export function NavBanner({ state, rerouting, rerouteError }: NavBannerProps) {
   return (
     <BannerCard
-      icon={maneuverIconOf(state?.next ?? null)}
+      icon={bannerIconOf(state)}
       headline={headlineOf(state)}
       instruction={instructionOf(state)}
       lanes={lanesOf(state)}

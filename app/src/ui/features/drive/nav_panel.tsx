@@ -18,6 +18,7 @@ export const delayColor = '#E8572A';
 export const endColor = '#D9534F';
 export const trafficLineFromS = 60;
 export const orangeFromS = 120;
+export const tripOverText = 'خلصت الرحلة';
 
 export interface NavPanelProps {
   readonly state: NavState | null;
@@ -54,6 +55,8 @@ export interface PanelSummary {
 export function panelSummary(state: NavState | null, delayS: number, now: Date): PanelSummary {
   const trafficLine = delayS >= trafficLineFromS ? `زحمة قدّام: ${formatDuration(delayS)}` : null;
   if (state === null) return { duration: '—', orange: delayS >= orangeFromS, distanceLine: '', trafficLine };
+  // The banner says the arrival; time and distance left would only be "أقل من دقيقة" and "0 م".
+  if (state.arrived) return { duration: tripOverText, orange: false, distanceLine: '', trafficLine: null };
   const remaining = state.remainingS + delayS;
   return {
     duration: formatDuration(remaining),

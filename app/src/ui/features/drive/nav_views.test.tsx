@@ -84,12 +84,13 @@ describe('NavBanner', () => {
     expect(screen.getByTestId('navBanner').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('navigation');
   });
 
-  it('on arrival: arrived texts, no lanes, the icon still follows the next step', () => {
+  it('on arrival: one arrival line under the destination flag, no lanes, whatever step the route ended on', () => {
     inTheme(<NavBanner state={navState({ arrived: true, toNextM: 10, next: step('turn', 'left', mixedLanes) })} rerouting={false} rerouteError={null} />);
-    expect(screen.getByTestId('navHeadline').textContent).toBe('وصلت');
-    expect(screen.getByTestId('navInstruction').textContent).toBe('وصلت إلى وجهتك');
+    expect(screen.getByTestId('navHeadline').textContent).toBe('وصلت إلى وجهتك');
+    expect(screen.queryByTestId('navInstruction')).toBeNull();
+    expect(screen.getByTestId('navBanner').textContent).toBe('وصلت إلى وجهتك');
     expect(screen.queryByTestId('laneRow')).toBeNull();
-    expect(screen.getByTestId('navBanner').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('left');
+    expect(screen.getByTestId('navBanner').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('flag');
   });
 
   it('shows the distance and the next instruction, or the keep-going line after the last step', () => {
@@ -209,6 +210,13 @@ describe('NavPanel', () => {
     panel({ state: null });
     expect(screen.getByTestId('navRemaining').textContent).toBe('—');
     expect(screen.getByTestId('navDistance').textContent).toBe('');
+  });
+
+  it('on arrival: the trip is over, with no "أقل من دقيقة" or "0 م" left and no traffic', () => {
+    panel({ state: navState({ arrived: true, remainingS: 20, remainingM: 0 }), delayS: 300 });
+    expect(screen.getByTestId('navRemaining').textContent).toBe('خلصت الرحلة');
+    expect(screen.getByTestId('navDistance').textContent).toBe('');
+    expect(screen.queryByTestId('navTraffic')).toBeNull();
   });
 
   it('writes the arrival on the 24-hour clock with two digits, through ltr', () => {
