@@ -51,12 +51,18 @@ function VoiceButton({ c }: HomeViewProps) {
   return <MapButton icon={<VoiceIconView icon={voiceIconOf(voiceMode, ready)} />} label={voiceButtonLabel(voiceMode)} onTap={() => void c.voice._openVoice().catch(reportUnexpected)} testId="mapVoice" />;
 }
 
+/** The theme button's icon: "auto" has its own, day and night theirs. */
+function ThemeIcon({ mode, night }: { mode: string; night: boolean }) {
+  if (mode !== 'day' && mode !== 'night') return <Icon name="brightnessAuto" data-icon="auto" />;
+  return night ? <Icon name="darkMode" data-icon="moon" /> : <Icon name="lightMode" data-icon="sun" />;
+}
+
 function ThemeButton({ c }: HomeViewProps) {
   const theme = c.ctx._theme;
   const { night, mode } = useNight(theme);
   return (
     <MapButton
-      icon={night ? <Icon name="darkMode" data-icon="moon" /> : <Icon name="lightMode" data-icon="sun" />}
+      icon={<ThemeIcon mode={mode} night={night} />}
       label={themeLabel(mode)}
       onTap={() => void theme.cycle().catch(reportUnexpected)}
       testId="mapTheme"

@@ -121,10 +121,11 @@ describe('the main screen', () => {
     expect(screen.getByTestId('mapVoice').getAttribute('aria-label')).toBe('الإرشاد الصوتي: ' + mode.label);
   });
 
-  it('the theme button names the mode, shows moon or sun, and cycles the theme', async () => {
+  it('the theme button names the mode, shows the auto icon, moon or sun, and cycles the theme', async () => {
     const r = rig();
     await show(r);
     expect(screen.getByTestId('mapTheme').getAttribute('aria-label')).toBe('نهاري/ليلي (تلقائي)');
+    expect(iconOf('mapTheme')).toBe('auto');
     await act(async () => {
       fireEvent.click(screen.getByTestId('mapTheme'));
       await vi.advanceTimersByTimeAsync(0);
