@@ -53,9 +53,8 @@ export function NavPanelView({ c }: HomeViewProps) {
 }
 
 export function AskCardView({ c }: HomeViewProps) {
-  const mode = useSlice(c.modeStore, (s) => s._mode);
   const report = useSlice(c.navigation.store, (s) => s._askReport);
-  if (mode !== 'navigating' || report === null) return null;
+  if (report === null) return null;
   return (
     <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 150 }}>
       <AskCard report={report} onAnswer={(still) => void c.navigation._answer(still).catch(reportUnexpected)} />

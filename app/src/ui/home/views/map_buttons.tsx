@@ -7,20 +7,20 @@ import { ReportButton } from '../../features/reports/report_button';
 import { reportUnexpected } from '../context';
 import { selectHasGps } from '../activities/position';
 import type { Mode } from '../controller';
+import { modeTable } from '../modes';
 import { VoiceIconView, voiceButtonLabel, voiceIconOf } from '../../features/voice/voice_icon';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
 import type { HomeViewProps } from './view_props';
 
-/** Bottom edge of the column above the screen's bottom, by mode (no column in taxi mode). */
-export const buttonColumnBottom: Record<Exclude<Mode, 'taxi'>, number> = { explore: 210, navigating: 150, preview: 330 };
 
 /** Room the map's credit line takes above the bottom panel (its gap, its line and a little air). */
 export const creditRoomPx = 30;
 
-/** The column's bottom: the mode's, or higher when the panel with the credit line above it reaches further. */
-export function buttonsBottom(mode: Exclude<Mode, 'taxi'>, panelHeight: number | null): number {
-  return Math.max(buttonColumnBottom[mode], (panelHeight ?? 0) + creditRoomPx);
+/** The column's bottom: the mode's, or higher when the panel with the credit line above it reaches further; null: no column. */
+export function buttonsBottom(mode: Mode, panelHeight: number | null): number | null {
+  const own = modeTable[mode].buttonsBottom;
+  return own === null ? null : Math.max(own, (panelHeight ?? 0) + creditRoomPx);
 }
 
 export function themeLabel(themeMode: string): string {
@@ -31,8 +31,8 @@ export function themeLabel(themeMode: string): string {
 export function MapButtons({ c }: HomeViewProps) {
   const mode = useSlice(c.modeStore, (s) => s._mode);
   const panelHeight = useSlice(c.frameStore, (s) => s._frame?.bottom ?? null);
-  if (mode === 'taxi') return null;
   const bottom = buttonsBottom(mode, panelHeight);
+  if (bottom === null) return null;
   return (
     <div data-testid="mapButtons" className="kz-map-buttons" style={{ bottom }}>
       <VoiceButton c={c} />

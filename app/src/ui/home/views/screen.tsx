@@ -12,7 +12,7 @@ import { LazyBoundary, lazyView, viewLoadFailedText } from '../../app/lazy_view'
 import { useHistory } from '../../app/use_history';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
-import { bottomPanels } from './bottom_panels';
+import { modeTable } from '../modes';
 import { SpeedBubbleView } from '../../features/drive/speed_bubble_view';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
@@ -21,15 +21,20 @@ import type { HomeViewProps } from './view_props';
 
 export { speedBubbleBottom } from '../../features/drive/speed_bubble_view';
 
-/** Room kept free under the map's own controls: the explore sheet's height in explore mode. */
-export const mapBottomInset: Record<Mode, number> = { explore: 190, preview: 8, navigating: 8, taxi: 8 };
+/** Room kept free under the map's own controls, by mode. */
+export const mapBottomInset: Readonly<Record<Mode, number>> = {
+  explore: modeTable.explore.mapBottomInset,
+  preview: modeTable.preview.mapBottomInset,
+  navigating: modeTable.navigating.mapBottomInset,
+  taxi: modeTable.taxi.mapBottomInset,
+};
 
 /** Space between the top of the bottom panel and the map's credit line above it. */
 export const creditGapPx = 8;
 
 /** Where the credit line sits: at least the mode's room, and always above the panel shown. */
 export function creditBottom(mode: Mode, panelHeight: number | null): number {
-  return Math.max(mapBottomInset[mode], (panelHeight ?? 0) + creditGapPx);
+  return Math.max(modeTable[mode].mapBottomInset, (panelHeight ?? 0) + creditGapPx);
 }
 
 const AskCardView = lazyView(() => import('../../features/drive/navigation_views'), (m) => m.AskCardView);
@@ -68,7 +73,7 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
   const [styleRetry, setStyleRetry] = useState<(() => void) | null>(null);
   const onSwitchFailure = useCallback((retry: (() => void) | null) => setStyleRetry(() => retry), []);
 
-  const Panel = bottomPanels[mode];
+  const { Panel, askCard } = modeTable[mode];
   return (
     <div ref={root} data-testid="homeScreen" data-mode={mode} className="kz-home">
       <HomeMap c={c} mode={mode} onStyleShown={setDrawnNight} onSwitchFailure={onSwitchFailure} />
@@ -76,7 +81,7 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
         <TopColumn c={c} styleRetry={styleRetry} />
         <MapButtons c={c} />
         <SpeedBubbleView c={c} />
-        {mode === 'navigating' && (
+        {askCard && (
           <LazyBoundary>
             <AskCardView c={c} />
           </LazyBoundary>
