@@ -1,7 +1,8 @@
 // Reads along a route: POST /v1/reports/along for a Baghdad → Basra shape (about 560 km, a point
 // every 100 m as a router draws it, 500 m band) at 1,000,000 reports (those of report_load.ts, a
 // busy Baghdad), on SQLite and on PostgreSQL, under 8 connections, with the server as its own
-// process; then the read alone in this process, one shape after the other. Each shape starts at
+// process, then /health under the same 8 connections (how busy the machine is just then); then
+// the read alone in this process, one shape after the other. Each shape starts at
 // another point of Baghdad, so the tiles read differ from one to the next.
 // Set KAZO_BENCH_ALONG_SIZE=100000 for a smaller table, KAZO_BENCH_STORES=sqlite for one database.
 
@@ -80,13 +81,15 @@ async function run(label: string, filler: Filler): Promise<void> {
     const base = new URL(instance.url);
     await load(base, CONNECTIONS, WARMUP_MS, alongRequest);
     const times = await load(base, CONNECTIONS, PHASE_MS, alongRequest);
+    // The machine's own state at that moment: /health under the same 8 connections.
+    const health = await load(base, CONNECTIONS, PHASE_MS, () => '/health');
     const answer = await fetch(instance.url + '/v1/reports/along', { method: 'POST', headers: { 'content-type': 'application/json' }, body: alongRequest().body });
     const count = ((await answer.json()) as { data: unknown[] }).data.length;
     const ms = (v: number) => v.toFixed(2).padStart(7);
     const p99 = percentile(times, 99);
     console.log(
       `${label.padEnd(10)} ${String(SIZE).padStart(9)}  along p50 ${ms(percentile(times, 50))} p99 ${ms(p99)} ms (${times.length} reads, ${count} reports each, ${shapes[0]!.points} points, ${(shapes[0]!.shape.length / 1024).toFixed(0)} KB shape)` +
-        `  read alone in process p50 ${ms(alone[0])} p99 ${ms(alone[1])} ms  target p99 ≤ ${TARGET_P99_MS} ms: ${p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}  load average ${os.loadavg()[0]!.toFixed(1)}`,
+        `  /health p99 ${ms(percentile(health, 99))} ms  read alone in process p50 ${ms(alone[0])} p99 ${ms(alone[1])} ms  target p99 ≤ ${TARGET_P99_MS} ms: ${p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}  load average ${os.loadavg()[0]!.toFixed(1)}`,
     );
   } finally {
     await instance.kill();
