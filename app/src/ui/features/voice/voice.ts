@@ -115,7 +115,14 @@ export class VoiceActivity {
   }
 
   /** What the engine answers is stored even after the screen went away: it is the engine's state, not the view's. */
-  async _initTts(): Promise<void> {
+  _initTts(): Promise<void> {
+    this._initializing = this._askEngine();
+    return this._initializing;
+  }
+
+  private _initializing: Promise<void> | null = null;
+
+  private async _askEngine(): Promise<void> {
     const tts = this.ctx._tts;
     let ready: boolean;
     let voices = this.state._voices;
@@ -145,6 +152,8 @@ export class VoiceActivity {
 
   /** The voice settings sheet; its choices apply as they are made. Resolves when it closes. */
   async _openVoice(): Promise<void> {
+    // Opened while the engine is still being asked (a phone without voices waits for its list): its answer first.
+    if (this.state._ttsReady === null && this._initializing !== null) await this._initializing.catch(() => {});
     const s = this.state;
     await this.ctx.ui.sheet(
       'voiceSheet',

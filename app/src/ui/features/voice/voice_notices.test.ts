@@ -134,4 +134,16 @@ describe('the voice activity and the built-in voice', () => {
     await settle();
     expect(c.voice.state._ttsReady).toBe(true);
   });
+
+  it('opens the voice sheet with the engine\'s answer when opened while the engine is still being asked', async () => {
+    const { c, ui } = voiceRig({ deviceArabic: false });
+    const init = c.voice._initTts();
+    const opening = c.voice._openVoice();
+    await init;
+    await settle();
+    expect(ui.opened('voiceSheet').props.ttsReady).toBe(true);
+    expect(ui.opened('voiceSheet').props.voices.map((v) => v.name)).toEqual([builtinVoiceChoice.name]);
+    ui.opened('voiceSheet').answer(null);
+    await opening;
+  });
 });
