@@ -35,6 +35,18 @@ async function controlsMeeting(page: Page, box: Box): Promise<string[]> {
   }, box);
 }
 
+/** The control is whole in the viewport and a tap at its middle reaches it. */
+async function reachable(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    if (el === null) return false;
+    const r = el.getBoundingClientRect();
+    if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth || r.height === 0) return false;
+    const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    return hit !== null && el.contains(hit);
+  }, testId);
+}
+
 /** The credit line is whole on screen, above the bottom panel, and meets no control (it lets taps through). */
 async function expectCreditsShown(page: Page): Promise<void> {
   const credits = await boxOf(page, 'mapAttribution');
@@ -121,7 +133,13 @@ describe('the controls over the map on a phone', () => {
     await page.waitForTimeout(1000);
     await expectCreditsShown(page);
     expect(await touchMisses(page)).toEqual([]);
+    expect(await reachable(page, 'refreshTaxi')).toBe(true);
     await screenshot(page, `layout-taxi-tracking-${mode}`);
+    // With the captain's card the panel is at its longest: the actions stay whole and tappable.
+    await page.getByTestId('taxiCaptain').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(600);
+    for (const id of ['callCaptain', 'cancelTaxi', 'refreshTaxi']) expect([id, await reachable(page, id)]).toEqual([id, true]);
+    await screenshot(page, `layout-taxi-captain-${mode}`);
     expect(errors).toEqual([]);
     feed.stop();
     await context.close();

@@ -108,6 +108,7 @@ describe('taxi and parcel orders in a phone browser', () => {
     const captain = page.getByTestId('taxiCaptain');
     await captain.waitFor();
     expect(await captain.textContent()).toContain('الكابتن أبو علي');
+    expect(await page.getByTestId('callCaptain').getAttribute('href')).toBe('tel:+9647701234567');
     await screenshot(page, 'taxi-tracking-day');
 
     // A reload finds the running order: the dot on the taxi tile, then the tracking view.
@@ -190,8 +191,15 @@ describe('taxi and parcel orders in a phone browser', () => {
     await page.getByTestId('confirmTaxi').click();
     await page.getByTestId('cancelTaxi').waitFor({ timeout: 10_000 });
     await page.getByTestId('cancelTaxi').click();
+    // Cancel asks first; the order stays until the rider says yes.
+    await page.getByTestId('cancelAsk').waitFor();
+    expect(await page.getByTestId('cancelAsk').textContent()).toContain('أكيد بدك تلغي الطلب؟');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'taxi-cancel-ask-night');
+    await page.getByTestId('cancelYes').click();
     await expect.poll(() => status(page), { timeout: 10_000 }).toBe('cancelled');
     expect(await page.getByTestId('taxiStatus').textContent()).toContain('انلغى الطلب');
+    expect(await page.getByTestId('taxiStatus').textContent()).not.toContain('تم إرسال الطلب وحفظه');
     expect(await page.getByTestId('newTaxi').count()).toBe(1);
     await screenshot(page, 'taxi-cancelled-night');
     // Closing keeps the order; the tile shows no running order.

@@ -51,7 +51,7 @@ export class DispatchSimulator {
       case 'searching':
         if (inStatus >= stepMs) {
           const start = captainStart(order);
-          await assignCaptain(this.store, order, { name: 'أبو علي', rating: 4.8, vehicleModel: 'تويوتا كورولا', vehicleColor: 'أبيض', plateNumber: '12345', lat: start.lat, lng: start.lng }, nowMs);
+          await assignCaptain(this.store, order, { name: 'أبو علي', rating: 4.8, vehicleModel: 'تويوتا كورولا', vehicleColor: 'أبيض', plateNumber: '12345', lat: start.lat, lng: start.lng, phone: '+9647701234567' }, nowMs);
         }
         return;
       case 'accepted': {

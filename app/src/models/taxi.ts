@@ -124,6 +124,8 @@ export class TaxiCaptain {
   readonly vehicleColor: string | null;
   readonly plateNumber: string | null;
   readonly point: GeoPoint | null;
+  /** The number the rider can call the captain on, as the backend gives it. */
+  readonly phone: string | null;
 
   constructor(fields: {
     rating: number | null;
@@ -132,6 +134,7 @@ export class TaxiCaptain {
     vehicleColor: string | null;
     plateNumber: string | null;
     point: GeoPoint | null;
+    phone?: string | null;
   }) {
     this.rating = fields.rating;
     this.name = fields.name;
@@ -139,6 +142,7 @@ export class TaxiCaptain {
     this.vehicleColor = fields.vehicleColor;
     this.plateNumber = fields.plateNumber;
     this.point = fields.point;
+    this.phone = fields.phone ?? null;
   }
 
   /** Model and colour, whichever are given, joined by " · ". */
@@ -159,6 +163,7 @@ export class TaxiCaptain {
       vehicleColor: optionalText(o, 'vehicle_color', what),
       plateNumber: optionalText(o, 'plate_number', what),
       point: lat !== null && lng !== null ? new GeoPoint(lat, lng) : null,
+      phone: optionalText(o, 'phone', what),
     });
   }
 }

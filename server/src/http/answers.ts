@@ -75,6 +75,7 @@ const captainForm = Type.Object(
     plate_number: Type.Optional(Type.String()),
     lat: Type.Optional(Type.Number()),
     lng: Type.Optional(Type.Number()),
+    phone: Type.Optional(Type.String()),
   },
   { additionalProperties: false },
 );

@@ -26,6 +26,7 @@ export function orderJson(o: Order, opts: { forOperations?: boolean } = {}): Rec
         plate_number: o.captain.plateNumber,
         lat: o.captain.lat,
         lng: o.captain.lng,
+        phone: o.captain.phone ?? null,
       })
     : null;
   const parcel = o.parcel

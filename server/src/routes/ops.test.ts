@@ -51,6 +51,20 @@ describe('operations', () => {
     expect((await s.call('GET', '/ops/requests', { token: admin })).body.data).toEqual([]);
   });
 
+  it("a captain's phone reaches the rider; a captain without one has none", async () => {
+    const token = await s.rider();
+    const withPhone = await order(token);
+    for (let i = 0; i < 2; i++) await s.call('POST', `/ops/requests/${withPhone}/advance`, { token: admin, body: {} });
+    await s.call('POST', `/ops/requests/${withPhone}/captain`, { token: admin, body: { name: 'سالم', phone: ' +9647701234567 ' } });
+    expect((await s.call('GET', `/v1/taxi/requests/${withPhone}`, { token })).body.request).toMatchObject({ captain: { name: 'سالم', phone: '+9647701234567' } });
+    const other = await s.rider();
+    const without = await order(other);
+    for (let i = 0; i < 2; i++) await s.call('POST', `/ops/requests/${without}/advance`, { token: admin, body: {} });
+    await s.call('POST', `/ops/requests/${without}/captain`, { token: admin, body: { name: 'سالم' } });
+    const captain = ((await s.call('GET', `/v1/taxi/requests/${without}`, { token: other })).body.request as { captain: Record<string, unknown> }).captain;
+    expect([captain.name, 'phone' in captain]).toEqual(['سالم', false]);
+  });
+
   it('cancels with a reason that the rider sees as an admin cancellation', async () => {
     const token = await s.rider();
     const ref = await order(token);

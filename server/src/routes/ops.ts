@@ -21,6 +21,7 @@ const captainBody = Type.Object({
   plate_number: optional(text({ max: 30 })),
   lat: optional(latitude),
   lng: optional(longitude),
+  phone: optional(text({ max: 20 })),
 });
 const cancelBody = Type.Object({ reason: text({ min: 1, max: 300 }) });
 const companyBody = Type.Object({ name: text({ min: 1, max: 100 }), code: text({ min: 1, max: 12 }), taxi: optional(Type.Boolean()), parcel: optional(Type.Boolean()) });
@@ -102,6 +103,7 @@ export const opsRoutes: FastifyPluginAsync<RouteContext & { adminToken: string }
       plateNumber: body.plate_number || null,
       lat,
       lng,
+      phone: body.phone?.trim() || null,
     };
     return { request: view(await assignCaptain(store, order, captain, ctx.now().getTime())) };
   });

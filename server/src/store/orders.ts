@@ -25,6 +25,8 @@ export interface Captain {
   readonly plateNumber: string | null;
   readonly lat: number | null;
   readonly lng: number | null;
+  /** The number the rider may call; absent in captains stored before it was kept. */
+  readonly phone?: string | null;
 }
 
 export interface Order {

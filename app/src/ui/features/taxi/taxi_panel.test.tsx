@@ -283,15 +283,44 @@ describe('tracking view', () => {
   });
 
   it.each([
-    ['arrived', 'cancelTaxi'],
-    ['started', 'newTaxi'],
-    ['completed', 'newTaxi'],
-    ['cancelled', 'newTaxi'],
-    ['unknown-x', 'newTaxi'],
-  ])('in %s offers %s', (status, button) => {
+    ['searching', ['cancelTaxi', 'refreshTaxi']],
+    ['arrived', ['cancelTaxi', 'refreshTaxi']],
+    ['started', ['refreshTaxi']],
+    ['completed', ['newTaxi', 'refreshTaxi']],
+    ['cancelled', ['newTaxi', 'refreshTaxi']],
+    ['unknown-x', ['newTaxi', 'refreshTaxi']],
+  ])('in %s offers %j: no new order while the ride is on its way', (status, buttons) => {
     const { flow } = track(request(status));
-    expect(screen.getByTestId(button)).toBeTruthy();
-    expect(screen.queryByTestId(button === 'newTaxi' ? 'cancelTaxi' : 'newTaxi')).toBeNull();
+    const offered = Array.from(screen.getByTestId('taxiActions').querySelectorAll('button')).map((b) => b.dataset.testid);
+    expect(offered).toEqual(buttons);
+    flow.dispose();
+  });
+
+  it.each([
+    ['accepted', '+9647701234567', 'tel:+9647701234567'],
+    ['started', '0770 123 4567', 'tel:+9647701234567'],
+    ['arrived', null, null],
+    ['completed', '+9647701234567', null],
+    ['accepted', 'javascript:alert(1)', null],
+  ])('in %s with the captain’s number %s: the call link is %s', (status, phone, href) => {
+    const { flow } = track(request(status, { captain: { name: 'علي', ...(phone === null ? {} : { phone }) } }));
+    const call = screen.queryByTestId('callCaptain');
+    expect(call?.getAttribute('href') ?? null).toBe(href);
+    if (call !== null) expect(call.textContent).toBe('اتصل بالكابتن');
+    flow.dispose();
+  });
+
+  it('cancel asks first: "لا" keeps the order, "إي" cancels it', async () => {
+    const { flow, backend } = track(request('searching'));
+    await tap('cancelTaxi');
+    expect(text('cancelAsk')).toContain('أكيد بدك تلغي الطلب؟');
+    expect(backend.callsOf('cancel')).toEqual([]);
+    await tap('cancelNo');
+    expect(screen.queryByTestId('cancelAsk')).toBeNull();
+    expect(backend.callsOf('cancel')).toEqual([]);
+    await tap('cancelTaxi');
+    await tap('cancelYes');
+    expect(backend.callsOf('cancel')).toHaveLength(1);
     flow.dispose();
   });
 
@@ -348,6 +377,7 @@ describe('tracking view', () => {
   it('shows why an order was cancelled and who did it', () => {
     track(request('cancelled', { cancel_reason: 'ما في كباتن', cancelled_by: 'admin', fare: null }));
     expect(text('taxiStatus')).toContain('ملغى');
+    expect(text('taxiStatus')).not.toContain('تم إرسال الطلب وحفظه');
     expect(text('taxiStatus')).toContain('السبب: ما في كباتن (من فريق kazo)');
     expect(screen.queryByTestId('taxiSteps')).toBeNull();
     expect(text('noFare')).toBe('السعر: غير متاح (ما في تعرفة معتمدة)');
@@ -379,6 +409,7 @@ describe('tracking view', () => {
   it('cancels with a spinner, then shows the cancelled order; a failed cancel shows its notice', async () => {
     const { flow, backend } = track(request('arrived'));
     await tap('cancelTaxi');
+    await tap('cancelYes');
     expect(disabled('cancelTaxi')).toBe(true);
     await act(async () => {
       backend.answer('cancel', new ApiUnavailable('ما في اتصال بالإنترنت أو الخادم مو متاح.'));
@@ -386,6 +417,7 @@ describe('tracking view', () => {
     expect(text('cancelError')).toBe('ما في اتصال بالإنترنت أو الخادم مو متاح.\nالطلب ما انلغى بعد.');
     backend.answer('cancel', request('cancelled'));
     await tap('cancelTaxi');
+    await tap('cancelYes');
     expect(screen.getByTestId('taxiStatus').dataset.status).toBe('cancelled');
     expect(flow.isPolling).toBe(false);
   });

@@ -33,6 +33,7 @@ import { TaxiStatus, type TaxiRequest } from '../../../models/taxi';
 import { Notice } from '../../kit/controls';
 import { myLocationPlace } from '../places';
 import { taxiColors } from './taxi_colors';
+import { TrackingActionsView } from './tracking_actions';
 import { dirOf, ltr } from '../../theme';
 
 const numberFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
@@ -431,7 +432,7 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
         data-status={status.name}
         sx={{ borderRadius: '16px', px: '14px', py: '12px', bgcolor: cancelled ? 'rgba(217,83,79,0.12)' : 'rgba(11,79,77,0.12)', display: 'flex', flexDirection: 'column', gap: '4px' }}
       >
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>تم إرسال الطلب وحفظه</Typography>
+        {!cancelled && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>تم إرسال الطلب وحفظه</Typography>}
         <Typography sx={{ fontSize: 24, fontWeight: 800, color: cancelled ? taxiColors.red : 'text.primary' }}>{label(status)}</Typography>
         <Typography sx={{ fontSize: 14.5 }}>{parcel !== null ? status.parcelDescription : status.description}</Typography>
         {cancelled && request.cancelReason !== null && request.cancelReason !== '' && (
@@ -521,26 +522,7 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
       {flow.stale && <RedNotice text={`ما قدرنا نحدّث الحالة هلق${flow.pollError !== null ? ` (${flow.pollError})` : ''}. المعروض آخر حالة مؤكدة.`} testId="taxiStale" />}
       {flow.cancelError !== null && <RedNotice text={flow.cancelError} testId="cancelError" />}
 
-      {status.index > TaxiStatus.arrived.index ? (
-        <Button fullWidth variant="contained" data-testid="newTaxi" onClick={() => run(props, () => flow.start(flow.pickup))}>
-          طلب جديد
-        </Button>
-      ) : (
-        <Button
-          fullWidth
-          variant="outlined"
-          data-testid="cancelTaxi"
-          disabled={flow.cancelling}
-          onClick={() => run(props, () => flow.cancel())}
-          startIcon={flow.cancelling ? <CircularProgress size={16} thickness={5} color="inherit" /> : null}
-          sx={{ color: taxiColors.red, borderColor: taxiColors.red, '&:hover': { borderColor: taxiColors.red } }}
-        >
-          ألغِ الطلب
-        </Button>
-      )}
-      <Button variant="text" data-testid="refreshTaxi" onClick={() => run(props, () => flow.refresh())} sx={{ fontWeight: 700 }}>
-        حدّث الحالة
-      </Button>
+      <TrackingActionsView flow={flow} request={request} run={(work) => run(props, work)} />
     </Box>
   );
 }
