@@ -12,6 +12,9 @@ describe('the pieces of a line read along', () => {
     const pieces = alongPieces([north(2_000_000, 1000)]);
     expect(pieces.map((p) => Math.round(lineLengthM(p) / 1000))).toEqual([900, 900, 200]);
     for (let k = 1; k < pieces.length; k++) expect(pieces[k]![0]).toEqual(pieces[k - 1]!.at(-1));
+    // A straight step of 1,300 km (no router draws one) is cut too.
+    const long = alongPieces([[new GeoPoint(30, 45), new GeoPoint(30 + 1_300_000 / M_PER_DEG_LAT, 45)]]);
+    expect(long.map((p) => Math.round(lineLengthM(p) / 1000))).toEqual([650, 650]);
   });
 
   it('drops points closer than 20 m to the last kept, never the line’s last point, and leaves out lines of one point', () => {
