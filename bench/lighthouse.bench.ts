@@ -42,6 +42,8 @@ interface Run {
   readonly tbtMs: number;
   readonly fcpMs: number;
   readonly unusedJsKb: number;
+  /** Lighthouse's measure of this machine's speed at the time (its simulated throttling scales from it). */
+  readonly benchmarkIndex: number;
   /** The audits that did not pass in full, with their score. */
   readonly failing: string[];
 }
@@ -70,6 +72,7 @@ async function measure(url: string): Promise<Run> {
       fcpMs: numeric('first-contentful-paint'),
       unusedJsKb: ((lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)?.overallSavingsBytes ?? 0) / 1024,
       failing: [...new Set(failing)],
+      benchmarkIndex: lhr.environment.benchmarkIndex,
     };
   } finally {
     await chrome.kill();
@@ -90,6 +93,7 @@ try {
     ...(only === 'app' ? [] : [['/s/<id>, map drawing', await liveShare()] as [string, string]]),
   ];
   const rows: string[] = [];
+  const benchmarkIndexes: number[] = [];
   for (const [name, url] of pages) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(url));
@@ -98,10 +102,11 @@ try {
       `| \`${name}\` | ${categories.map((c) => m((r) => r.scores[c])).join(' | ')} | ${(m((r) => r.lcpMs) / 1000).toFixed(1)} s | ` +
         `${m((r) => r.tbtMs).toFixed(0)} ms | ${(m((r) => r.fcpMs) / 1000).toFixed(1)} s | ${m((r) => r.unusedJsKb).toFixed(0)} KiB |`,
     );
+    benchmarkIndexes.push(median(runs.map((r) => r.benchmarkIndex)));
     const failing = [...new Set(runs.flatMap((r) => r.failing))];
     if (failing.length > 0) console.log(`${name}: not in full in some run: ${failing.join('; ')}`);
   }
-  console.log(`\nLighthouse 12.2.3, mobile, median of ${RUNS} runs each:\n`);
+  console.log(`\nLighthouse 12.2.3, mobile, median of ${RUNS} runs each (load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores; benchmark index ${benchmarkIndexes.join(', ')}):\n`);
   console.log('| page | performance | accessibility | best practices | SEO | LCP | TBT | FCP | unused JS |');
   console.log('|---|---|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);

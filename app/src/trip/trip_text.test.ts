@@ -67,5 +67,7 @@ describe("the trip page's text", () => {
   it('gives a clock time in the zone asked for, and nothing for a time it cannot read', () => {
     expect(clockTime('2026-03-01T21:30:00Z', 'Asia/Baghdad')).toBe('00:30:00');
     expect(clockTime('not a time', 'Asia/Baghdad')).toBe('');
+    const local = new Date('2026-03-01T21:30:05Z');
+    expect(clockTime(local.toISOString())).toBe(local.toLocaleTimeString('en-GB', { hour12: false }));
   });
 });

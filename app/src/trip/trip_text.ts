@@ -57,7 +57,10 @@ export function isLive(view: TripView): view is LiveTripState {
 export function clockTime(iso: string, timeZone?: string): string {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return '';
-  return at.toLocaleTimeString('en-GB', { hour12: false, ...(timeZone === undefined ? {} : { timeZone }) });
+  if (timeZone !== undefined) return at.toLocaleTimeString('en-GB', { hour12: false, timeZone });
+  // The reader's own clock without Intl, whose first use costs a slow phone a long task.
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
 export function tripTexts(view: TripView, timeZone?: string): TripTexts {
