@@ -12,6 +12,33 @@ export class ShareUnavailable extends Error {
   }
 }
 
+/**
+ * Copies the text shown in the element: the clipboard where the page may write it, else the page's
+ * own copy command over the element's selected text (left selected, so a long press copies it too).
+ */
+export async function copyShownText(element: HTMLElement, text: string): Promise<boolean> {
+  const clipboard = (globalThis.navigator as ShareNavigator | undefined)?.clipboard;
+  if (clipboard) {
+    try {
+      await clipboard.writeText(text);
+      return true;
+    } catch {
+      // the page's own copy below
+    }
+  }
+  const selection = globalThis.getSelection?.() ?? null;
+  if (selection === null) return false;
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  selection.removeAllRanges();
+  selection.addRange(range);
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  }
+}
+
 export interface ShareSheet {
   share(text: string): Promise<ShareOutcome>;
 }

@@ -1,12 +1,13 @@
 // A share adapter for tests: it records what it was told.
 
-import type { ShareOutcome, ShareSheet } from '../share';
+import { ShareUnavailable, type ShareOutcome, type ShareSheet } from '../share';
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: string[] = [];
-  constructor(public outcome: ShareOutcome = 'shared') {}
+  constructor(public outcome: ShareOutcome | 'unavailable' = 'shared') {}
   async share(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
+    if (this.outcome === 'unavailable') throw new ShareUnavailable();
     return this.outcome;
   }
 }

@@ -109,8 +109,11 @@ export interface Overlays {
     };
     result: boolean;
   };
-  /** A live trip share: true to stop it, false to send the link again. */
-  shareLive: { props: Record<string, never>; result: boolean };
+  /**
+   * A live trip share: true to stop it, false to send the link again. It shows the link to select or
+   * copy; `unshared` says the phone could neither share nor copy it.
+   */
+  shareLive: { props: { link: string | null; unshared?: boolean }; result: boolean };
 }
 
 export type OverlayKey = keyof Overlays;

@@ -81,6 +81,18 @@ describe('starting a share', () => {
     expect(rig.ui.snacks.map((s) => s.text)).toEqual(['انتسخ النص، فيك تلصقه وين ما بدك.']);
   });
 
+  it('where the phone can neither share nor copy, the share sheet shows the link; stopping there ends the share', async () => {
+    rig.share.outcome = 'unavailable';
+    const going = sharing._shareTrip();
+    rig.services.startAnswer.resolve({ id: 'abc', url: 'https://kazo.example/s/abc' });
+    await settle();
+    expect(rig.ui.opened('shareLive').props).toEqual({ link: 'https://kazo.example/s/abc', unshared: true });
+    expect(rig.ui.snacks).toEqual([]);
+    rig.ui.opened('shareLive').answer(true);
+    await going;
+    expect(sharing.state._shareId).toBeNull();
+  });
+
   it('an answer after the screen went away changes nothing', async () => {
     const going = sharing._shareTrip();
     rig.ctx.life.dispose();

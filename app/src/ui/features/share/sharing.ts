@@ -64,7 +64,7 @@ export class SharingActivity {
       return;
     }
     const life = this.ctx.life;
-    const stop = await this.ctx.ui.sheet('shareLive', {});
+    const stop = await this.ctx.ui.sheet('shareLive', { link: this.state._shareUrl });
     if (!life.alive) return;
     if (stop === true) {
       this._endShare();
@@ -106,7 +106,10 @@ export class SharingActivity {
     }, shareTickMs);
   }
 
-  /** The system share sheet; where the link only went to the clipboard, the driver is told. */
+  /**
+   * The system share sheet; where the link only went to the clipboard, the driver is told; where it
+   * could go to neither, the share's own sheet shows it to select or copy.
+   */
   private async _handOn(url: string): Promise<void> {
     const life = this.ctx.life;
     try {
@@ -114,7 +117,12 @@ export class SharingActivity {
       if (outcome === 'copied' && life.alive) this.ctx.ui.snack(copiedMessage);
     } catch (e) {
       if (!(e instanceof ShareUnavailable)) throw e;
-      if (life.alive) this.ctx.ui.snack(e.message);
+      if (!life.alive) return;
+      const stop = await this.ctx.ui.sheet('shareLive', { link: url, unshared: true });
+      if (stop === true && life.alive) {
+        this._endShare();
+        this.ctx.ui.snack(shareStoppedText, { durationMs: stoppedSnackMs });
+      }
     }
   }
 

@@ -79,5 +79,5 @@ export const overlayViews: OverlayViews = {
   mapIssue: ({ close }) => <MapIssueSheet onClose={close} />,
   voiceSheet: ({ props }) => <VoiceSheet {...props} />,
   voiceDownload: ({ props, close }) => <VoiceDownloadDialog {...props} onDone={close} />,
-  shareLive: ({ close }) => <ShareLiveSheet close={close} />,
+  shareLive: ({ props, close }) => <ShareLiveSheet link={props.link} unshared={props.unshared === true} close={close} />,
 };
