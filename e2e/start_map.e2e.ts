@@ -31,7 +31,7 @@ const seen = (page: Page) => page.evaluate(() => (window as unknown as { __start
 describe('the start of the app', () => {
   const live = serverAndBrowser();
 
-  it('lets the page fetch the map library and the views beside the entry; a first run, the views alone', async () => {
+  it('lets the page fetch the map library and the views beside the entry; a first run, onboarding instead', async () => {
     const dist = inject('appDir');
     for (const onboarded of [true, false]) {
       const { page, context } = await openAppPhone(live.browser, { prefs: onboarded ? { onboarded_v1: true } : {} });
@@ -46,6 +46,8 @@ describe('the start of the app', () => {
       // The map library is among them when the main screen comes first (its worker is a file of its own,
       // started by it); onboarding draws no map.
       expect([onboarded, preloads.some((file) => /^assets\/maplibre-/.test(file))]).toEqual([onboarded, onboarded]);
+      // A first run gets onboarding's code instead.
+      expect([onboarded, preloads.some((file) => /^assets\/onboarding_screen-/.test(file))]).toEqual([onboarded, !onboarded]);
       await context.close();
     }
   });

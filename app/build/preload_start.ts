@@ -16,7 +16,7 @@ export interface PreloadGroup {
   readonly onlyIf?: string;
 }
 
-/** The chunks loaded by `entryChunk`'s dynamic imports of `modules`, with the chunks they import, in load order. */
+/** The chunks of `modules` (each loaded on demand by the entry or a view), with the chunks they import, in load order. */
 export function startChunks(bundle: OutputBundle, entryChunk: OutputChunk, modules: readonly RegExp[]): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -34,7 +34,7 @@ export function startChunks(bundle: OutputBundle, entryChunk: OutputChunk, modul
   for (const pattern of modules) {
     const target = chunks.find((chunk) => chunk.facadeModuleId !== null && pattern.test(chunk.facadeModuleId));
     if (target === undefined) throw new Error(`no chunk for ${pattern} in the build`);
-    if (!entryChunk.dynamicImports.includes(target.fileName)) throw new Error(`the entry does not import ${target.fileName} on demand`);
+    if (!chunks.some((chunk) => chunk.dynamicImports.includes(target.fileName))) throw new Error(`nothing imports ${target.fileName} on demand`);
     visit(target);
   }
   return { js, css };
