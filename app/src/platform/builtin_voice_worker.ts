@@ -52,27 +52,40 @@ class Espeak {
     return { engine, first: engine._take() };
   }
 
+  /** Past this many arguments a fresh copy is cheaper than the growing command line (thousands of sentences). */
+  static readonly maxLine = 20_000;
+
+  get worn(): boolean {
+    return this._nextOption > Espeak.maxLine;
+  }
+
   run(args: readonly string[]): Uint8Array {
-    const line = ['espeak-ng', ...Array<string>(this._nextOption - 1).fill(''), ...args];
-    const heap = () => this.module.HEAPU8;
-    const pointers = line.map((arg) => {
+    const text = (arg: string) => {
       const bytes = encoder.encode(arg + '\0');
       const at = this.exports.malloc(bytes.length);
-      heap().set(bytes, at);
+      this.module.HEAPU8.set(bytes, at);
       return at;
-    });
-    const argv = this.exports.malloc(4 * (pointers.length + 1));
+    };
+    // The places before the options are never read: one empty string fills them all.
+    const filler = text('');
+    const own = ['espeak-ng', ...args].map(text);
+    const count = own.length + this._nextOption - 1;
+    const argv = this.exports.malloc(4 * (count + 1));
     try {
-      pointers.forEach((p, i) => (this.module.HEAPU32[(argv >> 2) + i] = p));
-      this.module.HEAPU32[(argv >> 2) + pointers.length] = 0;
-      const status = this.exports.__main_argc_argv(pointers.length, argv);
+      const slots = this.module.HEAPU32;
+      const base = argv >> 2;
+      slots[base] = own[0]!;
+      for (let i = 1; i < this._nextOption; i++) slots[base + i] = filler;
+      own.slice(1).forEach((p, i) => (slots[base + this._nextOption + i] = p));
+      slots[base + count] = 0;
+      const status = this.exports.__main_argc_argv(count, argv);
       if (status !== 0) throw new Error(`the voice engine answered ${status}`);
     } finally {
-      pointers.forEach((p) => this.exports.free(p));
+      [filler, ...own].forEach((p) => this.exports.free(p));
       this.exports.free(argv);
     }
     // The text is the last argument: parsing stopped there.
-    this._nextOption = line.length - 1;
+    this._nextOption = count - 1;
     return this._take();
   }
 
@@ -146,6 +159,7 @@ async function speak(id: number, text: string, wordsPerMinute: number): Promise<
   const started = performance.now();
   let wav: Uint8Array;
   try {
+    if (engine.engine.worn) throw new Error('worn');
     wav = engine.engine.run(argsFor(text, wordsPerMinute));
   } catch {
     // A run that failed may have left the engine in any state: a fresh copy says it again.
