@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { GeoPoint } from '../../../models/geo';
-import { Place } from '../../../models/place';
+import { Country, Place } from '../../../models/place';
 import { MemoryPrefStore } from '../../../platform/prefs';
 import { AppPrefs } from '../../../services/app_prefs';
 import type { LocationAccess } from '../../../services/location_service';
@@ -10,6 +10,7 @@ import type { PickOnMapScreenProps } from '../search/pick_on_map_screen';
 import { OverlayHost } from '../../app/overlay_host';
 import { OnboardingScreen } from './onboarding_screen';
 import { buildTheme } from '../../kit/mui_theme';
+import { flagImageUrl } from '../../kit/country_flag';
 
 const pickPage: { current: PickOnMapScreenProps | null } = { current: null };
 vi.mock('../search/pick_on_map_screen', () => ({
@@ -108,8 +109,11 @@ describe('onboarding', () => {
     expect(screen.getByTestId('choosingMessage').textContent).toBe('ما في مشكلة. اختار مدينتك أو حدد نقطة على الخريطة، وفيك تسمح بالموقع بعدين.');
     const chips = screen.getAllByTestId(/^city_/);
     expect(chips.map((c) => c.getAttribute('data-testid'))).toEqual(['city_Baghdad', 'city_Basra', 'city_Mosul', 'city_Erbil', 'city_Najaf', 'city_Damascus', 'city_Aleppo', 'city_Homs', 'city_Latakia']);
-    expect(screen.getByTestId('city_Damascus').textContent).toBe('🇸🇾 دمشق');
-    expect(screen.getByTestId('city_Baghdad').textContent).toBe('🇮🇶 بغداد');
+    // The flag is an image, not an emoji a phone without the emoji font shows as an empty box.
+    expect(screen.getByTestId('city_Damascus').textContent).toBe('دمشق');
+    expect(screen.getByTestId('city_Baghdad').textContent).toBe('بغداد');
+    expect(screen.getByTestId('city_Damascus').querySelector('img')?.dataset.testid).toBe('flag_sy');
+    expect(screen.getByTestId('city_Baghdad').querySelector('img')?.getAttribute('src')).toBe(flagImageUrl(Country.iq));
     expect(screen.queryByTestId('openSettings')).toBeNull();
   });
 

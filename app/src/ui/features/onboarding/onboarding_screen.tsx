@@ -11,6 +11,7 @@ import { BrandMark, Wordmark } from '../../kit/controls';
 import { useUi } from '../../home/ui_context';
 import { useBackLayer } from '../../app/use_history';
 import { brand } from '../../theme';
+import { CountryFlag } from '../../kit/country_flag';
 
 const { teal, amber, cream, ink } = brand;
 /** The smallest side of anything tapped with a thumb. */
@@ -150,7 +151,12 @@ function ChoosingState({ access, onCity, onPick, onSettings, onRetry }: Choosing
             key={city.nameEn}
             data-testid={'city_' + city.nameEn}
             onClick={() => onCity(city)}
-            label={`${city.country.flag} ${city.name}`}
+            label={
+              <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px' }}>
+                <CountryFlag country={city.country} />
+                {city.name}
+              </Box>
+            }
             sx={{ bgcolor: '#fff', color: ink, fontSize: 16, fontWeight: 700, height: touchPx, borderRadius: `${touchPx / 2}px`, '&:hover': { bgcolor: cream } }}
           />
         ))}
