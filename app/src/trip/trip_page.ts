@@ -49,6 +49,8 @@ function showOnMap(state: LiveTripState): void {
   const container = byId('map');
   if (!container) return;
   map ??= import('./trip_map')
+    // The map library's start and the map's own are two tasks, not one long one a phone cannot answer in.
+    .then((module) => new Promise<typeof module>((resolve) => setTimeout(() => resolve(module), 0)))
     .then(({ tripMap }) => tripMap(container, showMapState))
     .catch(() => {
       // The map's code did not come: the next refresh asks again.
