@@ -1,7 +1,7 @@
 // The bottom of the main screen while exploring: the way into search, one-tap chips for the
 // saved places and a few recent destinations, and a row back to a running taxi or parcel order.
 
-import { useRef, type ReactElement } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import type { Place, SavedPlace, SavedSlot } from '../../../models/place';
 import type { TaxiRequest } from '../../../models/taxi';
 import { dirOf } from '../../theme';
@@ -40,6 +40,8 @@ export interface ExploreSheetProps {
   recents: readonly Place[];
   /** The taxi flow's request, if any; shown only while it runs. */
   order: TaxiRequest | null;
+  /** Drawn in place of the order row: a view that follows the order itself, so the sheet does not. */
+  orderSlot?: ReactNode;
   onSearch: () => void;
   onGoSaved: (slot: 'home' | 'work') => void;
   onPreview: (place: Place) => void;
@@ -52,17 +54,9 @@ export function ExploreSheet(props: ExploreSheetProps) {
   const work = props.saved.find((s) => s.slot === 'work') ?? null;
   const others = props.saved.filter((s) => s.slot === 'other');
   const recent = recentChips(props.recents, props.saved);
-  const order = activeOrder(props.order);
   return (
     <Surface data-testid="exploreSheet" elevation={10} className="kz-explore-sheet">
-      {order !== null ? (
-        <>
-          <LazyBoundary failed={<PlainOrderRow order={order} onOpen={props.onOpenTaxi} />}>
-            <ActiveOrderRow order={order} onOpen={props.onOpenTaxi} />
-          </LazyBoundary>
-          <div className="kz-gap-10" />
-        </>
-      ) : null}
+      {props.orderSlot ?? <OrderSlot order={props.order} onOpen={props.onOpenTaxi} />}
       <Press data-testid="searchBar" className="kz-search-bar" onClick={props.onSearch}>
         <Icon name="search" />
         <Text className="kz-search-label">لوين رايح؟</Text>
@@ -80,6 +74,20 @@ export function ExploreSheet(props: ExploreSheetProps) {
         ))}
       </div>
     </Surface>
+  );
+}
+
+/** The row back to a running order, above the search bar; nothing while none runs. */
+export function OrderSlot({ order: request, onOpen }: { order: TaxiRequest | null; onOpen: () => void }) {
+  const order = activeOrder(request);
+  if (order === null) return null;
+  return (
+    <>
+      <LazyBoundary failed={<PlainOrderRow order={order} onOpen={onOpen} />}>
+        <ActiveOrderRow order={order} onOpen={onOpen} />
+      </LazyBoundary>
+      <div className="kz-gap-10" />
+    </>
   );
 }
 
