@@ -9,11 +9,9 @@ import zlib from 'node:zlib';
 import { build } from 'vite';
 import { execFileSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/store/db';
 import { repoRoot } from '../server/src/settings';
 import { launchBrowser } from '../e2e/harness';
-import { startOsmStandin } from '../e2e/osm_standin';
+import { serveApp } from './app_server';
 
 const RUNS = Number(process.env.KAZO_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -29,13 +27,8 @@ await build({
   build: { outDir: path.join(appDir, 'bare'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
 });
 
-const osm = await startOsmStandin();
-const db = openDatabase(path.join(work, 'kazo.sqlite'));
-const server = await buildApp({ db, appDir, upstreams: osm.upstreams });
-await server.listen({ host: '127.0.0.1', port: 0 });
-const address = server.server.address();
-if (address === null || typeof address === 'string') throw new Error('server has no port');
-const base = `http://127.0.0.1:${address.port}`;
+const served = await serveApp(appDir, work);
+const base = served.base;
 
 const onboarded = JSON.stringify({ t: 'b', v: true });
 
@@ -132,8 +125,6 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
-  await osm.close();
-  db.close();
+  await served.close();
   fs.rmSync(work, { recursive: true, force: true });
 }
