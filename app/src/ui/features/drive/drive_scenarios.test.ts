@@ -3,7 +3,8 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../models/geo';
-import { gpsTrace, roadLengthM, type TracePart } from '../../../logic/testing/gps_trace';
+import { ReportType, RoadReport } from '../../../models/report';
+import { alongRoad, gpsTrace, roadLengthM, type TracePart } from '../../../logic/testing/gps_trace';
 import { RoutingWorld } from '../../../services/testing/routing_world';
 import { DriveBackend, place, startDrive } from '../../home/testing/drive_runner';
 
@@ -68,11 +69,20 @@ describe('drive scenarios', () => {
     expect(drive.r.c._mode).toBe('explore');
   });
 
-  it('a 550 km drive: limits to the end, in windows the server takes, and a speeding warning at km 449', async () => {
+  it('a 550 km drive: a closure at km 400 seen in the preview, limits to the end in windows the server takes, a speeding warning at km 449', async () => {
     const basra = off(baghdad, -268_000, 282_000);
     const world = new RoutingWorld({ limitAt: (p) => (p.lat < 30.9 ? 100 : 110) });
-    const drive = await startDrive({ world, from: baghdad, to: place('البصرة', basra) });
     const road = world.road([baghdad, basra]);
+    // A closure on the road at km 400, far outside any box around the trip's ends.
+    const backend = new DriveBackend();
+    const closure = new RoadReport({ id: 'c400', type: ReportType.closure, point: alongRoad(road, 400_000).point, createdAt: T0, expiresAt: new Date(T0.getTime() + 86_400_000), up: 3, down: 0 });
+    backend.reports = [closure];
+    const drive = await startDrive({ world, from: baghdad, to: place('البصرة', basra), backend });
+    // The preview read the reports along its routes, asked the router again around the closure, and shows the route closed.
+    expect(drive.r.c.reportsFeed._reports.items.map((r) => r.id)).toContain('c400');
+    const asked = world.routeRequests();
+    expect(asked.some((r) => Array.isArray(r.body['exclude_polygons']))).toBe(true);
+    expect(drive.r.c.planning.state._routes[0]!.closed).toBe(true);
     expect(roadLengthM(road)).toBeGreaterThan(549_000);
     const seen = new Map<number, number | null>();
     let warnedAtKm: number | null = null;
