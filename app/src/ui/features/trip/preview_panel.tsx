@@ -15,6 +15,7 @@ import type { Place } from '../../../models/place';
 import type { RouteOptions, RouteResult } from '../../../models/route';
 import { formatDistance, formatDuration } from '../../../logic/instructions_ar';
 import { Notice } from '../../kit/controls';
+import { useEdgeFade } from '../../kit/edge_fade';
 import { sentences } from '../../../services/routing_failure';
 import { dirOf, ltr, minTouchPx } from '../../theme';
 
@@ -78,6 +79,7 @@ export interface PreviewPanelProps {
 export function PreviewPanel(props: PreviewPanelProps) {
   const { dest, routes, planning, planError } = props;
   const theme = useTheme();
+  const routeChipsRef = useEdgeFade<HTMLDivElement>();
   const route = routes[props.selected] ?? routes[0] ?? null;
   return (
     <Paper
@@ -185,7 +187,7 @@ export function PreviewPanel(props: PreviewPanelProps) {
           <ReportsLine count={props.reportsOn(route)} />
           {/* A 44-high row in the layout, reaching 2 px further each way so its scrolling does not clip the chips' touch areas. */}
           {routes.length > 1 ? (
-            <Box sx={{ mt: '6px', mb: '-2px', height: minTouchPx, display: 'flex', gap: '8px', alignItems: 'center', overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <Box data-testid="routeChips" ref={routeChipsRef} sx={{ mt: '6px', mb: '-2px', height: minTouchPx, display: 'flex', gap: '8px', alignItems: 'center', overflowX: 'auto', scrollbarWidth: 'none' }}>
               {routes.map((r, i) => (
                 <Chip
                   key={i}

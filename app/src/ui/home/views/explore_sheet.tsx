@@ -7,6 +7,7 @@ import type { TaxiRequest } from '../../../models/taxi';
 import { dirOf } from '../../theme';
 import { Icon } from '../../kit/icons';
 import { Press, Surface, Text } from '../../kit/plain';
+import { useEdgeFade } from '../../kit/edge_fade';
 import { LazyBoundary, lazyView } from '../../app/lazy_view';
 import { orderTitle } from '../../features/taxi/order_title';
 
@@ -50,6 +51,7 @@ export interface ExploreSheetProps {
 }
 
 export function ExploreSheet(props: ExploreSheetProps) {
+  const chipsRef = useEdgeFade<HTMLDivElement>();
   const home = props.saved.find((s) => s.slot === 'home') ?? null;
   const work = props.saved.find((s) => s.slot === 'work') ?? null;
   const others = props.saved.filter((s) => s.slot === 'other');
@@ -63,7 +65,7 @@ export function ExploreSheet(props: ExploreSheetProps) {
       </Press>
       <div className="kz-gap-10" />
       {/* A thumb's height (48), so every chip is a full target. */}
-      <div data-testid="placeChips" className="kz-place-chips">
+      <div data-testid="placeChips" className="kz-place-chips" ref={chipsRef}>
         <PlaceChip icon={<Icon name="home" />} text={home ? 'البيت' : 'حدّد البيت'} dim={home === null} testId="chipHome" onTap={() => props.onGoSaved('home')} onLongPress={props.onManage} />
         <PlaceChip icon={<Icon name="work" />} text={work ? 'الشغل' : 'حدّد الشغل'} dim={work === null} testId="chipWork" onTap={() => props.onGoSaved('work')} onLongPress={props.onManage} />
         {others.map((s) => (
