@@ -217,10 +217,10 @@ describe('the back button', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'تمام' }));
     expect(await sheet).toBe('ok');
-    await new Promise((r) => setTimeout(r, 20));
+    // The sheet took its own history entry with it: the page's entry is on top again once the
+    // pop has landed (a busy machine can take longer than any fixed wait).
+    await vi.waitFor(() => expect(window.history.state).toEqual(pageState));
     expect(screen.getByTestId('page')).toBeTruthy();
-    // The sheet took its own history entry with it: the page's entry is on top again.
-    expect(window.history.state).toEqual(pageState);
     await pressBack();
     expect(await page).toBeNull();
     expect(screen.queryByTestId('page')).toBeNull();
