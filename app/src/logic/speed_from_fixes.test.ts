@@ -22,10 +22,15 @@ describe('speed from fixes', () => {
     expect(drive(new SpeedFromFixes(), 0, 10, mps)).toBeCloseTo(mps, 1);
   });
 
-  it('keeps the provider speed where there is one', () => {
+  it('keeps the provider speed where there is one, and its 0 as standing while it gives speeds', () => {
     const e = new SpeedFromFixes();
     drive(e, 0, 5, 20);
     expect(e.next(north(120), 5, 12.5, t(6))).toBe(12.5);
+    // Stopped at a light; the fixes wander 12 m while the provider says 0.
+    expect(e.next(north(132), 5, 0, t(9))).toBe(0);
+    expect(e.next(north(120), 5, 0, t(12))).toBe(0);
+    // No speed from it for longer than 10 s: its 0 means none again, and the fixes are measured.
+    expect(e.next(north(120 + 25 * 6), 5, 0, t(22))).toBeGreaterThan(0);
   });
 
   it('averages a noisy trace over about 3 s, and reads 0 for a standing car whose fixes wander', () => {

@@ -13,6 +13,8 @@ export const speedGapMs = 60_000;
 const MAX_MPS = 70;
 /** Below this the car is taken to stand: a standing car's fixes wander by a few metres. */
 const MIN_MOVE_M = 3;
+/** A provider that gave a speed this recently means its 0 as standing, not as no speed. */
+const OWN_SPEED_TRUSTED_MS = 10_000;
 
 interface Sample {
   readonly point: GeoPoint;
@@ -24,18 +26,26 @@ interface Sample {
 export class SpeedFromFixes {
   private _samples: readonly Sample[] = [];
   private _lastMps = 0;
+  private _ownSpeedAtMs: number | null = null;
 
   /**
-   * The speed in m/s for this fix: its own when it has a usable one (above 0), else the distance
-   * over time of the last ~3 s of trusted fixes; 0 while the car stands.
+   * The speed in m/s for this fix: its own when it has a usable one (above 0), or 0 from a provider
+   * that gave speeds in the last 10 s; else the distance over time of the last ~3 s of trusted
+   * fixes; 0 while the car stands.
    */
   next(point: GeoPoint, accuracyM: number, ownMps: number, at: Date): number {
     const atMs = at.getTime();
     const trusted = Number.isFinite(accuracyM) && accuracyM <= speedMaxAccuracyM;
     if (trusted) this._remember({ point, accuracyM, atMs });
     if (Number.isFinite(ownMps) && ownMps > 0) {
+      this._ownSpeedAtMs = atMs;
       this._lastMps = ownMps;
       return ownMps;
+    }
+    // Standing, as a provider that measures speeds says: its fixes' wander is no speed.
+    if (ownMps === 0 && this._ownSpeedAtMs !== null && atMs - this._ownSpeedAtMs <= OWN_SPEED_TRUSTED_MS) {
+      this._lastMps = 0;
+      return 0;
     }
     // A vague fix changes nothing: the speed of the trusted ones before it stands.
     if (!trusted) return this._lastMps;
