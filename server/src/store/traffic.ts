@@ -14,20 +14,26 @@ export interface CellRange {
 }
 
 /** The two statements of an add of `count` buckets, made once per count (at most one per sample a call may hold). */
-const addTextsByCount = new Map<number, { buckets: string; riders: string }>();
-function addTexts(count: number): { buckets: string; riders: string } {
-  let texts = addTextsByCount.get(count);
+interface AddTexts {
+  readonly buckets: string;
+  readonly riders: string;
+  /** Both, as one PostgreSQL statement. */
+  readonly bothInOne: string;
+}
+const addTextsByCount = new Map<number, AddTexts>();
+function addTexts(count: number): AddTexts {
+  let texts: AddTexts | undefined = addTextsByCount.get(count);
   if (texts === undefined) {
     const rows = (row: string): string => Array.from({ length: count }, () => row).join(', ');
     const riderRow = '(CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT))';
-    texts = {
-      buckets: `INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) VALUES ${rows('(?, ?, ?, ?, ?, ?, ?, ?)')}
-       ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + excluded.n, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk`,
-      riders: `INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id)
+    const buckets = `INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) VALUES ${rows('(?, ?, ?, ?, ?, ?, ?, ?)')}
+       ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + excluded.n, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk`;
+    const riders = `INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id)
        SELECT v.column1, v.column2, v.column3, v.column4, v.column5, v.column6 FROM (VALUES ${rows(riderRow)}) AS v
        WHERE (SELECT COUNT(*) FROM traffic_bucket_riders r WHERE r.ci = v.column1 AND r.cj = v.column2 AND r.dir = v.column3 AND r.bucket = v.column4) < ?
-       ON CONFLICT DO NOTHING`,
-    };
+       ON CONFLICT DO NOTHING`;
+    // The riders' count never read the buckets, so running both in one statement changes nothing it sees.
+    texts = { buckets, riders, bothInOne: `WITH added AS (${buckets}) ${riders}` };
     addTextsByCount.set(count, texts);
   }
   return texts;
@@ -61,11 +67,15 @@ export class TrafficStore {
     // Rows are locked in one order by every call, so two calls on the same road never wait on each other in a circle.
     const buckets = [...sums.values()].sort((a, b) => a.ci - b.ci || a.cj - b.cj || a.dir - b.dir || a.bucket - b.bucket);
     const texts = addTexts(buckets.length);
-    await this.sql.run(
-      texts.buckets,
-      buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), b.n, b.w, b.wk]),
-    );
-    await this.sql.run(texts.riders, [...buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), riderId]), ridersKeptPerBucket]);
+    const bucketParams = buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), b.n, b.w, b.wk]);
+    const riderParams = [...buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), riderId]), ridersKeptPerBucket];
+    if (this.sql.dialect === 'postgres') {
+      // One round trip: PostgreSQL runs an insert in WITH to its end whether or not the rest reads it.
+      await this.sql.run(texts.bothInOne, [...bucketParams, ...riderParams]);
+      return;
+    }
+    await this.sql.run(texts.buckets, bucketParams);
+    await this.sql.run(texts.riders, riderParams);
   }
 
   /**
