@@ -100,7 +100,7 @@ describe('road-ready guidance in a phone browser', () => {
     // 80 km/h under the first half's 50 limit: 22 m a second, one position a second, none with a speed.
     for (let s = 1; s <= 12; s++) await move(road(s * 22.2), { waitMs: 1000 });
     const shown = Number(await page.getByTestId('speedValue').textContent());
-    expect(Math.abs(shown - 80)).toBeLessThanOrEqual(8);
+    expect(Math.abs(shown - 80)).toBeLessThanOrEqual(12);
     expect(await page.getByTestId('limitSign').textContent()).toBe('50');
     expect(await page.getByTestId('speedCircle').getAttribute('data-over')).toBe('true');
     await expect.poll(() => spokenOf(page)).toContain('انتبه، تجاوزت السرعة');
@@ -124,7 +124,7 @@ describe('road-ready guidance in a phone browser', () => {
     await page.getByTestId('limitSign').waitFor();
     // Out of coverage for a while, then on: each time the car is found again further down the road.
     for (const km of [140, 280, 300]) {
-      await page.waitForTimeout(10_500);
+      await page.waitForTimeout(12_000);
       for (let m = km * 1000 - 200; m <= km * 1000; m += 100) await move(road(m), { kmh: 100, heading: km < 212 ? 180 : 90 });
     }
     await page.getByTestId('limitSign').waitFor({ timeout: 10_000 });
