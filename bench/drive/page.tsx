@@ -75,6 +75,7 @@ const host: NavigationHost = {
   voiceMode: () => VoiceMode.normal,
   ttsReady: () => true,
   speedAlert: () => true,
+  speedCap: () => 0,
   navView: () => '3d',
   addRecent: () => {},
   reports: () => ({ items: drive.reports, refresh: async () => {}, loadBox: async () => {}, loadAlong: async () => {}, vote: async () => {} }),

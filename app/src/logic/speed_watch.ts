@@ -11,8 +11,19 @@ const REPEAT_AFTER_S = 60;
 export class SpeedWatch {
   /** Posted limits of the driven route, ordered along it. */
   spans: readonly Span[] = [];
+  private _ownCapKmh = 0;
+
+  /** `cap`: where the driver's own cap is read at each check (their settings); else the one set here. */
+  constructor(private readonly cap: (() => number) | null = null) {}
+
   /** The driver's own cap in km/h; 0 = none. */
-  capKmh = 0;
+  get capKmh(): number {
+    return this.cap?.() ?? this._ownCapKmh;
+  }
+
+  set capKmh(kmh: number) {
+    this._ownCapKmh = kmh;
+  }
   readonly marginKmh = 7;
   overCount = 0;
   /** Warned, and not yet back to or below the limit. */
@@ -27,7 +38,8 @@ export class SpeedWatch {
 
   /** True when a speeding warning is due now. Call once per fix. */
   check(limit: number | null, now: Date, speedKmh: number): boolean {
-    const effective = limit ?? (this.capKmh > 0 ? this.capKmh : null);
+    const capKmh = this.capKmh;
+    const effective = limit ?? (capKmh > 0 ? capKmh : null);
     if (effective === null || speedKmh <= effective + this.marginKmh) {
       this.overCount = 0;
       if (effective === null || speedKmh <= effective) this.alerted = false;

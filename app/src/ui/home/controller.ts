@@ -248,8 +248,8 @@ export class HomeController {
           const p = planningState();
           return { dest: p._dest, routes: p._routes, selected: p._selected, stops: p._stops };
         },
-        setRoutes: (routes, selected) => this.planningStore.setState({ _routes: routes, _selected: selected }),
-        setStops: (stops) => this.planningStore.setState({ _stops: stops }),
+        setRoutes: (routes, selected) => planning._setRoutes(routes, selected),
+        setStops: (stops) => planning._setStops(stops),
         plan: (from, dest, options) => planning._plan(from, dest, options),
         askLocation: () => void this.position._askLocation().catch(reportUnexpected),
         isNavigating: () => this._mode === 'navigating',
@@ -257,10 +257,11 @@ export class HomeController {
         backToPreview: () => this._switchMode('preview'),
         backToExplore: () => planning._closePreview(),
         follow: () => this.position.state._follow,
-        setFollow: (on) => this.position.store.setState({ _follow: on }),
+        setFollow: (on) => this.position._setFollow(on),
         voiceMode: () => this.voice.state._voiceMode,
         ttsReady: () => this.voice.state._ttsReady,
         speedAlert: () => this.settings.state._speedAlert,
+        speedCap: () => this.settings.state._speedCap,
         navView: () => this.settings.state._navView,
         addRecent: (place) => void this.ctx._placesStore.addRecent(place).then(() => this.places._loadPlaces()).catch(reportUnexpected),
         reports: () => this.reportsFeed._reports,
@@ -268,7 +269,6 @@ export class HomeController {
       },
       this.navigationStore,
     );
-    navigation._speedWatch.capKmh = this.settings.state._speedCap;
     const planning = new code.PlanningActivity(
       ctx,
       {
@@ -278,17 +278,16 @@ export class HomeController {
         routeOptions: () => this.settings.state._routeOptions,
         reports: () => this.reportsFeed._reports,
         traffic: () => navigationState()._traffic,
-        setTraffic: (grid, at) => this.navigationStore.setState({ _traffic: grid, _trafficAt: at }),
+        setTraffic: (grid, at) => navigation._setTraffic(grid, at),
         isPreview: () => this._mode === 'preview',
         isNavigating: () => this._mode === 'navigating',
         enterPreview: () => this._switchMode('preview'),
         enterExplore: () => this._switchMode('explore'),
-        setFollow: (on) => this.position.store.setState({ _follow: on }),
+        setFollow: (on) => this.position._setFollow(on),
         askLocation: () => void this.position._askLocation().catch(reportUnexpected),
         routeChoices: () => ({ options: this.settings.state._routeOptions, speedAlert: this.settings.state._speedAlert, speedCap: this.settings.state._speedCap }),
         setRouteChoices: ({ options, speedAlert, speedCap }) => {
-          this.settings.store.setState({ _routeOptions: options, _speedAlert: speedAlert, _speedCap: speedCap });
-          navigation._speedWatch.capKmh = speedCap;
+          this.settings._setRouteChoices({ options, speedAlert, speedCap });
         },
         get startNavigation() {
           return ports.startNavigation;
@@ -323,10 +322,10 @@ export class HomeController {
         const stops = [this.settings.store, this.company.store, this.voice.store].map((store) => (store as { subscribe(l: () => void): () => void }).subscribe(listener));
         return { cancel: () => stops.forEach((stop) => stop()) };
       },
-      setVehicle: (style) => this.settings.store.setState({ _vehicle: style }),
-      setNavView: (view) => this.settings.store.setState({ _navView: view }),
-      setManualLocation: (place) => this.settings.store.setState({ _manualLocation: place }),
-      setCompany: (company) => this.company.store.setState({ _company: company }),
+      setVehicle: (style) => this.settings._setVehicle(style),
+      setNavView: (view) => this.settings._setNavView(view),
+      setManualLocation: (place) => this.settings._setManualLocation(place),
+      setCompany: (company) => this.company._setCompany(company),
       vehicleImage: (style) => ctx._icons.vehicle(style),
       redraw: () => this._redraw(),
       manageSaved: () => this.places._manageSaved(),
@@ -426,8 +425,7 @@ export class HomeController {
     const stored = await this.settings._readStored();
     if (!life.alive) return;
     this.settings._apply(stored);
-    this.voice.store.setState({ _voiceMode: stored._voiceMode });
-    if (this._later !== null) this._later.navigation._speedWatch.capKmh = stored._speedCap;
+    this.voice._applyStoredMode(stored._voiceMode);
 
     const access = await this.ctx._location.status();
     if (!life.alive) return;

@@ -19,6 +19,11 @@ export class CompanyActivity {
     return this.store.getState();
   }
 
+  /** The company the rider joined in the dialog. */
+  _setCompany(company: RiderCompany): void {
+    this.store.setState({ _company: company });
+  }
+
   /** Any failure is ignored: the company stays null and the menu shows none. */
   _loadCompany(): void {
     const life = this.ctx.life;

@@ -86,6 +86,8 @@ export interface NavigationHost {
   voiceMode(): VoiceMode;
   ttsReady(): boolean | null;
   speedAlert(): boolean;
+  /** The driver's own speed cap in km/h (0 = none), read from the settings at each check. */
+  speedCap(): number;
   navView(): string;
   addRecent(place: Place): void;
   reports(): Pick<ReportsService, 'items' | 'refresh' | 'loadBox' | 'loadAlong' | 'vote'>;
@@ -97,7 +99,8 @@ type Patch = { -readonly [K in keyof NavigationState]?: NavigationState[K] };
 
 export class NavigationActivity {
   readonly _alerter = new ReportAlerter();
-  readonly _speedWatch = new SpeedWatch();
+  // The cap is the settings' own, read at each check: a change applies at once, with no copy to keep.
+  readonly _speedWatch = new SpeedWatch(() => this.host.speedCap());
   readonly _sampler = new TrafficSampler();
   _askTimer: Subscription | null = null;
   /** The limits of the driven route, window by window. */
@@ -113,6 +116,11 @@ export class NavigationActivity {
 
   get state(): NavigationState {
     return this.store.getState();
+  }
+
+  /** The crowd traffic a plan read, kept with the drive. */
+  _setTraffic(grid: TrafficGrid, at: Date): void {
+    this.store.setState({ _traffic: grid, _trafficAt: at });
   }
 
   /** Navigating = navigating mode with an engine. */

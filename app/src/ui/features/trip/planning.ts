@@ -93,6 +93,16 @@ export class PlanningActivity {
     return this.store.getState();
   }
 
+  /** The routes of the trip as the drive changes them (a reroute, a faster route taken). */
+  _setRoutes(routes: readonly RouteResult[], selected: number): void {
+    this.store.setState({ _routes: routes, _selected: selected });
+  }
+
+  /** The trip's stops as the drive changes them (a stop passed). */
+  _setStops(stops: readonly Place[]): void {
+    this.store.setState({ _stops: stops });
+  }
+
   /**
    * Assessed, ranked routes from start to the destination through the stops; throws RoutingException.
    * `heldAreas` (a reroute): the router is asked at once with the reports and traffic already held,

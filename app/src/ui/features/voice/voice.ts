@@ -114,6 +114,11 @@ export class VoiceActivity {
     return this.store.getState();
   }
 
+  /** The voice mode read from the stored choices at start-up. */
+  _applyStoredMode(mode: VoiceMode): void {
+    this.store.setState({ _voiceMode: mode });
+  }
+
   /** What the engine answers is stored even after the screen went away: it is the engine's state, not the view's. */
   _initTts(): Promise<void> {
     this._initializing = this._askEngine();

@@ -59,6 +59,11 @@ export class PositionActivity {
     return this.store.getState();
   }
 
+  /** The camera follows the vehicle, or stops following. */
+  _setFollow(on: boolean): void {
+    this.store.setState({ _follow: on });
+  }
+
   _setAccess(access: LocationAccess): void {
     this.store.setState({ _access: access });
   }

@@ -62,4 +62,21 @@ export class SettingsActivity {
   _apply({ _voiceMode: _, ...choices }: StoredChoices): void {
     this.store.setState({ ...choices, _prefsLoaded: true });
   }
+
+  /** The route options sheet's answer, once stored. */
+  _setRouteChoices({ options, speedAlert, speedCap }: { options: RouteOptions; speedAlert: boolean; speedCap: number }): void {
+    this.store.setState({ _routeOptions: options, _speedAlert: speedAlert, _speedCap: speedCap });
+  }
+
+  _setVehicle(style: VehicleStyle): void {
+    this.store.setState({ _vehicle: style });
+  }
+
+  _setNavView(view: string): void {
+    this.store.setState({ _navView: view });
+  }
+
+  _setManualLocation(place: Place): void {
+    this.store.setState({ _manualLocation: place });
+  }
 }

@@ -123,6 +123,7 @@ export class FakeNavHost implements NavigationHost {
   _voiceMode = VoiceMode.normal;
   _ttsReady: boolean | null = true;
   _speedAlert = true;
+  _speedCap = 0;
   _navView = '3d';
   readonly plans: PlanCall[] = [];
   readonly recents: Place[] = [];
@@ -190,6 +191,7 @@ export class FakeNavHost implements NavigationHost {
   voiceMode = () => this._voiceMode;
   ttsReady = () => this._ttsReady;
   speedAlert = () => this._speedAlert;
+  speedCap = () => this._speedCap;
   navView = () => this._navView;
   addRecent(place: Place) {
     this.recents.push(place);
