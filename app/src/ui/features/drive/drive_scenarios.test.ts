@@ -188,4 +188,20 @@ describe('drive scenarios', () => {
     expect(drive.r.c.planning.state._stops).toEqual([]);
     expect(drive.said(ARRIVED)).toEqual([ARRIVED]);
   });
+
+  it('a reroute draws the new route once and whole, not first with the old route\'s trim', async () => {
+    const world = new RoutingWorld({ answerMs: 300 });
+    const dest = place('الكرادة', off(off(baghdad, 3000), 0, 1500));
+    const drive = await startDrive({ world, from: baghdad, to: dest });
+    const layers = drive.r.layers();
+    // 1 km up the road, then a turn the wrong way.
+    const road = [...world.road([baghdad, off(baghdad, 1000)]), off(baghdad, 1000, -300)];
+    await drive.feed(gpsTrace({ road, parts: [{ drive: 1000, kmh: 40 }], start: startOfTrace(), withSpeed: true }));
+    layers.showRoutes.mockClear();
+    await drive.feed(gpsTrace({ road, fromM: 1000, parts: [{ drive: 60, kmh: 40 }], start: startOfTrace(), withSpeed: true }));
+    await drive.wait(400);
+    const fresh = drive.nav.state._engine!.route;
+    const drawsOfFresh = layers.showRoutes.mock.calls.filter((c) => c[0] === fresh);
+    expect(drawsOfFresh.map((c) => (c[2] as { fromM: number }).fromM)).toEqual([0]);
+  });
 });

@@ -61,7 +61,10 @@ export class NavigatingMode extends BaseMode {
     const { _engine, _navState, _drawnFromM } = this.parts.navigationStore.getState();
     // With an engine the car moves with the navigation step, from the matched position.
     const car = _engine !== null && _navState === null ? keepCar : this.car();
-    return { car, routes: { selected: _routes[_selected] ?? null, alternatives: [], fromM: _drawnFromM }, markers: this.tripMarkers(), reports: this.reports() };
+    const selected = _routes[_selected] ?? null;
+    // The trim belongs to the route the engine follows: a new route is drawn whole until its first fix, and only once.
+    const fromM = _engine !== null && selected !== null && _engine.route.points !== selected.points ? 0 : _drawnFromM;
+    return { car, routes: { selected, alternatives: [], fromM }, markers: this.tripMarkers(), reports: this.reports() };
   }
 }
 
