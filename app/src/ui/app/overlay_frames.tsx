@@ -12,11 +12,13 @@ export interface FrameProps {
   readonly children: ReactNode;
   /** The id of the title the view shows: the overlay's name for screen readers. */
   readonly titleId?: string;
+  /** Another overlay lies over this one: that one keeps the focus and answers Escape. */
+  readonly covered?: boolean;
 }
 
-export function DialogFrame({ onClose, titleId, children }: FrameProps) {
+export function DialogFrame({ onClose, titleId, covered = false, children }: FrameProps) {
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+    <Dialog open onClose={(_, reason) => (covered && reason === 'escapeKeyDown' ? undefined : onClose())} aria-labelledby={titleId} disableEnforceFocus={covered}>
       {children}
     </Dialog>
   );
@@ -27,12 +29,13 @@ export interface SheetFrameProps extends FrameProps {
   readonly label: string | undefined;
 }
 
-export function SheetFrame({ onClose, fullHeight, label, titleId, children }: SheetFrameProps) {
+export function SheetFrame({ onClose, fullHeight, label, titleId, covered = false, children }: SheetFrameProps) {
   return (
     <Drawer
       anchor="bottom"
       open
-      onClose={onClose}
+      onClose={(_, reason) => (covered && reason === 'escapeKeyDown' ? undefined : onClose())}
+      ModalProps={{ disableEnforceFocus: covered }}
       slotProps={{ paper: { 'aria-label': label, 'aria-labelledby': label === undefined ? titleId : undefined, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: fullHeight ? '100%' : '85%' } } as object }}
     >
       <Box data-testid="sheet">{children}</Box>

@@ -3,6 +3,7 @@
 // resolving the promise its caller waits on.
 
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import '../kit/plain.css';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from '../home/ui_port';
 import { OverlayTitleContext, SnackRoomContext, UiContext } from '../home/ui_context';
@@ -100,7 +101,9 @@ export function OverlayHost({ children, views = overlayViews, history: given }: 
     <HistoryContext.Provider value={history}>
       <UiContext.Provider value={ui}>
         <SnackRoomContext.Provider value={setSnackRoom}>{children}</SnackRoomContext.Provider>
-        {overlays.map((o) => {
+        {overlays.map((o, index) => {
+          // Only the newest overlay holds the focus and answers Escape; those under it wait.
+          const covered = index < overlays.length - 1;
           // The registry's type ties each key to its props; here they travel untyped between the two.
           const View = views[o.key] as ComponentType<OverlayViewProps<OverlayKey>>;
           // The view's code is asked for beside the frame's, not once the frame has come.
@@ -120,10 +123,13 @@ export function OverlayHost({ children, views = overlayViews, history: given }: 
             </OverlayTitleContext.Provider>
           );
           if (o.kind === 'page') {
-            return (
-              <div key={o.id} data-testid="page" className="kz-page">
+            // Beside the sheets' and dialogs' own layers, in the order opened: a page pushed from a sheet lies over it.
+            return createPortal(
+              <div data-testid="page" className="kz-page">
                 {content}
-              </div>
+              </div>,
+              document.body,
+              String(o.id),
             );
           }
           const failed = () => {
@@ -133,7 +139,7 @@ export function OverlayHost({ children, views = overlayViews, history: given }: 
           if (o.kind === 'dialog') {
             return (
               <LazyBoundary key={o.id} onFailed={failed}>
-                <DialogFrame onClose={() => o.close(null)} titleId={titleId}>
+                <DialogFrame onClose={() => o.close(null)} titleId={titleId} covered={covered}>
                   {content}
                 </DialogFrame>
               </LazyBoundary>
@@ -141,7 +147,7 @@ export function OverlayHost({ children, views = overlayViews, history: given }: 
           }
           return (
             <LazyBoundary key={o.id} onFailed={failed}>
-              <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label} titleId={titleId}>
+              <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label} titleId={titleId} covered={covered}>
                 {content}
               </SheetFrame>
             </LazyBoundary>
