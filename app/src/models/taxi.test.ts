@@ -153,6 +153,12 @@ describe('TaxiCaptain', () => {
     expect(c?.plateNumber).toBeNull();
   });
 
+  it('keeps the phone the dispatcher gives, none when it is missing or empty', () => {
+    expect(TaxiCaptain.fromJson({ phone: '+9647701234567' })?.phone).toBe('+9647701234567');
+    expect(TaxiCaptain.fromJson({ phone: '' })?.phone).toBeNull();
+    expect(TaxiCaptain.fromJson({})?.phone).toBeNull();
+  });
+
   it('has a point only with both coordinates', () => {
     expect(TaxiCaptain.fromJson({ lat: 33 })?.point).toBeNull();
     expect(TaxiCaptain.fromJson({ lat: 33, lng: 44 })?.point).toEqual(new GeoPoint(33, 44));

@@ -163,7 +163,7 @@ export class TaxiCaptain {
       vehicleColor: optionalText(o, 'vehicle_color', what),
       plateNumber: optionalText(o, 'plate_number', what),
       point: lat !== null && lng !== null ? new GeoPoint(lat, lng) : null,
-      phone: optionalText(o, 'phone', what),
+      phone: optionalText(o, 'phone', what) || null,
     });
   }
 }

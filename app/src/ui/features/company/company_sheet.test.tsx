@@ -51,6 +51,14 @@ describe('company dialog', () => {
     expect(input().getAttribute('dir')).toBe('ltr');
   });
 
+  it('a code typed in Arabic-Indic or Persian digits is sent in ASCII', async () => {
+    const { api } = show(null, async () => new RiderCompany('سريع', false));
+    await type('SR-٤٢۷');
+    expect(input().value).toBe('SR-427');
+    await act(async () => fireEvent.click(screen.getByTestId('companyJoin')));
+    expect(api.joinCompany).toHaveBeenCalledWith('SR-427');
+  });
+
   it('a blank code keeps join disabled and the keyboard does nothing', async () => {
     const { api } = show(null, async () => new RiderCompany('x', false));
     expect(disabled('companyJoin')).toBe(true);

@@ -2,6 +2,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { asciiDigits } from '../../../logic/digits';
 import type { RiderCompany } from '../../../models/taxi';
 import { ApiError, ApiUnavailable, type DarbikApi } from '../../../services/darbik_api';
 
@@ -60,7 +61,7 @@ export function CompanyDialog({ api, current, onClose, onUnexpected }: CompanyDi
           error={error !== null}
           helperText={error ?? undefined}
           onChange={(e) => {
-            setCode(e.target.value);
+            setCode(asciiDigits(e.target.value));
             setError(null);
           }}
           onKeyDown={(e) => {

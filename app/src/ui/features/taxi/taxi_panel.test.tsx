@@ -157,6 +157,24 @@ describe('taxi form', () => {
     expect(screen.getByTestId('senderPhone').getAttribute('dir')).toBe('ltr');
   });
 
+  it('phone numbers typed in Arabic-Indic or Persian digits are kept in ASCII and accepted; a Syrian local number in Baghdad is not', async () => {
+    const { flow, backend } = show();
+    backend.answer('quote', priced);
+    await act(() => flow.start(KARRADA, { destination: MANSOUR, parcel: true }));
+    await type('parcelNote', 'كتب');
+    await type('recipientName', 'سارة');
+    await type('recipientPhone', '٠٧٧٠ ١٢٣ ٤٥٦٧');
+    await type('senderPhone', '۰۷۵۰-۱۲۳-۴۵۶۷');
+    expect(flow.draft.recipientPhone).toBe('0770 123 4567');
+    expect(flow.draft.senderPhone).toBe('0750-123-4567');
+    expect((screen.getByTestId('recipientPhone') as HTMLInputElement).value).toBe('0770 123 4567');
+    expect(screen.queryByTestId('parcelProblem')).toBeNull();
+    expect(disabled('confirmTaxi')).toBe(false);
+    await type('recipientPhone', '0944 123 456');
+    expect(text('parcelProblem')).toBe('اكتب رقم المستلم كامل');
+    expect(disabled('confirmTaxi')).toBe(true);
+  });
+
   it('a parcel size change asks a new price with that size; the payer switch writes the draft', async () => {
     const { flow, backend } = show();
     backend.answer('quote', priced);
@@ -371,6 +389,18 @@ describe('tracking view', () => {
     expect(text('taxiRecipient')).toBe(`المستلم: سارة · ${L}+9647701234567${R}`);
     expect(screen.getByText('الأجرة يدفعها المستلم نقداً للكابتن')).toBeTruthy();
     expect(text('fare')).toBe(`أجرة التوصيل: ${L}6,000${R} د.ع`);
+    flow.dispose();
+  });
+
+  it("dials the recipient with a tap: a local number in its country's international form", () => {
+    const { flow } = track(
+      request('accepted', {
+        kind: 'parcel',
+        parcel: { size_label: 'طرد صغير', note: 'كتب', recipient_name: 'سارة', recipient_phone: '07701234567', payer: 'sender' },
+      }),
+    );
+    expect(text('taxiRecipient')).toBe(`المستلم: سارة · ${L}+9647701234567${R}`);
+    expect(screen.getByTestId('recipientCall').getAttribute('href')).toBe('tel:+9647701234567');
     flow.dispose();
   });
 

@@ -26,12 +26,14 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import { formatDistance } from '../../../logic/instructions_ar';
+import { asciiDigits } from '../../../logic/digits';
 import type { TaxiFlow } from '../../../logic/taxi_flow';
 import { distanceM, type GeoPoint } from '../../../models/geo';
-import type { Place } from '../../../models/place';
+import { Country, type Place } from '../../../models/place';
 import { TaxiStatus, type TaxiRequest } from '../../../models/taxi';
 import { Notice } from '../../kit/controls';
 import { myLocationPlace } from '../places';
+import { PhoneLink } from '../../kit/phone_link';
 import { taxiColors } from './taxi_colors';
 import { TrackingActionsView } from './tracking_actions';
 import { dirOf, ltr } from '../../theme';
@@ -157,7 +159,7 @@ function OrderForm(props: TaxiPanelProps) {
   const busy = flow.stage === 'submitting';
   const parcel = flow.parcel;
   const blocker = flow.blocker;
-  const parcelProblem = parcel ? flow.draft.problem : null;
+  const parcelProblem = parcel ? flow.parcelProblem : null;
   const tripBlocker = blocker !== null && blocker !== parcelProblem ? blocker : null;
   const bothChosen = flow.pickup !== null && flow.destination !== null;
   const choose = (pickup: boolean) => run(props, () => choosePoint(flow, pickup, props));
@@ -320,8 +322,8 @@ function ParcelFields({ flow, busy, onUnexpected }: { flow: TaxiFlow; busy: bool
       <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>صغير: ينشال بإيد وحدة · وسط: كارتون · كبير: يحتاج صندوق السيارة</Typography>
       {field('parcelNote', 'شنو بالطرد؟', draft.note, 200, (v) => (draft.note = v), { hint: 'مثلاً: ملابس، أوراق' })}
       {field('recipientName', 'اسم المستلم', draft.recipientName, 80, (v) => (draft.recipientName = v))}
-      {field('recipientPhone', 'رقم المستلم', draft.recipientPhone, 20, (v) => (draft.recipientPhone = v), { hint: '07xxxxxxxxx', phone: true })}
-      {field('senderPhone', 'رقمك (الكابتن يتصل بيك)', draft.senderPhone, 20, (v) => (draft.senderPhone = v), { hint: '07xxxxxxxxx', phone: true })}
+      {field('recipientPhone', 'رقم المستلم', draft.recipientPhone, 20, (v) => (draft.recipientPhone = asciiDigits(v)), { hint: '07xxxxxxxxx', phone: true })}
+      {field('senderPhone', 'رقمك (الكابتن يتصل بيك)', draft.senderPhone, 20, (v) => (draft.senderPhone = asciiDigits(v)), { hint: '07xxxxxxxxx', phone: true })}
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -404,12 +406,11 @@ function stepsFor(status: TaxiStatus): readonly TaxiStatus[] {
   return status === TaxiStatus.received || status === TaxiStatus.underReview || status === TaxiStatus.unknown ? earlySteps : laterSteps;
 }
 
-function recipientPhoneText(phone: string): string {
-  return ltr(phone.startsWith('+') ? phone : `+${phone}`);
-}
 
 function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
   const { flow, request } = props;
+  // Whose local numbers the order's are: its currency names its country.
+  const orderCountry = Country.values.find((c) => c.currency === request.currency) ?? flow.country;
   const status = request.status;
   const parcel = request.parcel;
   const cancelled = status === TaxiStatus.cancelled;
@@ -509,7 +510,10 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
         {parcel !== null && (
           <>
             {line(`الطرد: ${parcel.sizeLabel} · ${parcel.note}`)}
-            {line(`المستلم: ${parcel.recipientName} · ${recipientPhoneText(parcel.recipientPhone)}`, 'taxiRecipient')}
+            <Typography data-testid="taxiRecipient" sx={{ fontSize: 14.5 }}>
+              {`المستلم: ${parcel.recipientName} · `}
+              <PhoneLink phone={parcel.recipientPhone} country={orderCountry} testId="recipientCall" />
+            </Typography>
             {line(parcel.recipientPays ? 'الأجرة يدفعها المستلم نقداً للكابتن' : 'الأجرة تدفعها أنت نقداً للكابتن')}
           </>
         )}
