@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import type { LatLngBounds, OfflineDownloadEvent, OfflineMetadata, OfflineRegion, OfflineRegionDefinition, OfflineRegions } from '../../../platform/offline_regions';
@@ -57,10 +57,10 @@ describe('offline sheet texts', () => {
     expect(regionName(at)).toBe(name);
   });
 
-  it('shows the progress as a whole percentage', () => {
-    expect(progressText(0.374)).toBe('عم ننزّل… 37%');
-    expect(progressText(0.375)).toBe('عم ننزّل… 38%');
-    expect(progressText(1)).toBe('عم ننزّل… 100%');
+  it('shows the progress as a whole percentage, the number and its sign isolated together', () => {
+    expect(progressText(0.374)).toBe('عم ننزّل… \u206637%\u2069');
+    expect(progressText(0.375)).toBe('عم ننزّل… \u206638%\u2069');
+    expect(progressText(1)).toBe('عم ننزّل… \u2066100%\u2069');
   });
 
   it('titles a region by its name, else by its id', () => {
@@ -90,10 +90,10 @@ describe('the offline sheet', () => {
     expect(definition.mapStyleUrl.endsWith('/styles/liberty')).toBe(true);
     expect(metadata).toEqual({ name: 'منطقة 16/12 09:05', theme: 'نهاري' });
     expect(screen.queryByTestId('offlineDownload')).toBeNull();
-    expect(screen.getByTestId('offlineProgressText').textContent).toBe('عم ننزّل… 0%');
+    expect(screen.getByTestId('offlineProgressText').textContent).toBe('عم ننزّل… \u20660%\u2069');
 
     act(() => send({ kind: 'progress', percent: 37.4 }));
-    expect(screen.getByTestId('offlineProgressText').textContent).toBe('عم ننزّل… 37%');
+    expect(screen.getByTestId('offlineProgressText').textContent).toBe('عم ننزّل… \u206637%\u2069');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('37.4');
 
     service.regions = [region(1, metadata)];
@@ -125,7 +125,8 @@ describe('the offline sheet', () => {
     expect(state._message).toBe(refused ? 'المنطقة كبيرة كتير. قرّب الخريطة على مدينتك وجرّب (أقصى شي حوالي 150 كم).' : null);
   });
 
-  it('ends a failed download with its code and lists what is stored', async () => {
+  it('ends a failed download in words, its code logged and not shown, and lists what is stored', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const service = new FakeRegions();
     service.regions = [region(3, { name: 'منطقة 1/1 10:00', theme: 'ليلي' })];
     const state = new OfflineSheetState(baghdad, false, service);
@@ -134,8 +135,11 @@ describe('the offline sheet', () => {
     fireEvent.click(screen.getByTestId('offlineDownload'));
     await waitFor(() => expect(service.downloads).toHaveLength(1));
     act(() => service.downloads[0]!.send({ kind: 'error', code: 'quotaExceeded', message: 'ما ضل مكان على الجهاز.' }));
-    expect(screen.getByTestId('offlineMessage').textContent).toBe('ما كمل التنزيل (\u2066quotaExceeded\u2069). تأكد من الاتصال وجرّب مرة ثانية.');
-    expect(downloadErrorText('quotaExceeded')).toBe(screen.getByTestId('offlineMessage').textContent);
+    expect(screen.getByTestId('offlineMessage').textContent).toBe('ما كمل التنزيل: ما ضل مكان على الجهاز. جرّب مرة ثانية.');
+    expect(screen.getByTestId('offlineMessage').textContent).not.toMatch(/[A-Za-z]/);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('quotaExceeded'));
+    expect(downloadErrorText('')).toBe('ما كمل التنزيل. تأكد من الاتصال وجرّب مرة ثانية.');
+    warn.mockRestore();
     expect(state._progress).toBeNull();
     expect(screen.getByTestId('offlineRegion_3')).toBeTruthy();
   });

@@ -48,12 +48,14 @@ export function isTooLarge(bounds: LatLngBounds): boolean {
   return Math.abs(bounds.northeast.lng - bounds.southwest.lng) > maxSpanDeg || Math.abs(bounds.northeast.lat - bounds.southwest.lat) > maxSpanDeg;
 }
 
+/** The number and its sign isolated together, so the line reads "42%" right to left. */
 export function progressText(progress: number): string {
-  return `عم ننزّل… ${roundHalfAway(progress * 100)}%`;
+  return `عم ننزّل… ${ltr(`${roundHalfAway(progress * 100)}%`)}`;
 }
 
-export function downloadErrorText(code: string): string {
-  return `ما كمل التنزيل (${ltr(code)}). تأكد من الاتصال وجرّب مرة ثانية.`;
+/** The failure in the driver's words; the error's code goes to the log, not into the line. */
+export function downloadErrorText(message: string): string {
+  return message.trim() === '' ? 'ما كمل التنزيل. تأكد من الاتصال وجرّب مرة ثانية.' : `ما كمل التنزيل: ${message.trim()} جرّب مرة ثانية.`;
 }
 
 /** The row title: the stored "name", else "منطقة " and the id; a value of another type as text. */
@@ -147,7 +149,8 @@ export class OfflineSheetState extends ChangeNotifier {
       this._set({ _progress: null, _message: offlineTexts.done });
       void this._refresh();
     } else {
-      this._set({ _progress: null, _message: downloadErrorText(event.code) });
+      console.warn(`offline download failed: ${event.code}`);
+      this._set({ _progress: null, _message: downloadErrorText(event.message) });
       void this._refresh();
     }
   }
