@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openAppPhone, screenshot, serverAndBrowser } from './harness';
-
-// The stand-in's route from the start to ساحة التحرير is an L: due north along the start's
-// longitude to the destination's latitude, then a right turn due east onto شارع السعدون.
-const start = { lat: 33.3152, lng: 44.3661 };
-const dest = { lat: 33.3286, lng: 44.4208 };
-const M_PER_DEG_LAT = 111194.92664455873;
-const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((33.32 * Math.PI) / 180);
-const northM = (dest.lat - start.lat) * M_PER_DEG_LAT;
-
-/** A point `alongM` metres along the route (north leg, then east leg), `besideM` to the south/west of it. */
-function along(alongM: number, besideM = 0): { lat: number; lng: number } {
-  if (alongM <= northM) return { lat: start.lat + alongM / M_PER_DEG_LAT, lng: start.lng - besideM / M_PER_DEG_LNG };
-  return { lat: dest.lat - besideM / M_PER_DEG_LAT, lng: start.lng + (alongM - northM) / M_PER_DEG_LNG };
-}
+import { along, dest, gps, M_PER_DEG_LNG, northM, start } from './drive_helpers';
 
 /** A speech engine for the page: one Arabic voice, and every utterance recorded in order. */
 async function installFakeSpeech(context: BrowserContext): Promise<void> {
@@ -45,15 +32,6 @@ async function installFakeSpeech(context: BrowserContext): Promise<void> {
 }
 
 const spokenOf = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __spoken: string[] }).__spoken]);
-
-/** Reports a moving position with its speed and heading, as a phone's GPS does. */
-async function gps(page: Page): Promise<(p: { lat: number; lng: number }, kmh: number, heading: number, waitMs?: number) => Promise<void>> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  return async (p, kmh, heading, waitMs = 150) => {
-    await cdp.send('Emulation.setGeolocationOverride', { latitude: p.lat, longitude: p.lng, accuracy: 5, speed: kmh / 3.6, heading } as never);
-    await page.waitForTimeout(waitMs);
-  };
-}
 
 async function toPreview(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');

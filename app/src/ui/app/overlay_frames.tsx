@@ -6,6 +6,7 @@ import { useRef } from 'react';
 import { Box, Button, Dialog, Drawer, IconButton, Snackbar } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { snackSwipePx, type SnackOptions } from '../home/ui_port';
+import type { SnackRoom } from '../home/ui_context';
 
 export interface FrameProps {
   readonly onClose: () => void;
@@ -49,8 +50,8 @@ export interface SnackFrameProps {
   readonly open: boolean;
   /** Null: it stays until put away. */
   readonly durationMs: number | null;
-  /** Its distance from the bottom of the screen (over the mode's bottom panel); MUI's own when null. */
-  readonly bottom: number | null;
+  /** Its distances from the screen's edges (clear of the mode's panel and controls); MUI's own when null. */
+  readonly room: SnackRoom | null;
   /** Over a sheet it sits at the top of the screen, clear of the sheet's controls. */
   readonly top?: boolean;
   readonly onDismiss: () => void;
@@ -58,7 +59,7 @@ export interface SnackFrameProps {
   readonly onExited: () => void;
 }
 
-export function SnackFrame({ text, options, open, durationMs, bottom, top = false, onDismiss, onExited }: SnackFrameProps) {
+export function SnackFrame({ text, options, open, durationMs, room, top = false, onDismiss, onExited }: SnackFrameProps) {
   const swipeFrom = useRef<number | null>(null);
   return (
     <Snackbar
@@ -66,7 +67,7 @@ export function SnackFrame({ text, options, open, durationMs, bottom, top = fals
       anchorOrigin={top ? { vertical: 'top', horizontal: 'center' } : { vertical: 'bottom', horizontal: 'center' }}
       message={text}
       autoHideDuration={durationMs}
-      sx={bottom === null ? undefined : { bottom: { xs: bottom, sm: bottom } }}
+      sx={room === null || top ? undefined : roomSx(room)}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') onDismiss();
       }}
@@ -107,4 +108,23 @@ export function SnackFrame({ text, options, open, durationMs, bottom, top = fals
       }
     />
   );
+}
+
+/**
+ * The snack bar within the room, centred in it, on every screen width. The style engine mirrors
+ * left and right for the right-to-left page, so the room's sides are given as logical ones: the
+ * start is the right.
+ */
+function roomSx(room: SnackRoom): object {
+  const both = (v: number | string) => ({ xs: v, sm: v });
+  if (room.left === 0 && room.right === 0) return { bottom: both(room.bottom) };
+  return {
+    bottom: both(room.bottom),
+    left: both('auto'),
+    right: both('auto'),
+    insetInlineStart: both(room.right + 8),
+    insetInlineEnd: both(room.left + 8),
+    transform: both('none'),
+    justifyContent: 'center',
+  };
 }

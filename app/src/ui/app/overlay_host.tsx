@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNod
 import { createPortal } from 'react-dom';
 import '../kit/plain.css';
 import { defaultSnackMs, type OverlayKey, type SheetOptions, type SnackOptions, type Ui } from '../home/ui_port';
-import { OverlayTitleContext, SnackRoomContext, UiContext } from '../home/ui_context';
+import { OverlayTitleContext, SnackRoomContext, UiContext, type SnackRoom } from '../home/ui_context';
 import { LazyBoundary, lazyView, preloadView, viewLoadFailedText } from './lazy_view';
 import { overlayViews, type OverlayViewProps, type OverlayViews } from '../home/views/overlay_registry';
 import { AppHistory } from './history';
@@ -22,6 +22,8 @@ const SnackFrame = lazyView(() => import('./overlay_frames'), (m) => m.SnackFram
 
 /** Space between a snack bar and the bottom panel under it. */
 export const snackGapPx = 8;
+
+const noRoom: SnackRoom = { bottom: 0, left: 0, right: 0 };
 
 interface OpenOverlay {
   readonly id: number;
@@ -51,8 +53,8 @@ export function OverlayHost({ children, views = overlayViews, history: given }: 
   const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
   const [snacks, setSnacks] = useState<readonly ShownSnack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
-  // The height of the screen's bottom panel; snack bars sit above it while no overlay covers it.
-  const [snackRoom, setSnackRoom] = useState(0);
+  // Where the screen's panels leave room; snack bars sit there while no overlay covers the screen.
+  const [snackRoom, setSnackRoom] = useState<SnackRoom>(noRoom);
   const nextId = useRef(1);
   const [history] = useState(() => given ?? new AppHistory());
 
@@ -161,7 +163,7 @@ export function OverlayHost({ children, views = overlayViews, history: given }: 
               options={snack.options}
               open={snackOpen}
               durationMs={duration}
-              bottom={snackRoom > 0 && overlays.length === 0 ? snackRoom + snackGapPx : null}
+              room={snackRoom.bottom > 0 && overlays.length === 0 ? { ...snackRoom, bottom: snackRoom.bottom + snackGapPx } : null}
               top={overlays.at(-1)?.kind === 'sheet'}
               onDismiss={dismissSnack}
               onExited={nextSnack}

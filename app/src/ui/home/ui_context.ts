@@ -13,13 +13,20 @@ export function useUi(): Ui {
   return ui;
 }
 
-/**
- * Tells the nearest host how high the screen's bottom panel reaches, so snack bars sit above it
- * (0: nothing at the bottom). A no-op outside a host.
- */
-export const SnackRoomContext = createContext<(px: number) => void>(() => {});
+/** Distances from the screen's edges a snack bar keeps, CSS pixels (0: nothing there). */
+export interface SnackRoom {
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
 
-export function useSnackRoom(): (px: number) => void {
+/**
+ * Tells the nearest host where the screen's panels and controls leave room for snack bars (a
+ * bottom of 0: nothing at the bottom). A no-op outside a host.
+ */
+export const SnackRoomContext = createContext<(room: SnackRoom) => void>(() => {});
+
+export function useSnackRoom(): (room: SnackRoom) => void {
   return useContext(SnackRoomContext);
 }
 

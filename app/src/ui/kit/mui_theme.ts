@@ -36,6 +36,9 @@ export function buildTheme(brightness: Brightness): Theme {
       MuiIconButton: { styleOverrides: { root: { minWidth: minTouchPx, minHeight: minTouchPx } } },
       MuiChip: {
         styleOverrides: {
+          // Larger text makes a chip taller instead of spilling out of it.
+          root: { height: 'auto', minHeight: 32, '&.MuiChip-sizeSmall': { minHeight: 24 } },
+          label: { paddingTop: 4, paddingBottom: 4 },
           clickable: { position: 'relative', overflow: 'visible', '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: `calc((100% - ${minTouchPx}px) / 2)`, bottom: `calc((100% - ${minTouchPx}px) / 2)` } },
         },
       },

@@ -329,8 +329,6 @@ export const maplibreMapView: MapViewFactory = (options, events) => {
     }
   };
   setBottomInset(options.bottomInset);
-  const topRight = corner('top-right');
-  if (topRight) topRight.style.top = '150px';
   // Like a phone's map: the compass shows only while the map is turned away from north.
   const showCompass = (): void => {
     const group = options.container.querySelector<HTMLElement>('.maplibregl-ctrl-compass')?.closest<HTMLElement>('.maplibregl-ctrl-group');

@@ -26,6 +26,18 @@ describe('frameOf', () => {
   });
 });
 
+describe('frameOf a screen held sideways', () => {
+  const wide: Rect = { left: 0, top: 0, right: 915, bottom: 412 };
+  it('a panel along the right side covers that side, not the bottom; the buttons the other side', () => {
+    const frame = frameOf(wide, { topColumn: rect(424, 10, 835, 95), bottomArea: rect(503, 120, 915, 412), buttons: rect(12, 110, 76, 374) });
+    expect(frame).toEqual({ width: 915, height: 412, top: 95, bottom: 0, left: 76, right: 412 });
+  });
+
+  it('a panel as wide as the screen is still a bottom panel', () => {
+    expect(frameOf(wide, { topColumn: null, bottomArea: rect(0, 300, 915, 412), buttons: null })).toMatchObject({ bottom: 112, left: 0, right: 0 });
+  });
+});
+
 describe('sameFrame', () => {
   const a = frameOf(view, { topColumn: null, bottomArea: rect(0, 615, 412, 915), buttons: null });
   it('ignores layout rounding under a pixel, not a real change', () => {

@@ -29,6 +29,9 @@ export interface FrameParts {
   readonly buttons: Rect | null;
 }
 
+/** A panel narrower than this share of the screen stands at its side. */
+const sidePanelShare = 0.7;
+
 const empty = (r: Rect | null): r is null => r === null || r.bottom - r.top <= 0 || r.right - r.left <= 0;
 
 /** The frame of a screen `view` from the boxes of its parts (all in the same coordinates). */
@@ -36,14 +39,20 @@ export function frameOf(view: Rect, { topColumn, bottomArea, buttons }: FramePar
   const width = view.right - view.left;
   const height = view.bottom - view.top;
   const top = empty(topColumn) ? 0 : clamp(topColumn.bottom - view.top, 0, height);
-  const bottom = empty(bottomArea) ? 0 : clamp(view.bottom - bottomArea.top, 0, height);
+  let bottom = 0;
   let left = 0;
   let right = 0;
-  if (!empty(buttons)) {
-    // The column hugs one side: it covers that side up to its far edge.
-    if ((buttons.left + buttons.right) / 2 - view.left < width / 2) left = clamp(buttons.right - view.left, 0, width);
-    else right = clamp(view.right - buttons.left, 0, width);
+  // A part that hugs one side covers that side up to its far edge.
+  const cover = (r: Rect) => {
+    if ((r.left + r.right) / 2 - view.left < width / 2) left = Math.max(left, clamp(r.right - view.left, 0, width));
+    else right = Math.max(right, clamp(view.right - r.left, 0, width));
+  };
+  if (!empty(bottomArea)) {
+    // A panel at the side (a screen held sideways) covers that side, not the bottom.
+    if (bottomArea.right - bottomArea.left < width * sidePanelShare) cover(bottomArea);
+    else bottom = clamp(view.bottom - bottomArea.top, 0, height);
   }
+  if (!empty(buttons)) cover(buttons);
   return { width, height, top, bottom, left, right };
 }
 

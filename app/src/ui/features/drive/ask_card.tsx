@@ -11,19 +11,22 @@ export function askQuestion(report: RoadReport): string {
 export function AskCard({ report, onAnswer }: { report: RoadReport; onAnswer: (still: boolean) => void }) {
   const type = report.type;
   return (
-    <Paper data-testid="askCard" data-report={report.id} elevation={8} sx={{ borderRadius: '18px', p: '12px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+    // With large text or little width the answers wrap under the question instead of crowding it.
+    <Paper data-testid="askCard" data-report={report.id} elevation={8} sx={{ borderRadius: '18px', p: '12px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px 12px' }}>
       <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: type.color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <ReportTypeIcon reportType={type} sx={{ color: '#FFFFFF' }} />
       </Box>
-      <Typography data-testid="askQuestion" sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>
+      <Typography data-testid="askQuestion" sx={{ flex: '1 1 8em', fontSize: 17, fontWeight: 700 }}>
         {askQuestion(report)}
       </Typography>
-      <Button data-testid="askStill" variant="text" onClick={() => onAnswer(true)} sx={{ fontWeight: 700 }}>
-        لسه موجود
-      </Button>
-      <Button data-testid="askGone" variant="text" onClick={() => onAnswer(false)} sx={{ fontWeight: 700 }}>
-        ما موجود
-      </Button>
+      <Box sx={{ display: 'flex', gap: '4px', marginInlineStart: 'auto' }}>
+        <Button data-testid="askStill" variant="text" onClick={() => onAnswer(true)} sx={{ fontWeight: 700 }}>
+          لسه موجود
+        </Button>
+        <Button data-testid="askGone" variant="text" onClick={() => onAnswer(false)} sx={{ fontWeight: 700 }}>
+          ما موجود
+        </Button>
+      </Box>
     </Paper>
   );
 }

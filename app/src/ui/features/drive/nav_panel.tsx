@@ -74,9 +74,13 @@ const Card = styled('div')(({ theme }) => ({
   padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
   boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.18)',
   display: 'flex',
+  // With larger text the controls wrap under the summary rather than squeeze it.
+  flexWrap: 'wrap',
   alignItems: 'center',
+  columnGap: '4px',
 }));
-const SummaryColumn = styled('div')({ flex: 1, minWidth: 0 });
+const SummaryColumn = styled('div')({ flex: '1 1 9em', minWidth: 0 });
+const ControlsRow = styled('div')({ display: 'flex', alignItems: 'center', marginInlineStart: 'auto' });
 const Duration = styled('div')(({ theme }) => ({ fontSize: 26, fontWeight: 800, lineHeight: 1.2, color: theme.palette.primary.main }));
 const DistanceLine = styled('div')({ fontSize: 16, minHeight: '1.5em' });
 const TrafficLine = styled('div')({ fontSize: 12.5, fontWeight: 700, color: delayColor });
@@ -149,7 +153,9 @@ export function NavPanel(props: NavPanelProps) {
   return (
     <Card data-testid="navPanel">
       <Summary summary={panelSummary(state, delayS, now)} nextStop={nextStop} />
-      <Controls {...controls} hasStops={nextStop !== null} />
+      <ControlsRow>
+        <Controls {...controls} hasStops={nextStop !== null} />
+      </ControlsRow>
     </Card>
   );
 }

@@ -2,7 +2,6 @@
 // card. Each subscribes only to the slices it shows; they load when a drive first starts.
 
 import { useMemo } from 'react';
-import { Box } from '@mui/material';
 import { NavBanner } from './nav_banner';
 import { AlertChip } from './alert_chip';
 import { NavPanel } from './nav_panel';
@@ -13,7 +12,7 @@ import { selectShareLive } from '../share';
 import { useSlice } from '../../home/views/use_slice';
 import type { HomeViewProps } from '../../home/views/view_props';
 
-/** The top of the column while navigating. */
+/** The top of the column while navigating: the banner and the alert chip. */
 export function NavTop({ c }: HomeViewProps) {
   const nav = c.navigation.store;
   const state = useSlice(nav, (s) => s._navState);
@@ -55,9 +54,5 @@ export function NavPanelView({ c }: HomeViewProps) {
 export function AskCardView({ c }: HomeViewProps) {
   const report = useSlice(c.navigation.store, (s) => s._askReport);
   if (report === null) return null;
-  return (
-    <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 150 }}>
-      <AskCard report={report} onAnswer={(still) => void c.navigation._answer(still).catch(reportUnexpected)} />
-    </Box>
-  );
+  return <AskCard report={report} onAnswer={(still) => void c.navigation._answer(still).catch(reportUnexpected)} />;
 }

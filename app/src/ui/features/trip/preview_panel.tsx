@@ -210,17 +210,18 @@ export function PreviewPanel(props: PreviewPanelProps) {
               {props.routeOptions.anySet ? 'خيارات (مفعّلة)' : 'خيارات الطريق'}
             </Button>
           </Box>
-          <Box sx={{ display: 'flex', gap: '10px', mt: 0.5 }}>
+          {/* With larger text the two buttons grow, and wrap onto two rows when they no longer fit side by side. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mt: 0.5 }}>
             <Button
               data-testid="startNav"
               variant="contained"
               startIcon={<Navigation />}
               onClick={props.onStart}
-              sx={{ flex: 3, height: 56, fontSize: 18, fontWeight: 800 }}
+              sx={{ flex: '3 1 9em', minHeight: 56, fontSize: 18, fontWeight: 800 }}
             >
               {props.hasFix ? 'يلا نروح' : 'ابدأ (يحتاج الموقع)'}
             </Button>
-            <Button data-testid="taxiHere" variant="outlined" startIcon={<LocalTaxi />} onClick={props.onTaxi} sx={{ flex: 2, height: 56 }}>
+            <Button data-testid="taxiHere" variant="outlined" startIcon={<LocalTaxi />} onClick={props.onTaxi} sx={{ flex: '2 1 7em', minHeight: 56 }}>
               تكسي لهون
             </Button>
           </Box>

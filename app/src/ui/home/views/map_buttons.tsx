@@ -11,16 +11,22 @@ import { modeTable } from '../modes';
 import { VoiceIconView, voiceButtonLabel, voiceIconOf } from '../../features/voice/voice_icon';
 import { useSlice } from './use_slice';
 import { useNight } from './use_night';
+import { useSidePanels } from './use_side_panels';
+import { creditGapPx, creditRoomPx } from './snack_room';
 import type { HomeViewProps } from './view_props';
 
 
-/** Room the map's credit line takes above the bottom panel (its gap, its line and a little air). */
-export const creditRoomPx = 30;
+export { creditRoomPx };
 
-/** The column's bottom: the mode's, or higher when the panel with the credit line above it reaches further; null: no column. */
-export function buttonsBottom(mode: Mode, panelHeight: number | null): number | null {
+/**
+ * The column's bottom: the mode's, or higher when the panel with the credit line above it reaches
+ * further; with the panels at the side, just above the credit line. Null: no column.
+ */
+export function buttonsBottom(mode: Mode, panelHeight: number | null, side = false): number | null {
   const own = modeTable[mode].buttonsBottom;
-  return own === null ? null : Math.max(own, (panelHeight ?? 0) + creditRoomPx);
+  if (own === null) return null;
+  if (side) return creditGapPx + creditRoomPx;
+  return Math.max(own, (panelHeight ?? 0) + creditRoomPx);
 }
 
 export function themeLabel(themeMode: string): string {
@@ -31,7 +37,8 @@ export function themeLabel(themeMode: string): string {
 export function MapButtons({ c }: HomeViewProps) {
   const mode = useSlice(c.modeStore, (s) => s._mode);
   const panelHeight = useSlice(c.frameStore, (s) => s._frame?.bottom ?? null);
-  const bottom = buttonsBottom(mode, panelHeight);
+  const side = useSidePanels();
+  const bottom = buttonsBottom(mode, panelHeight, side);
   if (bottom === null) return null;
   return (
     <div data-testid="mapButtons" className="kz-map-buttons" style={{ bottom }}>

@@ -1,15 +1,17 @@
 // The main screen: the map under everything, the top column, the map buttons and the bottom
 // panel of the mode. Each view subscribes to the slices it shows; this frame only to the mode.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DarbikMap } from '../../map/map_view';
 import { Look, useLookNight } from '../../kit/look';
 import '../../kit/plain.css';
 import { HomeController, type HomeDeps, type Mode } from '../controller';
 import { useSnackRoom, useUi } from '../ui_context';
 import { reportUnexpected } from '../context';
-import { LazyBoundary, lazyView, viewLoadFailedText } from '../../app/lazy_view';
+import { LazyBoundary, viewLoadFailedText } from '../../app/lazy_view';
 import { useHistory } from '../../app/use_history';
+import { creditGapPx, noSnackRoom, snackRoomOf } from './snack_room';
+import { useSidePanels } from './use_side_panels';
 import { MapButtons } from './map_buttons';
 import { TopColumn } from './top_column';
 import { modeTable } from '../modes';
@@ -29,15 +31,13 @@ export const mapBottomInset: Readonly<Record<Mode, number>> = {
   taxi: modeTable.taxi.mapBottomInset,
 };
 
-/** Space between the top of the bottom panel and the map's credit line above it. */
-export const creditGapPx = 8;
+export { creditGapPx };
 
-/** Where the credit line sits: at least the mode's room, and always above the panel shown. */
-export function creditBottom(mode: Mode, panelHeight: number | null): number {
+/** Where the credit line sits: at least the mode's room, and always above the panel shown; with the panels at the side, at the bottom. */
+export function creditBottom(mode: Mode, panelHeight: number | null, side = false): number {
+  if (side) return creditGapPx;
   return Math.max(modeTable[mode].mapBottomInset, (panelHeight ?? 0) + creditGapPx);
 }
-
-const AskCardView = lazyView(() => import('../../features/drive/navigation_views'), (m) => m.AskCardView);
 
 export interface HomeScreenProps {
   /** A controller made by the caller (tests); otherwise the screen makes its own. */
@@ -53,10 +53,12 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
   const root = useRef<HTMLDivElement>(null);
   const onFrame = useCallback((frame: Parameters<HomeController['_onFrame']>[0]) => c._onFrame(frame), [c]);
   useMapFrame(root, onFrame, mode);
+  const side = useSidePanels();
   const setSnackRoom = useSnackRoom();
-  const panelHeight = useSlice(c.frameStore, (s) => s._frame?.bottom ?? 0);
-  useEffect(() => setSnackRoom(panelHeight), [setSnackRoom, panelHeight]);
-  useEffect(() => () => setSnackRoom(0), [setSnackRoom]);
+  const frame = useSlice(c.frameStore, (s) => s._frame);
+  const topReach = frame?.top ?? null;
+  useEffect(() => setSnackRoom(snackRoomOf(frame, side)), [setSnackRoom, frame, side]);
+  useEffect(() => () => setSnackRoom(noSnackRoom), [setSnackRoom]);
 
   useEffect(() => {
     c.attachUi(ui);
@@ -73,19 +75,14 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
   const [styleRetry, setStyleRetry] = useState<(() => void) | null>(null);
   const onSwitchFailure = useCallback((retry: (() => void) | null) => setStyleRetry(() => retry), []);
 
-  const { Panel, askCard } = modeTable[mode];
+  const { Panel } = modeTable[mode];
   return (
-    <div ref={root} data-testid="homeScreen" data-mode={mode} className="kz-home">
+    <div ref={root} data-testid="homeScreen" data-mode={mode} data-side={side ? 'true' : 'false'} className="kz-home" style={topReach === null ? undefined : ({ '--kz-top-reach': `${topReach}px` } as CSSProperties)}>
       <HomeMap c={c} mode={mode} onStyleShown={setDrawnNight} onSwitchFailure={onSwitchFailure} />
       <OverMap night={drawnNight}>
         <TopColumn c={c} styleRetry={styleRetry} />
         <MapButtons c={c} />
         <SpeedBubbleView c={c} />
-        {askCard && (
-          <LazyBoundary>
-            <AskCardView c={c} />
-          </LazyBoundary>
-        )}
         <div data-testid="bottomArea" className="kz-bottom-area">
           <LazyBoundary key={mode} onFailed={() => ui.snack(viewLoadFailedText)}>
             <Panel c={c} />
@@ -116,6 +113,7 @@ function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
   const prefsLoaded = useSlice(c.settings.store, (s) => s._prefsLoaded);
   const { night } = useNight(c.ctx._theme);
   const panelHeight = useSlice(c.frameStore, (s) => s._frame?.bottom ?? null);
+  const side = useSidePanels();
   const located = c.position.state._fix !== null || c.settings.state._manualLocation !== null;
   return (
     <div className="kz-fill">
@@ -130,7 +128,7 @@ function HomeMap({ c, mode, onStyleShown, onSwitchFailure }: HomeMapProps) {
           onPick={(point) => c.places._onMapPick(point)}
           onCameraIdle={() => c._onCameraIdle()}
           onUserMove={() => c._onUserMove()}
-          bottomInset={creditBottom(mode, panelHeight)}
+          bottomInset={creditBottom(mode, panelHeight, side)}
           onStyleShown={(night) => {
             c._onStyleShown(night);
             onStyleShown(night);
