@@ -79,7 +79,7 @@ const Card = styled('div')(({ theme }) => ({
   alignItems: 'center',
   columnGap: '4px',
 }));
-const SummaryColumn = styled('div')({ flex: '1 1 9em', minWidth: 0 });
+const SummaryColumn = styled('div')({ flex: '1 1 6em', minWidth: 0 });
 const ControlsRow = styled('div')({ display: 'flex', alignItems: 'center', marginInlineStart: 'auto' });
 const Duration = styled('div')(({ theme }) => ({ fontSize: 26, fontWeight: 800, lineHeight: 1.2, color: theme.palette.primary.main }));
 const DistanceLine = styled('div')({ fontSize: 16, minHeight: '1.5em' });
