@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { dropDanglingSourceMaps } from './build/source_maps';
 import { preloadStart } from './build/preload_start';
 import { subsetFonts } from './build/subset_fonts';
 import { tripPageBuild } from './build/trip_page_build';
@@ -30,6 +31,7 @@ export default defineConfig({
     tripPageBuild(),
     // The built-in voice's engine: its own files, fetched on first need, never precached.
     voiceFiles(),
+    dropDanglingSourceMaps(),
     precompress(),
     VitePWA({
       strategies: 'injectManifest',

@@ -52,6 +52,17 @@ describe('the start of the app', () => {
     }
   });
 
+  it('names no source map it does not ship, under /assets and /s/assets alike', () => {
+    const dist = inject('appDir');
+    const files = (fs.readdirSync(dist, { recursive: true }) as string[]).filter((f) => /^(s\/)?assets\/.*\.(m?js|css)$/.test(f));
+    expect(files.some((f) => f.startsWith('s/assets/'))).toBe(true);
+    const dangling = files.flatMap((file) => {
+      const named = /\/\/# sourceMappingURL=([^\s'"]+)\s*$/.exec(fs.readFileSync(path.join(dist, file), 'utf8'))?.[1];
+      return named && !named.startsWith('data:') && !fs.existsSync(path.join(dist, path.dirname(file), named)) ? [`${file} → ${named}`] : [];
+    });
+    expect(dangling).toEqual([]);
+  });
+
   it('writes gzip and brotli copies of the text files that read back to the very same bytes', () => {
     const dist = inject('appDir');
     const copies = (fs.readdirSync(dist, { recursive: true }) as string[]).filter((f) => /\.(gz|br)$/.test(f));
