@@ -2,7 +2,6 @@
 // narrow interface it needs, owns the mode machine, and runs start-up and tear-down.
 
 import type { GeoPoint } from '../../models/geo';
-import type { Place } from '../../models/place';
 import { Lifetime } from '../../logic/lifetime';
 import { MapLayers } from '../map/map_layers';
 import type { MapController } from '../map/map_controller';
@@ -60,19 +59,6 @@ export interface FrameState {
   readonly _frame: MapFrame | null;
 }
 
-/**
- * Entry points of activities that arrive with their own issues; each stays null until its
- * activity fills it, and the planning and explore controls call them through here.
- */
-export interface HomePorts {
-  /** "يلا نروح": the navigation activity starts the drive of the selected route with the trip's stops. */
-  startNavigation: (() => void) | null;
-  /** While driving, a new route through the current stops, saying the sentence. */
-  reroute: ((say: string) => void) | null;
-  /** The taxi panel; with the previewed destination from "تكسي لهون", null from the explore sheet's order row. */
-  openTaxi: ((dest: Place | null) => void) | null;
-}
-
 export class HomeController {
   readonly ctx: HomeContext;
   private readonly _relay;
@@ -86,7 +72,6 @@ export class HomeController {
   readonly reportsFeed: ReportsFeed;
   readonly network: NetworkActivity;
   readonly company: CompanyActivity;
-  readonly ports: HomePorts = { startNavigation: null, reroute: null, openTaxi: null };
   readonly taxi: TaxiActivity;
   readonly offlineMaps: OfflineMapsActivity;
   /** The stores of the trip and the drive, which the map and the first screen read from the start. */
@@ -144,7 +129,6 @@ export class HomeController {
       leaveTaxi: () => this._switchMode('explore'),
     });
     this.offlineMaps = new OfflineMapsActivity(ctx);
-    this.ports.openTaxi = (dest) => this.taxi._openTaxi({ destination: dest });
 
     this._modes = buildModes({
       ctx,
@@ -229,7 +213,6 @@ export class HomeController {
 
   private _buildLater(code: LaterCode): void {
     const ctx = this.ctx;
-    const ports = this.ports;
     const planningState = () => this.planningStore.getState();
     const navigationState = () => this.navigationStore.getState();
     const sharing = new code.SharingActivity(ctx, {
@@ -289,15 +272,10 @@ export class HomeController {
         setRouteChoices: ({ options, speedAlert, speedCap }) => {
           this.settings._setRouteChoices({ options, speedAlert, speedCap });
         },
-        get startNavigation() {
-          return ports.startNavigation;
-        },
-        get reroute() {
-          return ports.reroute;
-        },
-        get openTaxi() {
-          return ports.openTaxi;
-        },
+        // "يلا نروح" and a change of stops while driving reach the drive, built beside it.
+        startNavigation: () => navigation._startNav(),
+        reroute: (say) => void navigation._reroute({ say }).catch(reportUnexpected),
+        openTaxi: (dest) => this.taxi._openTaxi({ destination: dest }),
       },
       this.planningStore,
     );
@@ -334,9 +312,6 @@ export class HomeController {
       openOfflineMaps: () => this.offlineMaps._openOfflineMaps(),
     });
     this._later = { planning, navigation, sharing, menu, reportsUi };
-    // The preview's start button and a change of stops while driving reach the drive here.
-    this.ports.startNavigation = () => navigation._startNav();
-    this.ports.reroute = (say) => void navigation._reroute({ say }).catch(reportUnexpected);
     // Built during a showing: they take part in it from now on.
     if (ctx.life.alive) this._startLater(ctx.life);
   }

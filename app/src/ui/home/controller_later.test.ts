@@ -36,11 +36,10 @@ describe('the activities past the first screen', () => {
     await vi.waitFor(() => r.ui.opened('reportTypes'));
     r.ui.opened('reportTypes').answer(null);
     await opening;
-    // Built from the screen's own stores, with the settings read at start-up and the ports filled.
+    // Built from the screen's own stores, with the settings read at start-up.
     expect(r.c.planning.store).toBe(r.c.planningStore);
     expect(r.c.navigation.store).toBe(r.c.navigationStore);
     expect(r.c.navigation._speedWatch.capKmh).toBe(90);
-    expect(r.c.ports.startNavigation).not.toBeNull();
     expect(fetches()).toBe(1);
     r.c.dispose();
   });

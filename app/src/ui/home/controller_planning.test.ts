@@ -101,20 +101,19 @@ describe('planning on the main screen', () => {
     expect(r.router.drive).toHaveBeenCalledTimes(2);
   });
 
-  it('start, reroute and taxi go through the ports once their activities fill them', async () => {
+  it('start, reroute and taxi reach the drive and the taxi activities', async () => {
     const r = planningRig();
     await r.c.planning._preview(tahrir);
-    const startNavigation = vi.fn();
-    const openTaxi = vi.fn();
-    const reroute = vi.fn();
-    Object.assign(r.c.ports, { startNavigation, openTaxi, reroute });
+    const startNavigation = vi.spyOn(r.c.navigation, '_startNav').mockImplementation(() => {});
+    const openTaxi = vi.spyOn(r.c.taxi, '_openTaxi').mockImplementation(() => {});
+    const reroute = vi.spyOn(r.c.navigation, '_reroute').mockResolvedValue(undefined);
     r.c.planning._startNav();
     expect(startNavigation).toHaveBeenCalledTimes(1);
     r.c.planning._taxiHere();
-    expect(openTaxi).toHaveBeenCalledWith(tahrir);
+    expect(openTaxi).toHaveBeenCalledWith({ destination: tahrir });
     r.c._switchMode('navigating');
     r.c.planning._stopsChanged();
-    expect(reroute).toHaveBeenCalledWith('عم نعدّل الطريق');
+    expect(reroute).toHaveBeenCalledWith({ say: 'عم نعدّل الطريق' });
   });
 
   it('a map pick in explore previews the point; the route options apply the speed cap to the speed watch', async () => {

@@ -100,7 +100,7 @@ describe('opening and closing the taxi panel', () => {
     expect(t.c._mode).toBe('taxi');
     expect(t.c.taxi._taxi.destination).toBe(mall);
     t.c.taxi._closeTaxi();
-    t.c.ports.openTaxi?.(null);
+    t.c.taxi._openTaxi({ destination: null });
     expect([t.c._mode, t.c.taxi._taxi.destination]).toEqual(['taxi', null]);
     await settle();
   });

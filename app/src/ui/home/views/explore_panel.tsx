@@ -16,12 +16,12 @@ export function ExplorePanel({ c }: HomeViewProps) {
       saved={saved}
       recents={recents}
       order={null}
-      orderSlot={<ExploreOrder c={c} onOpen={() => c.ports.openTaxi?.(null)} />}
+      orderSlot={<ExploreOrder c={c} onOpen={() => c.taxi._openTaxi({ destination: null })} />}
       onSearch={() => run(c.places._openSearch())}
       onGoSaved={(slot) => run(c.places._goSaved(slot))}
       onPreview={(place) => run(c._whenLoaded(() => c.planning._preview(place)))}
       onManage={() => run(c.places._manageSaved())}
-      onOpenTaxi={() => c.ports.openTaxi?.(null)}
+      onOpenTaxi={() => c.taxi._openTaxi({ destination: null })}
     />
   );
 }
