@@ -34,6 +34,7 @@ export function buildTheme(brightness: Brightness): Theme {
       // Every control is at least a 48 × 48 touch target; compact ones keep their look and reach
       // further than they show (a margin of padding or an invisible area around them).
       MuiIconButton: { styleOverrides: { root: { minWidth: minTouchPx, minHeight: minTouchPx } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: minTouchPx } } },
       MuiChip: {
         styleOverrides: {
           // Larger text makes a chip taller instead of spilling out of it.

@@ -86,7 +86,7 @@ export function CompanyDialog({ api, current, onClose, onUnexpected }: CompanyDi
         <Button data-testid="companyCancel" disabled={busy} onClick={() => onClose(null)}>
           إلغاء
         </Button>
-        <Button data-testid="companyJoin" variant="contained" disabled={!canJoin} onClick={() => join(code)} sx={{ minHeight: 44, fontSize: 16 }}>
+        <Button data-testid="companyJoin" variant="contained" disabled={!canJoin} onClick={() => join(code)} sx={{ minHeight: 48, fontSize: 16 }}>
           {busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : 'انضم'}
         </Button>
       </DialogActions>

@@ -16,7 +16,7 @@ export function MapIssueSheet({ onClose }: { onClose: (answer: MapIssueAnswer | 
     >
       <Typography id={titleId} sx={{ fontSize: 20, fontWeight: 800 }}>خطأ بالخريطة</Typography>
       <Typography sx={{ fontSize: 14 }}>الملاحظة بتنحط على نص الخريطة هلق. حرّك الخريطة للمكان الصح قبل.</Typography>
-      <Box role="radiogroup" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
+      <Box role="radiogroup" sx={{ display: 'flex', flexWrap: 'wrap', gap: '18px 8px', py: '8px', justifyContent: 'center' }}>
         {mapIssueKinds.map(([wire, label]) => (
           <Chip
             key={wire}

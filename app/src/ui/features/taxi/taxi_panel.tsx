@@ -295,7 +295,6 @@ function ParcelFields({ flow, busy, onUnexpected }: { flow: TaxiFlow; busy: bool
       disabled={busy}
       onChange={edit(write)}
       fullWidth
-      size="small"
       type={phone ? 'tel' : 'text'}
       slotProps={{ htmlInput: { 'data-testid': testId, maxLength, dir: phone ? 'ltr' : undefined, inputMode: phone ? 'tel' : 'text' } }}
     />
@@ -305,7 +304,6 @@ function ParcelFields({ flow, busy, onUnexpected }: { flow: TaxiFlow; busy: bool
       <ToggleButtonGroup
         exclusive
         fullWidth
-        size="small"
         data-testid="parcelSize"
         value={draft.size}
         disabled={busy}
@@ -327,7 +325,6 @@ function ParcelFields({ flow, busy, onUnexpected }: { flow: TaxiFlow; busy: bool
       <ToggleButtonGroup
         exclusive
         fullWidth
-        size="small"
         data-testid="parcelPayer"
         value={draft.recipientPays}
         disabled={busy}

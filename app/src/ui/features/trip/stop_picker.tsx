@@ -74,7 +74,7 @@ export function StopSheet({ near, onClose, search, nearby = nearbyStops }: StopS
         وقّف بالطريق
       </Typography>
       <Box sx={{ height: 8 }} />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '8px', rowGap: '6px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '8px', rowGap: '18px', py: '8px' }}>
         {StopKind.values.map((kind) => (
           <Chip
             key={kind.name}

@@ -1,0 +1,94 @@
+// The compact controls a driver taps on the way (the stop categories, the map issue kinds, the
+// parcel form's fields and toggles, the company code's "انضم", the search field): each one a
+// 48 × 48 touch target, measured by where taps land, day and night, portrait and landscape.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { touchMisses } from './a11y';
+
+const start = { lat: 33.3152, lng: 44.3661 };
+
+// In landscape the map buttons and the speed bubble still cover the menu button and the parcel
+// tile (a landscape layout fault of its own): those two are reached by their click event.
+async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('mapMenu').dispatchEvent('click');
+}
+
+async function onMainScreen(page: Page): Promise<void> {
+  await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 20_000 });
+}
+
+describe('compact controls are full touch targets', () => {
+  const live = serverAndBrowser();
+
+  it.each([
+    ['day', 412, 915],
+    ['night', 412, 915],
+    ['day', 915, 412],
+    ['night', 915, 412],
+  ] as const)('(%s, %d × %d) the stop sheet, the map issue sheet, the company dialog, the parcel form and the search field', async (mode, width, height) => {
+    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
+    const feed = feedPosition(context, start);
+    await page.setViewportSize({ width, height });
+    await page.goto(live.server.url + '/');
+    await onMainScreen(page);
+    const shot = (name: string) => screenshot(page, `targets-${name}-${mode}-${width}x${height}`);
+
+    await page.getByTestId('searchBar').click();
+    await page.getByTestId('searchField').waitFor();
+    await page.waitForTimeout(400);
+    expect(await touchMisses(page)).toEqual([]);
+    await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 20 });
+    await page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first().click();
+    await page.getByTestId('addStop').click({ timeout: 15_000 });
+    await page.getByTestId('stopSheet').waitFor();
+    await page.waitForTimeout(600);
+    expect(await touchMisses(page)).toEqual([]);
+    await shot('stops');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('stopSheet').waitFor({ state: 'detached' });
+    await page.getByTestId('closePreview').click();
+
+    await openMenu(page);
+    await page.getByTestId('menuMapIssue').click();
+    await page.getByTestId('mapIssueSheet').waitFor();
+    await page.waitForTimeout(600);
+    expect(await touchMisses(page)).toEqual([]);
+    await shot('map-issue');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('mapIssueSheet').waitFor({ state: 'detached' });
+
+    await openMenu(page);
+    await page.getByTestId('menuCompany').click();
+    await page.getByTestId('companyCode').fill('ABC123');
+    await page.waitForTimeout(600);
+    expect(await touchMisses(page)).toEqual([]);
+    await shot('company');
+    await page.getByTestId('companyCancel').click();
+
+    await page.getByTestId('orderParcel').dispatchEvent('click');
+    await page.getByTestId('taxiPanel').waitFor();
+    await page.getByTestId('destRow').click();
+    await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 20 });
+    await page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first().click();
+    await page.getByTestId('parcelNote').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+    // The form scrolls inside its panel: each part of it is measured once in view.
+    const misses = new Set<string>();
+    for (const id of ['serviceSwitch', 'parcelSize', 'parcelNote', 'recipientName', 'recipientPhone', 'senderPhone', 'parcelPayer', 'confirmTaxi']) {
+      const part = page.getByTestId(id);
+      await part.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(200);
+      // Only the part in view counts: a neighbour half scrolled out of the panel is measured in its turn.
+      const names = await part.evaluate((el) =>
+        [el, ...Array.from(el.querySelectorAll('button, input'))].map((c) => c.getAttribute('aria-label') || c.textContent?.trim() || c.getAttribute('data-testid') || c.tagName),
+      );
+      for (const miss of await touchMisses(page)) if (names.some((n) => miss.startsWith(`${n}: `))) misses.add(miss);
+    }
+    expect([...misses]).toEqual([]);
+    await shot('parcel');
+    expect(errors).toEqual([]);
+    feed.stop();
+    await context.close();
+  }, 120_000);
+});
