@@ -4,6 +4,7 @@
 import type { GeoPoint } from '../../../models/geo';
 import { Place, type SavedPlace, type SavedSlot } from '../../../models/place';
 import { savedDestination } from '../../home/views/explore_sheet';
+import { modeTable } from '../../home/modes';
 import type { HomeContext, Mode } from '../../home/context';
 import { claimSlice, type Store } from '../../home/state/store';
 
@@ -123,8 +124,7 @@ export class PlacesActivity {
 
   /** A long press or double tap on the map: preview the point, then name it when the geocoder answers. */
   _onMapPick(point: GeoPoint): void {
-    const mode = this.host.mode();
-    if (mode !== 'explore' && mode !== 'preview') return;
+    if (!modeTable[this.host.mode()].picksOnMap) return;
     this.ctx._haptics.pulse('medium');
     this.host.preview(new Place(pickedName, '', point, 'pin'));
     const life = this.ctx.life;

@@ -28,4 +28,5 @@ export const explore: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: true,
   askCard: false,
+  picksOnMap: true,
 };

@@ -41,6 +41,8 @@ export interface ModeDef {
   readonly locationNotice: boolean;
   /** The card asking whether a report ahead is still there. */
   readonly askCard: boolean;
+  /** A long press on the map previews the point. */
+  readonly picksOnMap: boolean;
 }
 
 /** Points the camera shows in a mode, and the bottom margin kept for its panel before one is measured. */

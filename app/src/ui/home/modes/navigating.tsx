@@ -80,4 +80,5 @@ export const navigating: ModeDef = {
   speedBubbleWarns: true,
   locationNotice: false,
   askCard: true,
+  picksOnMap: false,
 };

@@ -49,4 +49,5 @@ export const preview: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: false,
   askCard: false,
+  picksOnMap: true,
 };

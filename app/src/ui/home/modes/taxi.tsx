@@ -38,4 +38,5 @@ export const taxi: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: false,
   askCard: false,
+  picksOnMap: false,
 };
