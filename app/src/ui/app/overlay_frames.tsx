@@ -27,17 +27,27 @@ export function DialogFrame({ onClose, titleId, covered = false, children }: Fra
 
 export interface SheetFrameProps extends FrameProps {
   readonly fullHeight: boolean;
+  /** No shade, and taps and drags outside the sheet reach the map. */
+  readonly overMap?: boolean;
   readonly label: string | undefined;
 }
 
-export function SheetFrame({ onClose, fullHeight, label, titleId, covered = false, children }: SheetFrameProps) {
+export function SheetFrame({ onClose, fullHeight, overMap = false, label, titleId, covered = false, children }: SheetFrameProps) {
   return (
     <Drawer
       anchor="bottom"
       open
       onClose={(_, reason) => (covered && reason === 'escapeKeyDown' ? undefined : onClose())}
-      ModalProps={{ disableEnforceFocus: covered }}
-      slotProps={{ paper: { 'aria-label': label, 'aria-labelledby': label === undefined ? titleId : undefined, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: fullHeight ? '100%' : '85%' } } as object }}
+      hideBackdrop={overMap}
+      ModalProps={{ disableEnforceFocus: covered || overMap, disableScrollLock: overMap }}
+      sx={overMap ? { pointerEvents: 'none' } : undefined}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          'aria-labelledby': label === undefined ? titleId : undefined,
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: fullHeight ? '100%' : '85%', pointerEvents: 'auto' },
+        } as object,
+      }}
     >
       <Box data-testid="sheet">{children}</Box>
     </Drawer>

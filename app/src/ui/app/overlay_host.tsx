@@ -31,6 +31,7 @@ interface OpenOverlay {
   readonly key: OverlayKey;
   readonly props: unknown;
   readonly fullHeight: boolean;
+  readonly overMap: boolean;
   readonly label: string | undefined;
   readonly close: (value: unknown) => void;
 }
@@ -77,7 +78,7 @@ export function OverlayHost({ children, views = overlayViews, history: given }: 
           resolve((value ?? null) as T | null);
         };
         const entry = history.onBack(() => close(null));
-        setOverlays((list) => [...list, { id, kind, key, props, fullHeight: options.fullHeight ?? false, label: options.label, close }]);
+        setOverlays((list) => [...list, { id, kind, key, props, fullHeight: options.fullHeight ?? false, overMap: options.overMap ?? false, label: options.label, close }]);
       });
     return {
       snack(text, options = {}) {
@@ -149,7 +150,7 @@ export function OverlayHost({ children, views = overlayViews, history: given }: 
           }
           return (
             <LazyBoundary key={o.id} onFailed={failed}>
-              <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} label={o.label} titleId={titleId} covered={covered}>
+              <SheetFrame onClose={() => o.close(null)} fullHeight={o.fullHeight} overMap={o.overMap} label={o.label} titleId={titleId} covered={covered}>
                 {content}
               </SheetFrame>
             </LazyBoundary>

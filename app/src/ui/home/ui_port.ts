@@ -123,6 +123,8 @@ export type OverlayResult<K extends OverlayKey> = Overlays[K]['result'];
 export interface SheetOptions {
   /** The sheet may take the screen's full height. */
   readonly fullHeight?: boolean;
+  /** No shade: the map above the sheet stays in sight and can be moved. */
+  readonly overMap?: boolean;
   /** The sheet's name for screen readers (its title). */
   readonly label?: string;
 }

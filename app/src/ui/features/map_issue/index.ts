@@ -1,2 +1,2 @@
 // What the other features use of map issue reports.
-export { reportMapIssue } from './map_issue_report';
+export { reportMapIssue, type MapIssueAnswer } from './map_issue_report';

@@ -18,6 +18,8 @@ export const mapIssueNoteMax = 300;
 export interface MapIssueAnswer {
   readonly kind: string;
   readonly note: string;
+  /** The pin's tip on the page (CSS pixels) when sent; null before it was placed. */
+  readonly at?: { readonly x: number; readonly y: number } | null;
 }
 
 export const mapIssueSentText = 'وصلت ملاحظتك. شكراً!';
@@ -30,12 +32,13 @@ export const mapIssueOfflineText = 'ما قدرنا نبعت الملاحظة، 
 export async function reportMapIssue(
   open: () => Promise<MapIssueAnswer | null>,
   api: Pick<DarbikApi, 'mapIssue'>,
-  point: GeoPoint,
+  point: GeoPoint | ((answer: MapIssueAnswer) => GeoPoint),
 ): Promise<string | null> {
   const answer = await open();
   if (answer === null) return null;
+  const at = typeof point === 'function' ? point(answer) : point;
   try {
-    await api.mapIssue(answer.kind, point, answer.note.trim().slice(0, mapIssueNoteMax));
+    await api.mapIssue(answer.kind, at, answer.note.trim().slice(0, mapIssueNoteMax));
   } catch (e) {
     if (e instanceof ApiError) return e.message;
     if (e instanceof ApiUnavailable) return mapIssueOfflineText;

@@ -159,6 +159,24 @@ describe('menu entries', () => {
     expect(m.ui.snacks.map((s) => s.text)).toEqual([text]);
   });
 
+  it('the issue goes where the pin stood when it was sent, the sheet leaving the map in sight', async () => {
+    const m = menuRig();
+    const map = m.map(new GeoPoint(33.5, 36.3)) as unknown as { toLatLng?: unknown };
+    const toLatLng = vi.fn((p: { x: number; y: number }) => new GeoPoint(33 + p.y / 1000, 36 + p.x / 1000));
+    map.toLatLng = toLatLng;
+    vi.stubGlobal('devicePixelRatio', 2);
+    try {
+      const reporting = m.c.menu._reportMapIssue();
+      expect(m.ui.open.at(-1)?.options).toMatchObject({ overMap: true });
+      m.ui.opened('mapIssue').answer({ kind: 'wrong_name', note: '', at: { x: 206, y: 200 } });
+      await reporting;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(toLatLng).toHaveBeenCalledWith({ x: 412, y: 400 });
+    expect(m.api.mapIssue).toHaveBeenCalledWith('wrong_name', new GeoPoint(33.4, 36.412), '');
+  });
+
   it('without a map the issue goes to my start point; a dismissed sheet sends nothing', async () => {
     const m = menuRig();
     const first = m.c.menu._reportMapIssue();

@@ -8,7 +8,7 @@ import type { RiderCompany } from '../../../models/taxi';
 import { VehicleStyle } from '../../../models/vehicle_style';
 import type { VoiceMode } from '../../../logic/voice_mode';
 import { config } from '../../../config';
-import { reportMapIssue } from '../map_issue';
+import { reportMapIssue, type MapIssueAnswer } from '../map_issue';
 import { dataSourcesText, joinedText, nextNavView, type MenuEntry, type MenuSource, type MenuState, type Standing, type VehicleImage } from './menu_texts';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
 import { claimSlice, type Store } from '../../home/state/store';
@@ -160,11 +160,25 @@ export class MenuActivity {
     await this.ctx._theme.cycle();
   }
 
-  /** Files a map issue at the map's centre (my start point before the map has a camera). */
+  /**
+   * Files a map issue under the sheet's pin, read when it is sent (the map may have moved under it);
+   * the map's centre when the pin was not placed, my start point before the map has a camera.
+   */
   async _reportMapIssue(): Promise<void> {
     const life = this.ctx.life;
-    const point = this.ctx.map._map?.camera?.target ?? this.host.origin();
-    const text = await reportMapIssue(() => this.ctx.ui.sheet('mapIssue', {}), this.ctx._api, point);
+    const pointOf = (answer: MapIssueAnswer) => {
+      const map = this.ctx.map._map;
+      const centre = map?.camera?.target ?? this.host.origin();
+      if (map === null || map === undefined || answer.at === null || answer.at === undefined) return centre;
+      const ratio = globalThis.devicePixelRatio || 1;
+      try {
+        return map.toLatLng({ x: answer.at.x * ratio, y: answer.at.y * ratio });
+      } catch {
+        // No map position under the pin (the map not drawn yet): its centre.
+        return centre;
+      }
+    };
+    const text = await reportMapIssue(() => this.ctx.ui.sheet('mapIssue', {}, { overMap: true }), this.ctx._api, pointOf);
     if (text !== null && life.alive) this.ctx.ui.snack(text);
   }
 

@@ -1,0 +1,82 @@
+// The pin of a map issue: where on the map the note goes, in the middle of the map left in sight
+// above the sheet, and the drag that lowers the sheet so the map under it can be moved.
+
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+
+/** What stays of a lowered sheet: its handle and title. */
+export const loweredPeekPx = 88;
+/** A drag further than this lowers (or raises) the sheet. */
+export const dragTurnPx = 40;
+
+/** The pin's tip in the page: across the middle, halfway down the map above the sheet's top. */
+export function pinTip(viewportWidth: number, sheetTop: number): { x: number; y: number } {
+  return { x: Math.round(viewportWidth / 2), y: Math.round(Math.max(sheetTop, 0) / 2) };
+}
+
+/** Follows the top of the sheet holding `inside` as it moves and resizes. */
+export function useSheetTop(inside: RefObject<HTMLElement | null>): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useEffect(() => {
+    const paper = inside.current?.closest<HTMLElement>('.MuiDrawer-paper') ?? inside.current;
+    if (!paper) return;
+    let frame = 0;
+    const measure = () => {
+      setTop(paper.getBoundingClientRect().top);
+      // The sheet slides in and out: follow it to where it rests.
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    return () => cancelAnimationFrame(frame);
+  }, [inside]);
+  return top;
+}
+
+/** The pin over the map, its tip at `tip`. */
+export function IssuePin({ tip }: { tip: { x: number; y: number } }) {
+  return createPortal(
+    <svg
+      data-testid="mapIssuePin"
+      data-x={tip.x}
+      data-y={tip.y}
+      aria-hidden="true"
+      viewBox="0 0 24 36"
+      width="36"
+      height="54"
+      style={{ position: 'fixed', left: tip.x - 18, top: tip.y - 54, zIndex: 1400, pointerEvents: 'none', filter: 'drop-shadow(0 2px 3px rgba(0,0,0,0.4))' }}
+    >
+      <path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z" fill="#D9534F" stroke="#FFFFFF" strokeWidth="1.5" />
+      <circle cx="12" cy="12" r="4.5" fill="#FFFFFF" />
+    </svg>,
+    document.body,
+  );
+}
+
+/** Pointer handlers for the sheet's handle: a drag down lowers, a drag up or a tap raises. */
+export function useHandleDrag(lowered: boolean, setLowered: (lowered: boolean) => void) {
+  // Kept across renders: the sheet redraws while it is being dragged.
+  const from = useRef<number | null>(null);
+  // The click that ends a drag is the drag's, not a tap.
+  const dragged = useRef(false);
+  return {
+    onClick: () => {
+      if (!dragged.current && lowered) setLowered(false);
+      dragged.current = false;
+    },
+    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
+      from.current = e.clientY;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLElement>) => {
+      if (from.current === null) return;
+      const moved = e.clientY - from.current;
+      from.current = null;
+      dragged.current = Math.abs(moved) > dragTurnPx;
+      if (moved > dragTurnPx) setLowered(true);
+      else if (moved < -dragTurnPx) setLowered(false);
+    },
+    onPointerCancel: () => {
+      from.current = null;
+    },
+  };
+}
