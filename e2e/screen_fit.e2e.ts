@@ -224,6 +224,9 @@ describe('the main screen on every phone', () => {
     await page.getByTestId('taxiHere').click();
     await page.getByTestId('fare').waitFor({ timeout: 10_000 });
     await checkScreen(page, `${tag}-taxi`);
+    // The order's main action is whole on screen, however far the form scrolls.
+    const confirm = (await page.getByTestId('confirmTaxi').boundingBox())!;
+    expect(confirm.y + confirm.height).toBeLessThanOrEqual(shape.height + 0.5);
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);

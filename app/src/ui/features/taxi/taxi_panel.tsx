@@ -218,24 +218,27 @@ function OrderForm(props: TaxiPanelProps) {
           </>
         ))}
       {flow.submitError !== null && <RedNotice text={flow.submitError} testId="submitError" />}
-      <Button
-        fullWidth
-        variant="contained"
-        data-testid="confirmTaxi"
-        disabled={blocker !== null || busy || flow.stage !== 'review'}
-        onClick={() => run(props, () => flow.confirm())}
-        startIcon={busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : null}
-        sx={{
-          height: 58,
-          bgcolor: taxiColors.amber,
-          color: taxiColors.ink,
-          '&:hover': { bgcolor: taxiColors.amber },
-          whiteSpace: 'normal',
-          lineHeight: 1.3,
-        }}
-      >
-        {confirmLabel}
-      </Button>
+      {/* Always whole at the panel's foot, however far the form scrolls (a small or sideways phone). */}
+      <Box sx={{ position: 'sticky', bottom: 0, zIndex: 1, bgcolor: 'background.paper', pt: '8px' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          data-testid="confirmTaxi"
+          disabled={blocker !== null || busy || flow.stage !== 'review'}
+          onClick={() => run(props, () => flow.confirm())}
+          startIcon={busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : null}
+          sx={{
+            minHeight: 58,
+            bgcolor: taxiColors.amber,
+            color: taxiColors.ink,
+            '&:hover': { bgcolor: taxiColors.amber },
+            whiteSpace: 'normal',
+            lineHeight: 1.3,
+          }}
+        >
+          {confirmLabel}
+        </Button>
+      </Box>
     </Box>
   );
 }
