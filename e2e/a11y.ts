@@ -69,3 +69,46 @@ export async function touchMisses(page: Page, minPx = 48): Promise<string[]> {
     return out;
   }, minPx);
 }
+
+/**
+ * Controls partly scrolled out of a list or a row that scrolls, or partly under a part that stays
+ * put while the rest scrolls (a sticky foot), as touchMisses names them: they are reached by
+ * scrolling, their size is not at fault.
+ */
+export async function scrolledOut(page: Page): Promise<Set<string>> {
+  const names = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input:not([type="hidden"]), select, textarea')) {
+      const target = (el.matches('input, textarea') && el.closest<HTMLElement>('.MuiInputBase-root')) || el;
+      const r = target.getBoundingClientRect();
+      const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('data-testid') || el.tagName;
+      const cx = (r.left + r.right) / 2;
+      const cy = (r.top + r.bottom) / 2;
+      const underSticky = [
+        [cx, cy - 23.5],
+        [cx, cy + 23.5],
+      ].some(([x, y]) => {
+        for (let hit = document.elementFromPoint(x!, y!); hit !== null; hit = hit.parentElement) {
+          if (hit.contains(target)) return false;
+          if (getComputedStyle(hit).position === 'sticky') return true;
+        }
+        return false;
+      });
+      if (underSticky) {
+        out.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
+        continue;
+      }
+      for (let up = target.parentElement; up !== null; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (!/(auto|scroll)/.test(style.overflowX + style.overflowY)) continue;
+        const box = up.getBoundingClientRect();
+        if (r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) {
+          out.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
+        }
+        break;
+      }
+    }
+    return out;
+  });
+  return new Set(names);
+}

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppPhone, screenshot, serverAndBrowser } from './harness';
-import { touchMisses } from './a11y';
+import { scrolledOut, touchMisses } from './a11y';
 import { gps, along, start } from './drive_helpers';
 
 interface Shape {
@@ -130,32 +130,6 @@ async function crowdedControls(page: Page): Promise<string[]> {
 /** The text of the element named by `testId` in the size the page gives it, CSS pixels. */
 async function fontPx(page: Page, testId: string): Promise<number> {
   return page.evaluate((id) => parseFloat(getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).fontSize), testId);
-}
-
-/**
- * Controls partly scrolled out of a list or a row that scrolls, as touchMisses names them: they are
- * reached by scrolling, their size is not at fault.
- */
-async function scrolledOut(page: Page): Promise<Set<string>> {
-  const names = await page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input:not([type="hidden"]), select, textarea')) {
-      const target = (el.matches('input, textarea') && el.closest<HTMLElement>('.MuiInputBase-root')) || el;
-      const r = target.getBoundingClientRect();
-      for (let up = target.parentElement; up !== null; up = up.parentElement) {
-        const style = getComputedStyle(up);
-        if (!/(auto|scroll)/.test(style.overflowX + style.overflowY)) continue;
-        const box = up.getBoundingClientRect();
-        if (r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) {
-          const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('data-testid') || el.tagName;
-          out.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
-        }
-        break;
-      }
-    }
-    return out;
-  });
-  return new Set(names);
 }
 
 async function checkScreen(page: Page, label: string): Promise<void> {

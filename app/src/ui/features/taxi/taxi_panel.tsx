@@ -35,6 +35,7 @@ import { Notice } from '../../kit/controls';
 import { myLocationPlace } from '../places';
 import { PhoneLink } from '../../kit/phone_link';
 import { taxiColors } from './taxi_colors';
+import { panelFootPad, stickyFoot } from './sticky_foot';
 import { TrackingActionsView } from './tracking_actions';
 import { dirOf, ltr } from '../../theme';
 
@@ -125,7 +126,7 @@ export function TaxiPanel(props: TaxiPanelProps) {
         px: '16px',
         pt: '12px',
         // The keyboard overlays the page: keep the fields being typed in above it.
-        pb: 'calc(env(safe-area-inset-bottom) + env(keyboard-inset-height, 0px) + 12px)',
+        pb: panelFootPad,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
@@ -219,7 +220,7 @@ function OrderForm(props: TaxiPanelProps) {
         ))}
       {flow.submitError !== null && <RedNotice text={flow.submitError} testId="submitError" />}
       {/* Always whole at the panel's foot, however far the form scrolls (a small or sideways phone). */}
-      <Box sx={{ position: 'sticky', bottom: 0, zIndex: 1, bgcolor: 'background.paper', pt: '8px' }}>
+      <Box sx={{ ...stickyFoot, pt: '8px' }}>
         <Button
           fullWidth
           variant="contained"

@@ -9,6 +9,7 @@ import type { TaxiFlow } from '../../../logic/taxi_flow';
 import { Country } from '../../../models/place';
 import { TaxiStatus, type TaxiRequest } from '../../../models/taxi';
 import { taxiColors } from './taxi_colors';
+import { stickyFoot } from './sticky_foot';
 
 export const cancelQuestion = 'أكيد بدك تلغي الطلب؟';
 
@@ -40,7 +41,7 @@ export function TrackingActionsView({ flow, request, run }: { flow: TaxiFlow; re
   return (
     <Box
       data-testid="taxiActions"
-      sx={{ position: 'sticky', bottom: 0, zIndex: 1, bgcolor: 'background.paper', display: 'flex', flexDirection: 'column', gap: '8px', pt: '8px' }}
+      sx={{ ...stickyFoot, display: 'flex', flexDirection: 'column', gap: '8px', pt: '8px' }}
     >
       {actions.call !== null && (
         <Button fullWidth variant="contained" component="a" href={actions.call} data-testid="callCaptain" startIcon={<Phone />} sx={{ fontWeight: 700 }}>
