@@ -22,10 +22,9 @@ import type { PlanningActivity } from '../features/trip/planning';
 import type { ReportsUiActivity } from '../features/reports/reports_ui';
 import type { NavigationActivity } from '../features/drive/navigation';
 import type { MenuActivity } from '../features/menu/menu';
-import { makePlanningStore, selectSelectedRoute, type PlanningState } from '../features/trip/planning_state';
+import { makePlanningStore, type PlanningState } from '../features/trip/planning_state';
 import { makeNavigationStore, type NavigationState } from '../features/drive/navigation_state';
 import { TaxiActivity } from '../features/taxi/taxi';
-import { shareStateOf } from '../features/share/trip_share';
 import { OfflineMapsActivity } from '../features/offline/offline_maps_activity';
 import { fitOptions, sameFrame, type MapFrame } from '../map/map_frame';
 import type { Subscription } from '../../platform/subscription';
@@ -37,7 +36,7 @@ export type LaterCode = typeof import('./later_activities');
 const laterCode = lazyModule<LaterCode>(() => import('./later_activities'));
 
 /** The activities built once their code has arrived. */
-interface LaterActivities {
+export interface LaterActivities {
   readonly planning: PlanningActivity;
   readonly navigation: NavigationActivity;
   readonly sharing: SharingActivity;
@@ -212,108 +211,9 @@ export class HomeController {
   }
 
   private _buildLater(code: LaterCode): void {
-    const ctx = this.ctx;
-    const planningState = () => this.planningStore.getState();
-    const navigationState = () => this.navigationStore.getState();
-    const sharing = new code.SharingActivity(ctx, {
-      shareState: () => {
-        const { _fix, _heading } = this.position.state;
-        const trip = planningState();
-        return shareStateOf(_fix, _heading, trip._dest, navigationState()._navState, selectSelectedRoute(trip));
-      },
-    });
-    const navigation = new code.NavigationActivity(
-      ctx,
-      {
-        fix: () => this.position.state._fix,
-        heading: () => this.position.state._heading,
-        trip: () => {
-          const p = planningState();
-          return { dest: p._dest, routes: p._routes, selected: p._selected, stops: p._stops };
-        },
-        setRoutes: (routes, selected) => planning._setRoutes(routes, selected),
-        setStops: (stops) => planning._setStops(stops),
-        plan: (from, dest, options) => planning._plan(from, dest, options),
-        askLocation: () => void this.position._askLocation().catch(reportUnexpected),
-        isNavigating: () => this._mode === 'navigating',
-        startNavigating: () => this._switchMode('navigating'),
-        backToPreview: () => this._switchMode('preview'),
-        backToExplore: () => planning._closePreview(),
-        follow: () => this.position.state._follow,
-        setFollow: (on) => this.position._setFollow(on),
-        voiceMode: () => this.voice.state._voiceMode,
-        ttsReady: () => this.voice.state._ttsReady,
-        speedAlert: () => this.settings.state._speedAlert,
-        speedCap: () => this.settings.state._speedCap,
-        navView: () => this.settings.state._navView,
-        addRecent: (place) => void this.ctx._placesStore.addRecent(place).then(() => this.places._loadPlaces()).catch(reportUnexpected),
-        reports: () => this.reportsFeed._reports,
-        endShare: () => sharing._endShare(),
-      },
-      this.navigationStore,
-    );
-    const planning = new code.PlanningActivity(
-      ctx,
-      {
-        origin: () => this._origin,
-        fix: () => this.position.state._fix,
-        heading: () => this.position.state._heading,
-        routeOptions: () => this.settings.state._routeOptions,
-        reports: () => this.reportsFeed._reports,
-        traffic: () => navigationState()._traffic,
-        setTraffic: (grid, at) => navigation._setTraffic(grid, at),
-        isPreview: () => this._mode === 'preview',
-        isNavigating: () => this._mode === 'navigating',
-        enterPreview: () => this._switchMode('preview'),
-        enterExplore: () => this._switchMode('explore'),
-        setFollow: (on) => this.position._setFollow(on),
-        askLocation: () => void this.position._askLocation().catch(reportUnexpected),
-        routeChoices: () => ({ options: this.settings.state._routeOptions, speedAlert: this.settings.state._speedAlert, speedCap: this.settings.state._speedCap }),
-        setRouteChoices: ({ options, speedAlert, speedCap }) => {
-          this.settings._setRouteChoices({ options, speedAlert, speedCap });
-        },
-        // "يلا نروح" and a change of stops while driving reach the drive, built beside it.
-        startNavigation: () => navigation._startNav(),
-        reroute: (say) => void navigation._reroute({ say }).catch(reportUnexpected),
-        openTaxi: (dest) => this.taxi._openTaxi({ destination: dest }),
-      },
-      this.planningStore,
-    );
-    const reportsUi = new code.ReportsUiActivity(ctx, {
-      fix: () => this.position.state._fix,
-      origin: () => this._origin,
-      reports: () => this.reportsFeed._reports,
-    });
-    const menu = new code.MenuActivity(ctx, {
-      origin: () => this._origin,
-      hasFix: () => this._hasGps,
-      facts: () => ({
-        avoiding: this.settings.state._routeOptions.anySet,
-        vehicle: this.settings.state._vehicle,
-        navView: this.settings.state._navView,
-        company: this.company.state._company,
-        voiceMode: this.voice.state._voiceMode,
-        ttsReady: this.voice.state._ttsReady,
-        manualLocation: this.settings.state._manualLocation,
-      }),
-      watchFacts: (listener) => {
-        const stops = [this.settings.store, this.company.store, this.voice.store].map((store) => (store as { subscribe(l: () => void): () => void }).subscribe(listener));
-        return { cancel: () => stops.forEach((stop) => stop()) };
-      },
-      setVehicle: (style) => this.settings._setVehicle(style),
-      setNavView: (view) => this.settings._setNavView(view),
-      setManualLocation: (place) => this.settings._setManualLocation(place),
-      setCompany: (company) => this.company._setCompany(company),
-      vehicleImage: (style) => ctx._icons.vehicle(style),
-      redraw: () => this._redraw(),
-      manageSaved: () => this.places._manageSaved(),
-      openRouteOptions: () => planning._openRouteOptions(),
-      openVoice: () => this.voice._openVoice(),
-      openOfflineMaps: () => this.offlineMaps._openOfflineMaps(),
-    });
-    this._later = { planning, navigation, sharing, menu, reportsUi };
+    this._later = code.attachLater(this);
     // Built during a showing: they take part in it from now on.
-    if (ctx.life.alive) this._startLater(ctx.life);
+    if (this.ctx.life.alive) this._startLater(this.ctx.life);
   }
 
   private _startLater(life: Lifetime): void {

@@ -1,9 +1,119 @@
 // The activities past the first screen: planning and the preview, the drive, trip sharing, the
 // main menu and the reports' sheets. They come in one chunk, on first use or when the phone is
-// idle after the first map; the controller builds them when it has arrived.
+// idle after the first map; once it has arrived they attach themselves to the screen.
 
-export { PlanningActivity } from '../features/trip/planning';
-export { NavigationActivity } from '../features/drive/navigation';
-export { SharingActivity } from '../features/share/sharing';
-export { MenuActivity } from '../features/menu/menu';
-export { ReportsUiActivity } from '../features/reports/reports_ui';
+import { PlanningActivity } from '../features/trip/planning';
+import { NavigationActivity } from '../features/drive/navigation';
+import { SharingActivity } from '../features/share/sharing';
+import { MenuActivity } from '../features/menu/menu';
+import { ReportsUiActivity } from '../features/reports/reports_ui';
+import { selectSelectedRoute } from '../features/trip/planning_state';
+import { shareStateOf } from '../features/share/trip_share';
+import { reportUnexpected } from './context';
+import type { HomeController, LaterActivities } from './controller';
+
+export { PlanningActivity, NavigationActivity, SharingActivity, MenuActivity, ReportsUiActivity };
+
+/** Builds them over the screen's own slices and activities. */
+export function attachLater(c: HomeController): LaterActivities {
+  const ctx = c.ctx;
+  const planningState = () => c.planningStore.getState();
+  const navigationState = () => c.navigationStore.getState();
+  const sharing = new SharingActivity(ctx, {
+    shareState: () => {
+      const { _fix, _heading } = c.position.state;
+      const trip = planningState();
+      return shareStateOf(_fix, _heading, trip._dest, navigationState()._navState, selectSelectedRoute(trip));
+    },
+  });
+  const navigation = new NavigationActivity(
+    ctx,
+    {
+      fix: () => c.position.state._fix,
+      heading: () => c.position.state._heading,
+      trip: () => {
+        const p = planningState();
+        return { dest: p._dest, routes: p._routes, selected: p._selected, stops: p._stops };
+      },
+      setRoutes: (routes, selected) => planning._setRoutes(routes, selected),
+      setStops: (stops) => planning._setStops(stops),
+      plan: (from, dest, options) => planning._plan(from, dest, options),
+      askLocation: () => void c.position._askLocation().catch(reportUnexpected),
+      isNavigating: () => c._mode === 'navigating',
+      startNavigating: () => c._switchMode('navigating'),
+      backToPreview: () => c._switchMode('preview'),
+      backToExplore: () => planning._closePreview(),
+      follow: () => c.position.state._follow,
+      setFollow: (on) => c.position._setFollow(on),
+      voiceMode: () => c.voice.state._voiceMode,
+      ttsReady: () => c.voice.state._ttsReady,
+      speedAlert: () => c.settings.state._speedAlert,
+      speedCap: () => c.settings.state._speedCap,
+      navView: () => c.settings.state._navView,
+      addRecent: (place) => void c.ctx._placesStore.addRecent(place).then(() => c.places._loadPlaces()).catch(reportUnexpected),
+      reports: () => c.reportsFeed._reports,
+      endShare: () => sharing._endShare(),
+    },
+    c.navigationStore,
+  );
+  const planning = new PlanningActivity(
+    ctx,
+    {
+      origin: () => c._origin,
+      fix: () => c.position.state._fix,
+      heading: () => c.position.state._heading,
+      routeOptions: () => c.settings.state._routeOptions,
+      reports: () => c.reportsFeed._reports,
+      traffic: () => navigationState()._traffic,
+      setTraffic: (grid, at) => navigation._setTraffic(grid, at),
+      isPreview: () => c._mode === 'preview',
+      isNavigating: () => c._mode === 'navigating',
+      enterPreview: () => c._switchMode('preview'),
+      enterExplore: () => c._switchMode('explore'),
+      setFollow: (on) => c.position._setFollow(on),
+      askLocation: () => void c.position._askLocation().catch(reportUnexpected),
+      routeChoices: () => ({ options: c.settings.state._routeOptions, speedAlert: c.settings.state._speedAlert, speedCap: c.settings.state._speedCap }),
+      setRouteChoices: ({ options, speedAlert, speedCap }) => {
+        c.settings._setRouteChoices({ options, speedAlert, speedCap });
+      },
+      // "يلا نروح" and a change of stops while driving reach the drive, built beside it.
+      startNavigation: () => navigation._startNav(),
+      reroute: (say) => void navigation._reroute({ say }).catch(reportUnexpected),
+      openTaxi: (dest) => c.taxi._openTaxi({ destination: dest }),
+    },
+    c.planningStore,
+  );
+  const reportsUi = new ReportsUiActivity(ctx, {
+    fix: () => c.position.state._fix,
+    origin: () => c._origin,
+    reports: () => c.reportsFeed._reports,
+  });
+  const menu = new MenuActivity(ctx, {
+    origin: () => c._origin,
+    hasFix: () => c._hasGps,
+    facts: () => ({
+      avoiding: c.settings.state._routeOptions.anySet,
+      vehicle: c.settings.state._vehicle,
+      navView: c.settings.state._navView,
+      company: c.company.state._company,
+      voiceMode: c.voice.state._voiceMode,
+      ttsReady: c.voice.state._ttsReady,
+      manualLocation: c.settings.state._manualLocation,
+    }),
+    watchFacts: (listener) => {
+      const stops = [c.settings.store, c.company.store, c.voice.store].map((store) => (store as { subscribe(l: () => void): () => void }).subscribe(listener));
+      return { cancel: () => stops.forEach((stop) => stop()) };
+    },
+    setVehicle: (style) => c.settings._setVehicle(style),
+    setNavView: (view) => c.settings._setNavView(view),
+    setManualLocation: (place) => c.settings._setManualLocation(place),
+    setCompany: (company) => c.company._setCompany(company),
+    vehicleImage: (style) => ctx._icons.vehicle(style),
+    redraw: () => c._redraw(),
+    manageSaved: () => c.places._manageSaved(),
+    openRouteOptions: () => planning._openRouteOptions(),
+    openVoice: () => c.voice._openVoice(),
+    openOfflineMaps: () => c.offlineMaps._openOfflineMaps(),
+  });
+  return { planning, navigation, sharing, menu, reportsUi };
+}
