@@ -19,8 +19,8 @@ export default defineConfig({
     preloadStart([
       { modules: [/\/src\/ui\/app\/app_root\.tsx$/] },
       { modules: [/\/src\/ui\/map\/map_controller\.ts$/], onlyIf: storedFlagCheck(onboardedKey) },
-      // A first run starts on onboarding, drawn in the MUI frame: both come beside the root view.
-      { modules: [/\/src\/ui\/features\/onboarding\/onboarding_screen\.tsx$/, /\/src\/ui\/kit\/mui_frame\.tsx$/], onlyIf: `!${storedFlagCheck(onboardedKey)}` },
+      // A first run starts on onboarding (drawn without MUI): its code comes beside the root view.
+      { modules: [/\/src\/ui\/features\/onboarding\/onboarding_screen\.tsx$/], onlyIf: `!${storedFlagCheck(onboardedKey)}` },
     ]),
     // What search engines and link cards show for the app's address: the manifest's own description.
     {

@@ -18,8 +18,10 @@ const RUNS = Number(process.env.KAZO_BENCH_RUNS ?? 3);
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-bench-lighthouse-'));
-const appDir = path.join(work, 'app');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: path.join(repoRoot, 'app'), env: { ...process.env, KAZO_APP_OUT: appDir }, stdio: 'inherit' });
+// KAZO_LIGHTHOUSE_APP=<folder>: a build made before (say of another commit), to measure two side by side.
+const builtApp = process.env.KAZO_LIGHTHOUSE_APP;
+const appDir = builtApp ?? path.join(work, 'app');
+if (builtApp === undefined) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: path.join(repoRoot, 'app'), env: { ...process.env, KAZO_APP_OUT: appDir }, stdio: 'inherit' });
 
 const osm = await startOsmStandin();
 const db = openDatabase(path.join(work, 'kazo.sqlite'));

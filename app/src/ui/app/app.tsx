@@ -28,8 +28,9 @@ export interface DarbikAppProps {
   history?: AppHistory;
 }
 
-// Only a first run shows onboarding: its code stays out of the first load of everyone else.
-const OnboardingScreen = lazyView(() => import('../features/onboarding/onboarding_screen'), (m) => m.OnboardingScreen);
+// Only a first run shows onboarding: its code stays out of the first load of everyone else. It
+// draws without MUI, so a first run paints it without waiting for the MUI frame.
+const OnboardingScreen = lazyView(() => import('../features/onboarding/onboarding_screen'), (m) => m.OnboardingScreen, { plain: true });
 
 /**
  * Removes the start screen that index.html draws before the scripts arrive. Placed beside the first

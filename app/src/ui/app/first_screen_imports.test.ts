@@ -61,10 +61,10 @@ function valueImports(file: string): Map<string, Set<string>> {
   return found;
 }
 
-function firstScreenImports(): Imports {
+function staticImports(from: readonly string[]): Imports {
   const files = new Set<string>();
   const packages = new Map<string, Set<string>>();
-  const queue = [...entries];
+  const queue = [...from];
   while (queue.length > 0) {
     const file = queue.pop()!;
     if (files.has(file)) continue;
@@ -109,8 +109,15 @@ const laterModules = [
   'platform/builtin_voice.ts', 'platform/builtin_voice_worker.ts', 'platform/builtin_voice_protocol.ts', 'logic/spoken_numbers.ts', 'ui/features/voice/voice_download_dialog.tsx',
 ];
 
+/** The MUI, emotion and style-engine code among some imports. */
+function styleCode({ files, packages }: Imports) {
+  const styleEngines = [...packages.keys()].filter((spec) => /^(@mui\/|@emotion\/|stylis)/.test(spec));
+  const muiModules = ['ui/kit/mui_theme.ts', 'ui/kit/mui_frame.tsx', 'ui/kit/rtl_cache.ts', 'ui/kit/mui_arabic.ts'].filter((m) => files.has(m));
+  return { styleEngines, muiModules };
+}
+
 describe('the first screen', () => {
-  const { files, packages } = firstScreenImports();
+  const { files, packages } = staticImports(entries);
 
   it('starts from the entry and the root view and reaches the main screen', () => {
     // A sanity check of the walk itself: these are on the first screen.
@@ -127,9 +134,7 @@ describe('the first screen', () => {
   });
 
   it('imports no MUI, no emotion and no style engine: the first screen draws with a static stylesheet', () => {
-    const styleEngines = [...packages.keys()].filter((spec) => /^(@mui\/|@emotion\/|stylis)/.test(spec));
-    const muiModules = ['ui/kit/mui_theme.ts', 'ui/kit/mui_frame.tsx', 'ui/kit/rtl_cache.ts', 'ui/kit/mui_arabic.ts'].filter((m) => files.has(m));
-    expect({ styleEngines, muiModules }).toEqual({ styleEngines: [], muiModules: [] });
+    expect(styleCode({ files, packages })).toEqual({ styleEngines: [], muiModules: [] });
   });
 
   it('imports none of the sheets, screens and panels that load on first use', () => {
@@ -140,5 +145,13 @@ describe('the first screen', () => {
 
   it('leaves the border data to the taxi code', () => {
     expect([...packages.keys()].filter((spec) => spec.startsWith('@rapideditor/'))).toEqual([]);
+  });
+});
+
+describe('a first run', () => {
+  it('draws onboarding with no MUI, no emotion and no style engine, so it does not wait for the MUI frame', () => {
+    const onboarding = staticImports(['ui/features/onboarding/onboarding_screen.tsx']);
+    expect(onboarding.files.has('ui/kit/plain.tsx')).toBe(true);
+    expect(styleCode(onboarding)).toEqual({ styleEngines: [], muiModules: [] });
   });
 });

@@ -26,20 +26,26 @@ function framed<P extends object>(View: ComponentType<P>, Frame: ComponentType<{
   return Framed;
 }
 
+export interface LazyViewOptions {
+  /** The view draws with plain elements and the static stylesheet: no MUI frame to wait for. */
+  readonly plain?: boolean;
+}
+
 /**
- * A component whose code arrives with `load`, drawn in the MUI frame (fetched beside it). Once
+ * A component whose code arrives with `load`, drawn in the MUI frame (fetched beside it) unless it
+ * is a plain one. Once
  * loaded, new showings render it directly; a showing that started while loading keeps its lazy
  * wrapper, so nothing remounts halfway. A failed load stays failed until a boundary has shown the
  * failure, and is tried again afterwards.
  */
-export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> & Preloadable {
+export function lazyView<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>, { plain = false }: LazyViewOptions = {}): ComponentType<P> & Preloadable {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   let failed = false;
   const start = (): Promise<void> => {
-    pending ??= Promise.all([load(), muiFrame.loaded ?? muiFrame.load()]).then(
+    pending ??= Promise.all([load(), plain ? null : (muiFrame.loaded ?? muiFrame.load())]).then(
       ([module, frame]) => {
-        loaded = framed(pick(module), frame.MuiFrame);
+        loaded = frame === null ? pick(module) : framed(pick(module), frame.MuiFrame);
       },
       (error: unknown) => {
         failed = true;

@@ -1,19 +1,19 @@
 // The first-run screen: asks for location, or lets the driver choose a city or a point instead.
+// Drawn with plain elements and its own stylesheet, without MUI, so a first run paints it as soon
+// as its small chunk is here.
 
 import { useRef, useState } from 'react';
-import { Box, Button, Chip, Typography } from '@mui/material';
-import MyLocation from '@mui/icons-material/MyLocation';
-import PushPin from '@mui/icons-material/PushPin';
 import { cities, type City, type Place } from '../../../models/place';
 import { AppPrefs } from '../../../services/app_prefs';
 import { LocationService, type LocationAccess } from '../../../services/location_service';
 import { BrandMark, Wordmark } from '../../kit/controls';
+import { Press } from '../../kit/plain';
+import { Icon } from '../../kit/icons';
 import { useUi } from '../../home/ui_context';
 import { useBackLayer } from '../../app/use_history';
-import { brand } from '../../theme';
 import { CountryFlag } from '../../kit/country_flag';
+import './onboarding.css';
 
-const { teal, amber, cream, ink } = brand;
 /** The smallest side of anything tapped with a thumb. */
 export const touchPx = 48;
 
@@ -69,30 +69,15 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
   useBackLayer(choosing, () => setAccess(null));
 
   return (
-    <Box data-testid="onboardingScreen" sx={{ position: 'fixed', inset: 0, bgcolor: teal, overflowY: 'auto', color: '#fff' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 'calc(32px + env(safe-area-inset-top))',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          px: '24px',
-          maxWidth: 520,
-          mx: 'auto',
-        }}
-      >
-        <Box sx={{ alignSelf: 'center' }}>
+    <div data-testid="onboardingScreen" className="kz-onboarding">
+      <div className="kz-onboarding-column">
+        <div className="kz-onboarding-mark">
           <BrandMark size={120} />
-        </Box>
-        <Box sx={{ height: 12 }} />
-        <Box sx={{ alignSelf: 'center' }}>
+        </div>
+        <div className="kz-onboarding-wordmark">
           <Wordmark color="#FFFFFF" size={40} />
-        </Box>
-        <Box sx={{ height: 8 }} />
-        <Typography sx={{ textAlign: 'center', color: cream, fontSize: 17, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
-          {'خرائط وملاحة بالعربي، وطلب تكسي من نفس الخريطة.\nبدون حساب.'}
-        </Typography>
-        <Box sx={{ height: 32 }} />
+        </div>
+        <p className="kz-onboarding-tagline">{'خرائط وملاحة بالعربي، وطلب تكسي من نفس الخريطة.\nبدون حساب.'}</p>
         {choosing ? (
           <ChoosingState
             access={access}
@@ -103,26 +88,18 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
           />
         ) : (
           <>
-            <Button
-              variant="contained"
-              data-testid="allowLocation"
-              disabled={busy}
-              onClick={() => void allow()}
-              startIcon={<MyLocation />}
-              sx={{ minHeight: touchPx, bgcolor: amber, color: ink, '&:hover': { bgcolor: amber }, '&.Mui-disabled': { bgcolor: amber, color: ink, opacity: 0.8 } }}
-            >
+            <Press className="kz-onboarding-allow" data-testid="allowLocation" disabled={busy} onClick={() => void allow()}>
+              <Icon name="myLocation" className="kz-onboarding-button-icon" />
               {busy ? 'لحظة…' : 'اسمح بالموقع'}
-            </Button>
-            <Box sx={{ height: 10 }} />
-            <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>نستخدم موقعك للملاحة ونقطة الالتقاط فقط، وما نحفظه على خوادمنا.</Typography>
-            <Box sx={{ height: 22 }} />
-            <Button variant="text" data-testid="skipLocation" onClick={() => setAccess('denied')} sx={{ minHeight: touchPx, color: '#fff', fontSize: 16 }}>
+            </Press>
+            <p className="kz-onboarding-privacy">نستخدم موقعك للملاحة ونقطة الالتقاط فقط، وما نحفظه على خوادمنا.</p>
+            <Press className="kz-onboarding-text-button kz-onboarding-skip" data-testid="skipLocation" onClick={() => setAccess('denied')}>
               مو هلق، بختار مدينتي
-            </Button>
+            </Press>
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -137,42 +114,32 @@ interface ChoosingProps {
 function ChoosingState({ access, onCity, onPick, onSettings, onRetry }: ChoosingProps) {
   return (
     <>
-      <Box data-testid="choosingMessage" sx={{ bgcolor: 'rgba(255,255,255,0.12)', borderRadius: '16px', p: '14px' }}>
-        <Typography sx={{ color: '#fff', fontSize: 15, lineHeight: 1.5 }}>{choosingMessages[access]}</Typography>
-      </Box>
-      <Box sx={{ height: 16 }} />
-      <Typography component="h2" sx={{ color: '#fff', fontSize: 20, fontWeight: 800 }}>
-        اختار مدينتك
-      </Typography>
-      <Box sx={{ height: 10 }} />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+      <div data-testid="choosingMessage" className="kz-onboarding-message">
+        <p>{choosingMessages[access]}</p>
+      </div>
+      <h2 className="kz-onboarding-heading">اختار مدينتك</h2>
+      <div className="kz-onboarding-cities">
         {cities.map((city) => (
-          <Chip
-            key={city.nameEn}
-            data-testid={'city_' + city.nameEn}
-            onClick={() => onCity(city)}
-            label={
-              <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px' }}>
-                <CountryFlag country={city.country} />
-                {city.name}
-              </Box>
-            }
-            sx={{ bgcolor: '#fff', color: ink, fontSize: 16, fontWeight: 700, height: touchPx, borderRadius: `${touchPx / 2}px`, '&:hover': { bgcolor: cream } }}
-          />
+          <Press key={city.nameEn} className="kz-onboarding-city" data-testid={'city_' + city.nameEn} onClick={() => onCity(city)}>
+            <span className="kz-onboarding-city-label">
+              <CountryFlag country={city.country} />
+              {city.name}
+            </span>
+          </Press>
         ))}
-      </Box>
-      <Box sx={{ height: 18 }} />
-      <Button variant="outlined" data-testid="pickOnMap" onClick={onPick} startIcon={<PushPin />} sx={{ minHeight: touchPx, color: '#fff', borderColor: 'rgba(255,255,255,0.54)' }}>
+      </div>
+      <Press className="kz-onboarding-pick" data-testid="pickOnMap" onClick={onPick}>
+        <Icon name="pushPin" className="kz-onboarding-button-icon" />
         حدد نقطة على الخريطة
-      </Button>
+      </Press>
       {access === 'deniedForever' && (
-        <Button variant="text" data-testid="openSettings" onClick={onSettings} sx={{ minHeight: touchPx, color: amber, mt: 1 }}>
+        <Press className="kz-onboarding-text-button kz-onboarding-settings" data-testid="openSettings" onClick={onSettings}>
           فتح الإعدادات
-        </Button>
+        </Press>
       )}
-      <Button variant="text" data-testid="retryLocation" onClick={onRetry} sx={{ minHeight: touchPx, color: 'rgba(255,255,255,0.7)', mt: 1 }}>
+      <Press className="kz-onboarding-text-button kz-onboarding-retry" data-testid="retryLocation" onClick={onRetry}>
         جرّب السماح بالموقع مرة ثانية
-      </Button>
+      </Press>
     </>
   );
 }
