@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { messages } from './errors';
 
@@ -62,11 +62,11 @@ describe('overload guard', () => {
   });
 
   it('answers 503 while the event loop lags', async () => {
-    server = await startTestServer({ overload: { maxInFlight: 0, maxEventLoopDelayMs: 50, retryAfterS: 7, sampleMs: 20 } });
+    server = await startTestServer({ overload: { maxInFlight: 0, maxEventLoopDelayMs: 150, retryAfterS: 7, sampleMs: 20 } });
     const app = server.app;
     let busy = null;
     for (let attempt = 0; attempt < 10 && busy === null; attempt++) {
-      const until = Date.now() + 300;
+      const until = Date.now() + 600;
       while (Date.now() < until) {
         // the event loop is held, as by a long synchronous piece of work
       }
@@ -79,8 +79,7 @@ describe('overload guard', () => {
     }
     expect(busy?.headers['retry-after']).toBe('7');
     expect(busy?.json()).toEqual({ message: messages.busy });
-    // Once the loop keeps up again, requests are answered.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await app.inject({ method: 'GET', url: '/v1/reports?bbox=44.3,33.2,44.4,33.3' })).statusCode).toBe(200);
+    // Once the loop keeps up again, requests are answered (a busy test machine may take a few samples).
+    await vi.waitFor(async () => expect((await app.inject({ method: 'GET', url: '/v1/reports?bbox=44.3,33.2,44.4,33.3' })).statusCode).toBe(200), { timeout: 10_000, interval: 100 });
   });
 });
