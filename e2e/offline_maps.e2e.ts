@@ -125,7 +125,8 @@ describe('the installable app offline', () => {
     const row = page.locator('[data-testid^="offlineRegion_"]');
     await row.waitFor();
     expect(await row.count()).toBe(1);
-    expect(await row.textContent()).toMatch(/^منطقة \d{1,2}\/\d{1,2} \d\d:\d\dنهاري$/);
+    // Its look and its size on the phone.
+    expect(await row.textContent()).toMatch(/^منطقة \d{1,2}\/\d{1,2} \d\d:\d\dنهاري بس · \d+(\.\d)? ميغا$/);
     await screenshot(page, 'offline-sheet-stored');
     expect(await accessibilityFaults(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);

@@ -106,6 +106,8 @@ describe('offline regions', () => {
     expect(list).toHaveLength(1);
     expect(list[0]!.metadata).toEqual({ name: 'منطقة 16/12 09:05', theme: 'نهاري' });
     expect(list[0]!.definition.bounds).toEqual(karrada);
+    // Its size on the phone: every stored file and document of it.
+    expect(list[0]!.bytes).toBeGreaterThan(0);
   });
 
   it('counts the tiles first and refuses an area above the limit without fetching a tile', async () => {
@@ -174,6 +176,8 @@ describe('offline regions', () => {
     expect(tileUrlsOf(karradaFiles).length).toBeGreaterThan(shared.length);
 
     const [first, second] = await regions.list();
+    // A file shared with an area stored before still counts in the second area's size.
+    expect(second!.bytes).toBeGreaterThan(0);
     await regions.delete(first!.id);
     expect((await regions.list()).map((r) => r.metadata['name'])).toEqual(['b']);
     expect(caches.urls(offlineTileCache)).toEqual(mansourFiles);

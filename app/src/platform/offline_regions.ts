@@ -36,6 +36,8 @@ export interface OfflineRegion {
   readonly id: number;
   readonly definition: OfflineRegionDefinition;
   readonly metadata: OfflineMetadata;
+  /** What the area's files take on the phone, shared files counted; absent for areas stored before it was kept. */
+  readonly bytes?: number;
 }
 
 export type OfflineErrorCode = 'tileLimitExceeded' | 'quotaExceeded' | 'downloadFailed' | 'styleUnreadable' | 'storageFailed';
@@ -79,6 +81,7 @@ interface RegionRecord {
   definition: OfflineRegionDefinition;
   metadata: OfflineMetadata;
   storedAt: number;
+  bytes?: number;
 }
 
 interface ResourceRecord {
@@ -212,7 +215,7 @@ export class BrowserOfflineRegions implements OfflineRegions {
   async list(): Promise<OfflineRegion[]> {
     const db = await this._open();
     const records = await db.getAll('regions');
-    return records.map((r) => ({ id: r.id!, definition: r.definition, metadata: r.metadata }));
+    return records.map((r) => ({ id: r.id!, definition: r.definition, metadata: r.metadata, ...(r.bytes === undefined ? {} : { bytes: r.bytes }) }));
   }
 
   async delete(id: number): Promise<void> {
@@ -269,13 +272,15 @@ export class BrowserOfflineRegions implements OfflineRegions {
       for (const url of [...plan.docs.keys(), ...plan.files]) claimed.add(url);
       const total = plan.docs.size + plan.files.length;
       const progress = this._progress(total, emit);
+      let bytes = 0;
       for (const [url, response] of plan.docs) {
+        bytes += (await response.clone().arrayBuffer()).byteLength;
         await store.docs.put(url, response).catch((e: unknown) => Promise.reject(storageError(e)));
         progress.step();
       }
-      await this._fetchAll(plan.files, store.files, progress.step);
+      bytes += await this._fetchAll(plan.files, store.files, progress.step);
       progress.finish();
-      const region = await this._record(store.db, definition, metadata, plan);
+      const region = await this._record(store.db, definition, metadata, plan, bytes);
       this._running.delete(claimed);
       emit({ kind: 'success', region });
     } catch (e) {
@@ -354,18 +359,26 @@ export class BrowserOfflineRegions implements OfflineRegions {
     throw new OfflineRegionError('downloadFailed', { cause: lastError });
   }
 
-  private async _fetchAll(urls: readonly string[], cache: Cache, step: () => void): Promise<void> {
+  /** Stores the files not stored yet; the bytes of all of them, shared ones counted. */
+  private async _fetchAll(urls: readonly string[], cache: Cache, step: () => void): Promise<number> {
     let next = 0;
     let failure: unknown = null;
+    let bytes = 0;
     const worker = async () => {
       while (failure === null && next < urls.length) {
         const url = urls[next++]!;
         try {
           // A file another area already stored is shared, not fetched again.
-          if (!(await cache.match(url, { ignoreVary: true }))) {
+          const stored = await cache.match(url, { ignoreVary: true });
+          if (stored) {
+            bytes += (await stored.arrayBuffer()).byteLength;
+          } else {
             const response = await this._get(url);
             if (failure !== null) return;
-            if (response !== null) await cache.put(url, response).catch((e: unknown) => Promise.reject(storageError(e)));
+            if (response !== null) {
+              bytes += (await response.clone().arrayBuffer()).byteLength;
+              await cache.put(url, response).catch((e: unknown) => Promise.reject(storageError(e)));
+            }
           }
           step();
         } catch (e) {
@@ -375,6 +388,7 @@ export class BrowserOfflineRegions implements OfflineRegions {
     };
     await Promise.all(Array.from({ length: Math.max(1, Math.min(this._concurrency, urls.length)) }, worker));
     if (failure !== null) throw failure;
+    return bytes;
   }
 
   private _progress(total: number, emit: (event: OfflineDownloadEvent) => void) {
@@ -399,13 +413,13 @@ export class BrowserOfflineRegions implements OfflineRegions {
     };
   }
 
-  private async _record(db: IDBPDatabase<OfflineSchema>, definition: OfflineRegionDefinition, metadata: OfflineMetadata, plan: Plan): Promise<OfflineRegion> {
+  private async _record(db: IDBPDatabase<OfflineSchema>, definition: OfflineRegionDefinition, metadata: OfflineMetadata, plan: Plan, bytes: number): Promise<OfflineRegion> {
     try {
       const tx = db.transaction(['regions', 'resources'], 'readwrite');
-      const id = await tx.objectStore('regions').add({ definition, metadata, storedAt: this._now() });
+      const id = await tx.objectStore('regions').add({ definition, metadata, storedAt: this._now(), bytes });
       await tx.objectStore('resources').put({ id, files: [...plan.files], docs: [...plan.docs.keys()] });
       await tx.done;
-      return { id, definition, metadata };
+      return { id, definition, metadata, bytes };
     } catch (e) {
       throw storageError(e);
     }

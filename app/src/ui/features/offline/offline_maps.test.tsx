@@ -5,6 +5,7 @@ import type { LatLngBounds, OfflineDownloadEvent, OfflineMetadata, OfflineRegion
 import { buildTheme } from '../../kit/mui_theme';
 import type { Ui } from '../../home/ui_port';
 import type { MapController } from '../../map/map_controller';
+import { areaKm } from './offline_area';
 import { OfflineSheet, OfflineSheetState, downloadErrorText, offlineTexts, progressText, regionName, regionTitle, showOfflineMaps, visibleBounds } from './offline_maps';
 
 afterEach(cleanup);
@@ -74,6 +75,32 @@ describe('offline sheet texts', () => {
 });
 
 describe('the offline sheet', () => {
+  it('a street-level view is stored as the 10 × 10 km around it, and the button says how much', async () => {
+    const service = new FakeRegions();
+    const street = box(33.31, 44.36, 33.315, 44.366);
+    const state = new OfflineSheetState(street, true, service);
+    show(state);
+    await screen.findByTestId('offlineEmpty');
+    expect(screen.getByTestId('offlineDownload').textContent).toBe('نزّل المنطقة حول الشاشة (\u206610 × 10\u2069 كم)');
+    fireEvent.click(screen.getByTestId('offlineDownload'));
+    await waitFor(() => expect(service.downloads).toHaveLength(1));
+    expect(areaKm(service.downloads[0]!.definition.bounds)).toEqual({ widthKm: 10, heightKm: 10 });
+  });
+
+  it('lists each area with its looks and its size on the phone', async () => {
+    const service = new FakeRegions();
+    service.regions = [
+      { ...region(1, { name: 'منطقة 1/1 10:00', theme: 'نهاري' }), bytes: 2_430_000 },
+      { ...region(2, { name: 'منطقة 1/1 10:05', theme: 'ليلي' }), bytes: 2_610_000 },
+      { ...region(3, { name: 'منطقة 2/1 08:00', theme: 'نهاري' }), definition: { ...region(3, {}).definition, bounds: box(36.1, 43.0, 36.2, 43.1) }, bytes: 41_200_000 },
+    ];
+    show(new OfflineSheetState(baghdad, false, service));
+    await screen.findByTestId('offlineRegion_3');
+    expect(screen.getByTestId('offlineRegion_1').textContent).toContain('نهاري وليلي · 2.4 ميغا');
+    expect(screen.getByTestId('offlineRegion_2').textContent).toContain('نهاري وليلي · 2.6 ميغا');
+    expect(screen.getByTestId('offlineRegion_3').textContent).toContain('نهاري بس · 41 ميغا');
+  });
+
   it('downloads the visible area with the day style, names it, shows progress and lists it', async () => {
     const service = new FakeRegions();
     const state = new OfflineSheetState(baghdad, false, service, () => new Date(2026, 11, 16, 9, 5));
@@ -86,7 +113,10 @@ describe('the offline sheet', () => {
     await waitFor(() => expect(service.downloads).toHaveLength(1));
     expect(service.limit).toBe(12000);
     const [{ definition, metadata, send }] = service.downloads as [FakeRegions['downloads'][0]];
-    expect(definition).toMatchObject({ bounds: baghdad, minZoom: 5, maxZoom: 14, includeIdeographs: false });
+    expect(definition).toMatchObject({ minZoom: 5, maxZoom: 14, includeIdeographs: false });
+    // A view wider than 10 km is stored as it is.
+    const stored = definition.bounds;
+    expect([stored.southwest.lat, stored.southwest.lng, stored.northeast.lat, stored.northeast.lng].map((v) => v.toFixed(9))).toEqual(['33.200000000', '44.300000000', '33.400000000', '44.500000000']);
     expect(definition.mapStyleUrl.endsWith('/styles/liberty')).toBe(true);
     expect(metadata).toEqual({ name: 'منطقة 16/12 09:05', theme: 'نهاري' });
     expect(screen.queryByTestId('offlineDownload')).toBeNull();

@@ -13,11 +13,12 @@ import { defaultOfflineRegions, type LatLngBounds, type OfflineDownloadEvent, ty
 import { styleUrlOf } from '../../../services/map_style';
 import { ltr } from '../../theme';
 import { offlineSheetTitle } from './offline_maps_open';
+import { areaKm, looksText, offlineArea, sizeText } from './offline_area';
 
 export const offlineTexts = {
   title: offlineSheetTitle,
-  note: 'بتنزل الخريطة اللي على الشاشة هلق. بدون نت بتشوف الخريطة وموقعك وبتكمل مسار بلّشته؛ البحث وحساب مسار جديد والبلاغات بدها نت.',
-  download: 'نزّل المنطقة اللي على الشاشة',
+  note: 'بتنزل الخريطة حول اللي على الشاشة هلق. بدون نت بتشوف الخريطة وموقعك وبتكمل مسار بلّشته؛ البحث وحساب مسار جديد والبلاغات بدها نت.',
+  download: 'نزّل المنطقة حول الشاشة',
   tooLarge: 'المنطقة كبيرة كتير. قرّب الخريطة على مدينتك وجرّب (أقصى شي حوالي 150 كم).',
   done: 'نزلت المنطقة. الخريطة بتفتح هون بدون نت.',
   cannotStart: 'ما قدرنا نبلّش التنزيل. تأكد من الاتصال.',
@@ -65,10 +66,18 @@ export function regionTitle(region: OfflineRegion): string {
   return typeof name === 'string' ? name : (jsonText(name) ?? String(name));
 }
 
-export function regionSubtitle(region: OfflineRegion): string {
+/** The area's looks on the phone and its size there: "نهاري بس · 2.4 ميغا". */
+export function regionSubtitle(region: OfflineRegion, all: readonly OfflineRegion[] = [region]): string {
   const theme = region.metadata['theme'];
-  if (theme === undefined || theme === null) return '';
-  return typeof theme === 'string' ? theme : (jsonText(theme) ?? String(theme));
+  const looks = typeof theme === 'string' ? looksText(region, all) : theme === undefined || theme === null ? null : (jsonText(theme) ?? String(theme));
+  return [looks, sizeText(region.bytes)].filter((part): part is string => part !== null && part !== '').join(' · ');
+}
+
+/** The download button's words, with the size of the area it stores. */
+export function downloadLabel(view: LatLngBounds | null): string {
+  if (view === null) return offlineTexts.download;
+  const { widthKm, heightKm } = areaKm(offlineArea(view));
+  return `${offlineTexts.download} (${ltr(`${widthKm} × ${heightKm}`)} كم)`;
 }
 
 /** The sheet's state: the stored regions, the running download's progress and the outcome line. */
@@ -124,7 +133,7 @@ export class OfflineSheetState extends ChangeNotifier {
     const startedAt = this.now();
     try {
       await this.service.setTileLimit(offlineTileLimit);
-      const definition = { bounds, mapStyleUrl: styleUrlOf(this.dark), minZoom: offlineMinZoom, maxZoom: offlineMaxZoom, includeIdeographs: false };
+      const definition = { bounds: offlineArea(bounds), mapStyleUrl: styleUrlOf(this.dark), minZoom: offlineMinZoom, maxZoom: offlineMaxZoom, includeIdeographs: false };
       const metadata = { name: regionName(startedAt), theme: themeLabel(this.dark) };
       await this.service.download(definition, metadata, (event) => this._onEvent(event));
     } catch {
@@ -188,7 +197,7 @@ export function OfflineSheet({ state }: OfflineSheetProps) {
       <Box sx={{ height: 10 }} />
       {progress === null ? (
         <Button fullWidth variant="contained" startIcon={<Download />} disabled={state.bounds === null} onClick={() => void state._download()} data-testid="offlineDownload" sx={{ minHeight: 48 }}>
-          {offlineTexts.download}
+          {downloadLabel(state.bounds)}
         </Button>
       ) : (
         <Box data-testid="offlineProgress">
@@ -230,7 +239,7 @@ export function OfflineSheet({ state }: OfflineSheetProps) {
               <ListItemIcon>
                 <MapOutlined />
               </ListItemIcon>
-              <ListItemText primary={regionTitle(region)} secondary={regionSubtitle(region)} />
+              <ListItemText primary={regionTitle(region)} secondary={regionSubtitle(region, regions)} />
             </ListItem>
           ))}
         </List>
