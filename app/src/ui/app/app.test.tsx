@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryPrefStore, type PrefStore } from '../../platform/prefs';
 import { AppPrefs } from '../../services/app_prefs';
 import { DarbikApp, startSplashId } from './app';
@@ -80,6 +80,7 @@ describe('DarbikApp', () => {
     render(<DarbikApp prefs={new MemoryPrefStore()} theme={themeWith(null)} onboarding={{ location: { request: async () => 'granted', openSettings: async () => true } }} />);
     expect(document.getElementById(startSplashId)).toBe(splash);
     await screen.findByTestId('onboardingScreen', {}, lazyCode);
-    expect(document.getElementById(startSplashId)).toBeNull();
+    // The splash goes in an effect after the screen's commit, which a busy machine runs a little later.
+    await waitFor(() => expect(document.getElementById(startSplashId)).toBeNull());
   });
 });
