@@ -2,6 +2,8 @@
 // edge of the screen, as the screen measured them. Pure values; the screen measures, the
 // controller keeps the latest.
 
+import { GeoPoint } from '../../models/geo';
+
 export interface MapFrame {
   /** The screen's size, CSS pixels. */
   readonly width: number;
@@ -103,4 +105,11 @@ function squeeze(a: number, b: number, size: number): [number, number] {
  */
 export function fitOptions(frame: MapFrame | null, fallbackBottom: number): { bottom: number } | FitPadding {
   return frame === null ? { bottom: fallbackBottom } : fitPadding(frame);
+}
+
+/** Two corners `metres` from the point each way: fitted, they centre it at a street-level zoom. */
+export function aroundPoint(point: GeoPoint, metres: number): GeoPoint[] {
+  const dLat = metres / 111_320;
+  const dLng = metres / (111_320 * Math.max(Math.cos((point.lat * Math.PI) / 180), 0.01));
+  return [new GeoPoint(point.lat - dLat, point.lng - dLng), new GeoPoint(point.lat + dLat, point.lng + dLng)];
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../models/geo';
+import { distanceM, GeoPoint } from '../../../models/geo';
 import { Place } from '../../../models/place';
 import { TaxiQuote, TaxiRequest } from '../../../models/taxi';
 import { loadCountryBorders, TaxiFlow } from '../../../logic/taxi_flow';
@@ -209,15 +209,22 @@ describe('the camera while the taxi panel changes', () => {
     expect(layers.fit).toHaveBeenCalledTimes(2);
   });
 
-  it('without both points nothing is fitted', async () => {
+  it('with the pickup alone (here my position) the map centres on it, in the part the panel leaves free', async () => {
     vi.useFakeTimers();
     const t = taxiRig();
     t.begin();
     const layers = t.layers();
     t.c.taxi._openTaxi();
+    const pickup = t.c.taxi._taxi.pickup!.point;
     t.c._onFrame(frame(300));
     await vi.advanceTimersByTimeAsync(refitDelayMs);
-    expect(layers.fit).not.toHaveBeenCalled();
+    expect(layers.fit).toHaveBeenCalledTimes(1);
+    const [points, padding] = layers.fit.mock.calls[0]! as unknown as [GeoPoint[], object];
+    expect(padding).toEqual({ top: 50, bottom: 324, left: 50, right: 50 });
+    const [sw, ne] = points as [GeoPoint, GeoPoint];
+    expect([(sw.lat + ne.lat) / 2, (sw.lng + ne.lng) / 2].map((v) => v.toFixed(6))).toEqual([pickup.lat.toFixed(6), pickup.lng.toFixed(6)]);
+    expect(distanceM(sw, ne)).toBeGreaterThan(800);
+    expect(distanceM(sw, ne)).toBeLessThan(1600);
   });
 });
 

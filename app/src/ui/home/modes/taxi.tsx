@@ -3,7 +3,11 @@
 import type { Scene } from '../../map/map_scene';
 import { taxiFitBottom } from '../../features/taxi/taxi';
 import { lazyView } from '../../app/lazy_view';
+import { aroundPoint } from '../../map/map_frame';
 import { BaseMode, type FitView, type ModeDef } from './mode_def';
+
+/** How far around the pickup the map shows before the destination is chosen. */
+export const pickupViewM = 400;
 
 // The panel's code loads when taxi mode is first entered.
 const TaxiModePanel = lazyView(() => import('../../features/taxi/taxi_mode_panel'), (m) => m.TaxiModePanel);
@@ -18,10 +22,11 @@ export class TaxiMode extends BaseMode {
     return { car: this.car(), routes: null, markers: { start: taxi?.pickup?.point ?? null, trip: { end: taxi?.destination?.point ?? null } }, reports: this.reports() };
   }
 
-  /** The order's two points once both are chosen. */
+  /** The order's two points once both are chosen; before the destination, the streets around the pickup. */
   override fitView(): FitView | null {
     const taxi = this.parts.taxi.store.getState()._order;
-    if (taxi?.pickup == null || taxi.destination === null) return null;
+    if (taxi?.pickup == null) return null;
+    if (taxi.destination === null) return { points: aroundPoint(taxi.pickup.point, pickupViewM), bottom: taxiFitBottom };
     return { points: [taxi.pickup.point, taxi.destination.point], bottom: taxiFitBottom };
   }
 }
