@@ -24,3 +24,19 @@ export async function gps(page: Page): Promise<(p: { lat: number; lng: number },
   };
 }
 
+/** The main screen with its map drawn and the position found. */
+export async function onMainScreen(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
+  await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
+}
+
+/** From the main screen: search a place by name and preview the routes to its first result. */
+export async function previewPlace(page: Page, name = 'ساحة التحرير'): Promise<void> {
+  await page.getByTestId('searchBar').click();
+  await page.getByTestId('searchField').pressSequentially(name, { delay: 20 });
+  const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
+  await result.waitFor();
+  await result.click();
+  await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
+}

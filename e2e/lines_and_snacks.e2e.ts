@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { onMainScreen, previewPlace } from './drive_helpers';
 
 const start = { lat: 33.3152, lng: 44.3661 };
 
@@ -55,12 +56,6 @@ async function panelControlsUnder(page: Page, box: Box): Promise<string[]> {
   }, box);
 }
 
-async function onMap(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
-  await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
-}
-
 describe('lines and snack bars', () => {
   const live = serverAndBrowser();
 
@@ -68,7 +63,7 @@ describe('lines and snack bars', () => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start, serviceWorkers: 'block' });
     const feed = feedPosition(context, start);
     await page.setViewportSize({ width: 412, height: 915 });
-    await onMap(page, live.server.url);
+    await onMainScreen(page, live.server.url);
     // A slow style keeps the download running long enough to read its line; a refused one fails it.
     let style: 'slow' | 'refused' = 'slow';
     await page.route(/\/osm\/styles\/styles\//, async (route) => {
@@ -108,13 +103,8 @@ describe('lines and snack bars', () => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'night' }, position: start });
     const feed = feedPosition(context, start);
     await page.setViewportSize({ width, height });
-    await onMap(page, live.server.url);
-    await page.getByTestId('searchBar').click();
-    await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 20 });
-    const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
-    await result.waitFor();
-    await result.click();
-    await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
+    await onMainScreen(page, live.server.url);
+    await previewPlace(page);
     await page.getByTestId('reportButton').click();
     await page.getByTestId('report_pothole').click();
     await page.getByTestId('snack').waitFor();

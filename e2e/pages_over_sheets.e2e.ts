@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { onMainScreen, previewPlace } from './drive_helpers';
 
 const start = { lat: 33.3152, lng: 44.3661 };
 
@@ -21,18 +22,6 @@ function routeBodies(live: { server: { osm: { requests: { path: string; body: un
   return live.server.osm.requests.filter((r) => r.path === '/valhalla/route').map((r) => r.body as { locations: { lat: number; lon: number }[] });
 }
 
-async function toPreview(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
-  await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
-  await page.getByTestId('searchBar').click();
-  await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 20 });
-  const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
-  await result.waitFor();
-  await result.click();
-  await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
-}
-
 describe('pages pushed from a sheet', () => {
   const live = serverAndBrowser();
 
@@ -40,7 +29,8 @@ describe('pages pushed from a sheet', () => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: theme }, position: start });
     const feed = feedPosition(context, start);
     await page.setViewportSize({ width: 412, height: 915 });
-    await toPreview(page, live.server.url);
+    await onMainScreen(page, live.server.url);
+    await previewPlace(page);
 
     // Back from the search page returns to the picker; back again closes the picker.
     await page.getByTestId('addStop').click();

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppPhone, screenshot, serverAndBrowser } from './harness';
 import { scrolledOut, touchMisses } from './a11y';
-import { gps, along, start } from './drive_helpers';
+import { gps, along, onMainScreen, previewPlace, start } from './drive_helpers';
 
 interface Shape {
   readonly name: string;
@@ -160,17 +160,10 @@ describe('the main screen on every phone', () => {
     const tag = `${shape.name}-${shape.theme}`;
     const move = await gps(page);
     await move(start, 0, 0);
-    await page.goto(live.server.url + '/');
-    await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
-    await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
+    await onMainScreen(page, live.server.url);
     await checkScreen(page, `${tag}-explore`);
 
-    await page.getByTestId('searchBar').click();
-    await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 20 });
-    const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
-    await result.waitFor();
-    await result.click();
-    await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
+    await previewPlace(page);
     await checkScreen(page, `${tag}-preview`);
     await page.getByTestId('route_1').click();
 
