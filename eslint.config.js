@@ -47,6 +47,22 @@ const featureZones = features.map((feature) => ({
   message: `features/${feature} reaches another feature only through its index.ts.`,
 }));
 
+const historySyntax = [
+  { selector: "MemberExpression[property.name=/^(pushState|replaceState)$/]", message: 'history entries belong to ui/app/history.ts' },
+  { selector: "MemberExpression[object.name='history'][property.name=/^(back|go|forward)$/]", message: 'history moves belong to ui/app/history.ts' },
+  {
+    selector: "MemberExpression[object.property.name='history'][object.object.type!='ThisExpression'][property.name=/^(back|go|forward)$/]",
+    message: 'history moves belong to ui/app/history.ts',
+  },
+  { selector: "Literal[value='popstate']", message: 'pops of history belong to ui/app/history.ts' },
+];
+const savedSettingsSyntax = [
+  {
+    selector: "MemberExpression[object.property.name='_prefs'][property.name=/^set(ManualLocation|Vehicle|NavView|RouteOptions|SpeedAlert|SpeedCap)$/]",
+    message: 'the saved settings are written by the settings activity (ui/home/activities/settings.ts): ask its actions',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**'] },
   js.configs.recommended,
@@ -97,21 +113,15 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones }] },
   },
   {
-    // The page's history has one owner: ui/app/history.ts over the platform's adapter.
+    // The page's history has one owner: ui/app/history.ts over the platform's adapter; the saved
+    // settings of the main screen are written by its settings activity only.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'app/src/platform/session_history.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "MemberExpression[property.name=/^(pushState|replaceState)$/]", message: 'history entries belong to ui/app/history.ts' },
-        { selector: "MemberExpression[object.name='history'][property.name=/^(back|go|forward)$/]", message: 'history moves belong to ui/app/history.ts' },
-        {
-          selector: "MemberExpression[object.property.name='history'][object.object.type!='ThisExpression'][property.name=/^(back|go|forward)$/]",
-          message: 'history moves belong to ui/app/history.ts',
-        },
-        { selector: "Literal[value='popstate']", message: 'pops of history belong to ui/app/history.ts' },
-      ],
-    },
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'app/src/platform/session_history.ts', 'app/src/ui/home/activities/settings.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...historySyntax, ...savedSettingsSyntax] },
+  },
+  {
+    files: ['app/src/ui/home/activities/settings.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...historySyntax] },
   },
   {
     // No import circles anywhere in the app or the server.

@@ -73,9 +73,7 @@ export function attachLater(c: HomeController): LaterActivities {
       setFollow: (on) => c.position._setFollow(on),
       askLocation: () => void c.position._askLocation().catch(reportUnexpected),
       routeChoices: () => ({ options: c.settings.state._routeOptions, speedAlert: c.settings.state._speedAlert, speedCap: c.settings.state._speedCap }),
-      setRouteChoices: ({ options, speedAlert, speedCap }) => {
-        c.settings._setRouteChoices({ options, speedAlert, speedCap });
-      },
+      setRouteChoices: (choices) => c.settings._setRouteChoices(choices),
       // "يلا نروح" and a change of stops while driving reach the drive, built beside it.
       startNavigation: () => navigation._startNav(),
       reroute: (say) => void navigation._reroute({ say }).catch(reportUnexpected),

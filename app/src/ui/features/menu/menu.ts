@@ -38,9 +38,10 @@ export interface MenuHost {
   facts(): MenuFacts;
   /** Calls `listener` whenever one of the facts may have changed. */
   watchFacts(listener: () => void): Subscription;
-  setVehicle(style: VehicleStyle): void;
-  setNavView(view: string): void;
-  setManualLocation(place: Place): void;
+  /** The settings' saving actions: stored, then held. */
+  setVehicle(style: VehicleStyle): Promise<void>;
+  setNavView(view: string): Promise<void>;
+  setManualLocation(place: Place): Promise<void>;
   setCompany(company: RiderCompany): void;
   /** The marker image of a vehicle look, as a PNG. */
   vehicleImage(style: VehicleStyle): Promise<Uint8Array>;
@@ -151,8 +152,7 @@ export class MenuActivity {
   /** Stays open: the next camera view, stored before it shows. */
   async _cycleNavView(): Promise<void> {
     const next = nextNavView(this.host.facts().navView);
-    await this.ctx._prefs.setNavView(next);
-    this.host.setNavView(next);
+    await this.host.setNavView(next);
   }
 
   /** Stays open: the theme's next mode; the sheet follows the theme. */
@@ -198,8 +198,7 @@ export class MenuActivity {
     if (!life.alive) return;
     const chosen = await this.ctx.ui.sheet('vehicleChooser', { images, current: this.host.facts().vehicle });
     if (chosen === null || !life.alive) return;
-    await this.ctx._prefs.setVehicle(chosen);
-    this.host.setVehicle(chosen);
+    await this.host.setVehicle(chosen);
     await this.ctx.map._layers?.setVehicle(chosen);
     this.host.redraw();
   }
@@ -209,8 +208,7 @@ export class MenuActivity {
     const life = this.ctx.life;
     const place = await this._askManualLocation();
     if (place === null || !life.alive) return;
-    await this.ctx._prefs.setManualLocation(place);
-    this.host.setManualLocation(place);
+    await this.host.setManualLocation(place);
     const map = this.ctx.map._map;
     if (!this.host.hasFix() && map !== null) await map.animateCamera({ target: place.point, zoom: 14 });
     this.host.redraw();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../models/geo';
 import { Place } from '../../../models/place';
 import { ReportType, RoadReport } from '../../../models/report';
-import { RouteOptions, RouteResult } from '../../../models/route';
+import { RouteResult } from '../../../models/route';
 import { TrafficGrid } from '../../../logic/planner';
 import { Lifetime } from '../../../logic/lifetime';
 import { MemoryPrefStore } from '../../../platform/prefs';
@@ -10,6 +10,7 @@ import { AppPrefs } from '../../../services/app_prefs';
 import { Fix } from '../../../services/location_service';
 import { RoutingException, type DriveOptions } from '../../../services/routing';
 import { makeContext } from '../../home/context';
+import { SettingsActivity } from '../../home/activities/settings';
 import { FakeUi } from '../../home/testing/fake_ui';
 import { PlanningActivity, type PlanningHost, type RouteChoices } from './planning';
 
@@ -46,14 +47,15 @@ function rig({ fixAt = null as GeoPoint | null } = {}) {
   const reportItems: RoadReport[] = [];
   const reports = { items: reportItems, loadBox: vi.fn(async () => {}), loadAlong: vi.fn(async (_lines: readonly (readonly GeoPoint[])[]) => {}) };
   let mode: 'explore' | 'preview' | 'navigating' = 'explore';
-  let choices: RouteChoices = { options: new RouteOptions(), speedAlert: true, speedCap: 0 };
+  // The settings activity saves the route choices, as on the screen.
+  const settings = new SettingsActivity(ctx);
   let traffic = TrafficGrid.empty;
   const state = { fix: fixAt === null ? null : new Fix(fixAt, 5, 0, 0) };
   const host = {
     origin: () => state.fix?.point ?? baghdad,
     fix: () => state.fix,
     heading: () => 90,
-    routeOptions: () => choices.options,
+    routeOptions: () => settings.state._routeOptions,
     reports: () => reports,
     traffic: () => traffic,
     setTraffic: vi.fn((grid: TrafficGrid) => (traffic = grid)),
@@ -63,8 +65,8 @@ function rig({ fixAt = null as GeoPoint | null } = {}) {
     enterExplore: vi.fn(() => (mode = 'explore')),
     setFollow: vi.fn(),
     askLocation: vi.fn(),
-    routeChoices: () => choices,
-    setRouteChoices: vi.fn((c: RouteChoices) => (choices = c)),
+    routeChoices: () => ({ options: settings.state._routeOptions, speedAlert: settings.state._speedAlert, speedCap: settings.state._speedCap }),
+    setRouteChoices: vi.fn((c: RouteChoices) => settings._setRouteChoices(c)),
     startNavigation: null as (() => void) | null,
     reroute: null as ((say: string) => void) | null,
     openTaxi: null as ((dest: Place) => void) | null,

@@ -47,9 +47,9 @@ export interface PlanningHost {
   enterExplore(): void;
   setFollow(on: boolean): void;
   askLocation(): void;
-  /** The avoid options and speed settings, and storing the driver's new ones on the screen. */
+  /** The avoid options and speed settings, and the settings' action saving the driver's new ones. */
   routeChoices(): RouteChoices;
-  setRouteChoices(choices: RouteChoices): void;
+  setRouteChoices(choices: RouteChoices): Promise<void>;
   /** The navigation activity's start of the drive of the selected route; absent until it exists. */
   readonly startNavigation: (() => void) | null;
   /** The navigation activity's reroute through the current stops, saying the sentence; absent until it exists. */
@@ -259,11 +259,8 @@ export class PlanningActivity {
     const before = this.host.routeChoices();
     const answer = await showRouteOptions(this.ctx.ui, before.options, before.speedAlert, before.speedCap);
     const changed = avoidChanged(before.options, answer.options);
-    await this.ctx._prefs.setRouteOptions(answer.options);
-    await this.ctx._prefs.setSpeedAlert(answer.speedAlert);
-    await this.ctx._prefs.setSpeedCap(answer.speedCap);
+    await this.host.setRouteChoices(answer);
     if (!life.alive) return;
-    this.host.setRouteChoices(answer);
     if (changed) this._stopsChanged();
   }
 

@@ -1,5 +1,6 @@
-// The driver's saved choices the main screen reads at start-up: the manual start point, the
-// vehicle look, the drive camera, the avoid options and the speed alert settings.
+// The driver's saved choices: the manual start point, the vehicle look, the drive camera, the
+// avoid options and the speed alert settings. Read at start-up and saved here only; the other
+// activities ask these actions.
 
 import type { Place } from '../../../models/place';
 import { RouteOptions } from '../../../models/route';
@@ -63,20 +64,27 @@ export class SettingsActivity {
     this.store.setState({ ...choices, _prefsLoaded: true });
   }
 
-  /** The route options sheet's answer, once stored. */
-  _setRouteChoices({ options, speedAlert, speedCap }: { options: RouteOptions; speedAlert: boolean; speedCap: number }): void {
+  /** The route options sheet's answer: stored, then held. */
+  async _setRouteChoices({ options, speedAlert, speedCap }: { options: RouteOptions; speedAlert: boolean; speedCap: number }): Promise<void> {
+    const prefs = this.ctx._prefs;
+    await prefs.setRouteOptions(options);
+    await prefs.setSpeedAlert(speedAlert);
+    await prefs.setSpeedCap(speedCap);
     this.store.setState({ _routeOptions: options, _speedAlert: speedAlert, _speedCap: speedCap });
   }
 
-  _setVehicle(style: VehicleStyle): void {
+  async _setVehicle(style: VehicleStyle): Promise<void> {
+    await this.ctx._prefs.setVehicle(style);
     this.store.setState({ _vehicle: style });
   }
 
-  _setNavView(view: string): void {
+  async _setNavView(view: string): Promise<void> {
+    await this.ctx._prefs.setNavView(view);
     this.store.setState({ _navView: view });
   }
 
-  _setManualLocation(place: Place): void {
+  async _setManualLocation(place: Place): Promise<void> {
+    await this.ctx._prefs.setManualLocation(place);
     this.store.setState({ _manualLocation: place });
   }
 }
