@@ -24,6 +24,8 @@ export interface CameraUpdate {
   readonly zoom?: number;
   readonly bearing?: number;
   readonly tilt?: number;
+  /** Where the target comes to rest from the map's middle, CSS pixels (right and down): the middle of the part left free. */
+  readonly offset?: { readonly x: number; readonly y: number };
 }
 
 /** A point on the screen in physical pixels from the map's top-left corner. */
@@ -123,11 +125,14 @@ export class MaplibreMapController implements MapController {
   }
 
   moveCamera(update: CameraUpdate): void {
-    this.map.jumpTo(cameraOptions(update));
+    // Only an ease places the target away from the middle.
+    if (update.offset !== undefined) this.map.easeTo({ ...cameraOptions(update), offset: [update.offset.x, update.offset.y], duration: 0 });
+    else this.map.jumpTo(cameraOptions(update));
   }
 
   animateCamera(update: CameraUpdate, { durationMs = ANIMATION_MS }: { durationMs?: number } = {}): Promise<void> {
-    return this._settled(durationMs, () => this.map.easeTo({ ...cameraOptions(update), duration: durationMs }));
+    const offset = update.offset === undefined ? {} : { offset: [update.offset.x, update.offset.y] as [number, number] };
+    return this._settled(durationMs, () => this.map.easeTo({ ...cameraOptions(update), ...offset, duration: durationMs }));
   }
 
   fitBounds(bounds: BBox, { padding, durationMs = ANIMATION_MS }: { padding?: Margins; durationMs?: number } = {}): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitOpenPx, fitOptions, fitPadding, frameOf, sameFrame, type Rect } from './map_frame';
+import { fitOpenPx, fitOptions, fitPadding, frameOf, sameFrame, sidePanelOffset, type Rect } from './map_frame';
 
 const view: Rect = { left: 0, top: 0, right: 412, bottom: 915 };
 const rect = (left: number, top: number, right: number, bottom: number): Rect => ({ left, top, right, bottom });
@@ -35,6 +35,16 @@ describe('frameOf a screen held sideways', () => {
 
   it('a panel as wide as the screen is still a bottom panel', () => {
     expect(frameOf(wide, { topColumn: null, bottomArea: rect(0, 300, 915, 412), buttons: null })).toMatchObject({ bottom: 112, left: 0, right: 0 });
+  });
+});
+
+describe('sidePanelOffset', () => {
+  it('puts a followed point in the middle of the map beside a side panel, and nowhere else', () => {
+    const sideways = frameOf({ left: 0, top: 0, right: 915, bottom: 412 }, { topColumn: rect(424, 10, 835, 95), bottomArea: rect(503, 120, 915, 412), buttons: rect(12, 110, 76, 374) });
+    expect(sidePanelOffset(sideways)).toEqual({ x: (76 - 412) / 2, y: 95 / 2 });
+    const upright = frameOf(view, { topColumn: rect(12, 10, 400, 95), bottomArea: rect(0, 615, 412, 915), buttons: rect(12, 333, 76, 585) });
+    expect(sidePanelOffset(upright)).toBeNull();
+    expect(sidePanelOffset(null)).toBeNull();
   });
 });
 

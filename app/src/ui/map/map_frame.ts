@@ -113,3 +113,17 @@ export function aroundPoint(point: GeoPoint, metres: number): GeoPoint[] {
   const dLng = metres / (111_320 * Math.max(Math.cos((point.lat * Math.PI) / 180), 0.01));
   return [new GeoPoint(point.lat - dLat, point.lng - dLng), new GeoPoint(point.lat + dLat, point.lng + dLng)];
 }
+
+/**
+ * Where a followed point should rest from the map's middle so that it stands in the middle of the
+ * part a side panel leaves free (a phone held sideways); null when no panel stands at a side.
+ */
+export function sidePanelOffset(frame: MapFrame | null): { x: number; y: number } | null {
+  if (frame === null) return null;
+  const side = Math.max(frame.left, frame.right);
+  if (side < frame.width * sideOffsetShare) return null;
+  return { x: (frame.left - frame.right) / 2, y: (frame.top - frame.bottom) / 2 };
+}
+
+/** A side covered past this share of the width is a side panel's, not the map buttons'. */
+const sideOffsetShare = 0.3;

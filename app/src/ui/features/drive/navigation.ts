@@ -20,6 +20,7 @@ import { RoutingException } from '../../../services/routing';
 import { routingFailureText, sentences } from '../../../services/routing_failure';
 import { withinTimeLimit } from '../../../services/time_limit';
 import type { CameraUpdate } from '../../map/map_controller';
+import { sidePanelOffset } from '../../map/map_frame';
 import { reportUnexpected, type HomeContext, type Lifetime, type Subscription } from '../../home/context';
 import type { Store } from '../../home/state/store';
 import { makeNavigationStore, type NavigationState } from './navigation_state';
@@ -291,11 +292,14 @@ export class NavigationActivity {
 
   _driveCam(position: GeoPoint): CameraUpdate & { target: GeoPoint; zoom: number; bearing: number; tilt: number } {
     const view = this.host.navView();
+    // Beside a side panel the car keeps to the middle of the map that shows.
+    const offset = sidePanelOffset(this.ctx.map._frame);
     return {
       target: position,
       bearing: view === 'north' ? 0 : this.host.heading(),
       tilt: view === '3d' ? 50 : 0,
       zoom: (view === '3d' ? 17 : 16.5) - this.state._zoomOut,
+      ...(offset === null ? {} : { offset }),
     };
   }
 
