@@ -277,6 +277,12 @@ export class TaxiFlow extends ChangeNotifier {
     this._notify();
   }
 
+  /** The parcel form's texts or payer as typed: written into the draft, then as `draftChanged`. */
+  editDraft(change: Partial<Pick<ParcelDraft, 'note' | 'recipientName' | 'recipientPhone' | 'senderPhone' | 'recipientPays'>>): void {
+    Object.assign(this.draft, change);
+    this.draftChanged();
+  }
+
   private _locked(): boolean {
     return this.stage === 'submitting' || this.stage === 'tracking';
   }

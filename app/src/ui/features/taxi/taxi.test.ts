@@ -320,3 +320,24 @@ describe('following an order', () => {
     life.dispose();
   });
 });
+
+describe('the taxi slice', () => {
+  it('holds the flow as frozen values, a new one only when something in it changed', async () => {
+    const t = taxiRig();
+    t.begin();
+    t.c.taxi._openTaxi({ parcel: true });
+    await settle();
+    const flow = t.c.taxi._taxi;
+    const before = t.c.taxi.store.getState()._order!;
+    expect(Object.isFrozen(before) && Object.isFrozen(before.draft)).toBe(true);
+    expect(before).toMatchObject({ stage: 'destination', parcel: true, pickup: flow.pickup, blocker: 'حدد الوجهة', draft: { note: '', size: 'small' } });
+
+    flow.editDraft({ note: 'كتب', recipientPays: true });
+    const typed = t.c.taxi.store.getState()._order!;
+    expect(typed).not.toBe(before);
+    expect([typed.draft.note, typed.draft.recipientPays, before.draft.note, before.draft.recipientPays]).toEqual(['كتب', true, '', false]);
+
+    flow.draftChanged();
+    expect(t.c.taxi.store.getState()._order).toBe(typed);
+  });
+});

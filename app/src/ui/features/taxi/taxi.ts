@@ -5,24 +5,18 @@
 import type { GeoPoint } from '../../../models/geo';
 import { cities, Place } from '../../../models/place';
 import type { TaxiRequest } from '../../../models/taxi';
-import type { TaxiFlow, TaxiStage } from '../../../logic/taxi_flow';
+import type { TaxiFlow } from '../../../logic/taxi_flow';
 import type { Lifetime } from '../../../logic/lifetime';
 import { myLocationPlace } from '../places';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
 import { claimSlice, type Store } from '../../home/state/store';
 import { fitOptions } from '../../map/map_frame';
+import { orderViewOf, sameOrderView, type TaxiOrderView } from './order_view';
 
 /** The bottom margin kept free for the panel when the map shows the order's points. */
 export const taxiFitBottom = 420;
 
-/** What the screen outside the taxi panel shows of the order: the flow's state as it last changed. */
-export interface TaxiOrderView {
-  readonly stage: TaxiStage;
-  readonly parcel: boolean;
-  readonly pickup: Place | null;
-  readonly destination: Place | null;
-  readonly request: TaxiRequest | null;
-}
+export type { TaxiOrderView } from './order_view';
 
 export interface TaxiState {
   /** null until the flow is made. */
@@ -30,13 +24,16 @@ export interface TaxiState {
 }
 
 export const selectTaxiRequest = (s: TaxiState): TaxiRequest | null => s._order?.request ?? null;
+export const selectTaxiOrder = (s: TaxiState): TaxiOrderView | null => s._order;
 
-function viewOf(flow: TaxiFlow): TaxiOrderView {
-  return Object.freeze({ stage: flow.stage, parcel: flow.parcel, pickup: flow.pickup, destination: flow.destination, request: flow.request });
-}
-
-function sameView(a: TaxiOrderView | null, b: TaxiOrderView): boolean {
-  return a !== null && a.stage === b.stage && a.parcel === b.parcel && a.pickup === b.pickup && a.destination === b.destination && a.request === b.request;
+/** Pushes the flow's state into the taxi slice now and on each change, as a new value only when something in it changed. */
+export function followFlow(flow: TaxiFlow, store: Store<TaxiState>): Subscription {
+  const push = () => {
+    const view = orderViewOf(flow);
+    if (!sameOrderView(store.getState()._order, view)) store.setState({ _order: view });
+  };
+  push();
+  return flow.listen(push);
 }
 
 /** What the taxi activity needs from the rest of the screen (the controller provides it). */
@@ -83,8 +80,7 @@ export class TaxiActivity {
     if (this._flow === null) {
       const flow = this.ctx.makeTaxi(this.ctx._api);
       this._flow = flow;
-      this._listening = flow.listen(() => this._onTaxi(flow));
-      this._onTaxi(flow);
+      this._listening = followFlow(flow, this.store);
       this._pace();
     }
     return this._flow;
@@ -97,12 +93,6 @@ export class TaxiActivity {
 
   get _taxiIfMade(): TaxiFlow | null {
     return this._flow;
-  }
-
-  /** The flow changed: its state goes into the slice as a new value, when something shown changed. */
-  _onTaxi(flow: TaxiFlow): void {
-    const view = viewOf(flow);
-    if (!sameView(this.store.getState()._order, view)) this.store.setState({ _order: view });
   }
 
   /** One showing; a flow disposed by an earlier tear-down is made again on next use. */

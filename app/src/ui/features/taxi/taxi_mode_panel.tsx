@@ -1,10 +1,11 @@
-// Taxi mode's bottom panel: the taxi panel over the screen's taxi flow.
+// Taxi mode's bottom panel: the taxi panel over the taxi slice's order, asking the screen's flow.
 
 import { loadCountryBorders } from '../../../logic/taxi_flow';
 import { LazyBoundary, lazyView, viewLoadFailedText } from '../../app/lazy_view';
 import { reportUnexpected } from '../../home/context';
 import { useSlice } from '../../home/views/use_slice';
 import type { HomeViewProps } from '../../home/views/view_props';
+import { selectTaxiOrder } from './taxi';
 
 // The panel's code loads when taxi mode is first entered, with the borders its countries come from.
 const TaxiPanel = lazyView(
@@ -14,6 +15,10 @@ const TaxiPanel = lazyView(
 
 export function TaxiModePanel({ c }: HomeViewProps) {
   const myPosition = useSlice(c.position.store, (s) => s._fix?.point ?? null);
+  const order = useSlice(c.taxi.store, selectTaxiOrder);
+  // Taxi mode is entered through the activity, which makes the flow first.
+  const flow = c.taxi._taxiIfMade;
+  if (order === null || flow === null) return null;
   return (
     <LazyBoundary
       onFailed={() => {
@@ -22,7 +27,8 @@ export function TaxiModePanel({ c }: HomeViewProps) {
       }}
     >
       <TaxiPanel
-        flow={c.taxi._taxi}
+        order={order}
+        flow={flow}
         myPosition={myPosition}
         origin={c._origin}
         onClose={() => c.taxi._closeTaxi()}

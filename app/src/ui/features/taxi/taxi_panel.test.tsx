@@ -7,8 +7,11 @@ import { GeoPoint } from '../../../models/geo';
 import { Place } from '../../../models/place';
 import { TaxiQuote, TaxiRequest } from '../../../models/taxi';
 import { ApiError, ApiUnavailable } from '../../../services/darbik_api';
-import { clockText, money, TaxiPanel, type PlaceQuery } from './taxi_panel';
+import { clockText, money, TaxiPanel, type PlaceQuery, type TaxiPanelProps } from './taxi_panel';
 import { buildTheme } from '../../kit/mui_theme';
+import { claimSlice, makeHomeStore, type Store } from '../../home/state/store';
+import { useSlice } from '../../home/views/use_slice';
+import { followFlow, selectTaxiOrder, type TaxiState } from './taxi';
 
 afterEach(cleanup);
 
@@ -33,6 +36,11 @@ const request = (status: string, extra: object = {}) =>
     ...extra,
   });
 
+function Shown({ store, ...props }: Omit<TaxiPanelProps, 'order'> & { store: Store<TaxiState> }) {
+  const order = useSlice(store, selectTaxiOrder);
+  return order === null ? null : <TaxiPanel order={order} {...props} />;
+}
+
 function show({ myPosition = me as GeoPoint | null, answers = [] as (Place | null)[], mode = 'light' as 'light' | 'dark' } = {}) {
   const backend = new FakeTaxiBackend();
   let n = 0;
@@ -45,9 +53,12 @@ function show({ myPosition = me as GeoPoint | null, answers = [] as (Place | nul
   const onFit = vi.fn();
   const onClose = vi.fn();
   const onUnexpected = vi.fn();
+  // The panel draws the taxi slice's value, pushed by the flow as on the screen.
+  const store = claimSlice<TaxiState>(makeHomeStore(), 'taxi', { _order: null });
+  followFlow(flow, store);
   render(
     <ThemeProvider theme={buildTheme(mode)}>
-      <TaxiPanel flow={flow} myPosition={myPosition} origin={origin} onClose={onClose} onFit={onFit} search={search} onUnexpected={onUnexpected} />
+      <Shown store={store} flow={flow} myPosition={myPosition} origin={origin} onClose={onClose} onFit={onFit} search={search} onUnexpected={onUnexpected} />
     </ThemeProvider>,
   );
   return { backend, flow, queries, search, onFit, onClose, onUnexpected };

@@ -1,7 +1,8 @@
 // The bottom panel of the main screen in taxi mode: the order form while no request is followed,
-// the tracking view once one is. It keeps no state of its own and redraws whenever the flow changes.
+// the tracking view once one is. It draws the order's plain value from the taxi slice and asks the
+// flow only from its event handlers.
 
-import { useEffect, useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -27,7 +28,6 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import { formatDistance } from '../../../logic/instructions_ar';
 import { asciiDigits } from '../../../logic/digits';
-import type { TaxiFlow } from '../../../logic/taxi_flow';
 import { distanceM, type GeoPoint } from '../../../models/geo';
 import { Country, type Place } from '../../../models/place';
 import { TaxiStatus, type TaxiRequest } from '../../../models/taxi';
@@ -35,6 +35,8 @@ import { Notice } from '../../kit/controls';
 import { myLocationPlace } from '../places';
 import { PhoneLink } from '../../kit/phone_link';
 import { taxiColors } from './taxi_colors';
+import type { ParcelDraftView, TaxiOrderView } from './order_view';
+import type { TaxiFlowActions } from './taxi_flow_actions';
 import { panelFootPad, stickyFoot } from './sticky_foot';
 import { TrackingActionsView } from './tracking_actions';
 import { dirOf, ltr } from '../../theme';
@@ -69,7 +71,10 @@ export interface PlaceQuery {
 }
 
 export interface TaxiPanelProps {
-  readonly flow: TaxiFlow;
+  /** The order as it last changed (the taxi slice's value). */
+  readonly order: TaxiOrderView;
+  /** What the handlers ask of the order. */
+  readonly flow: TaxiFlowActions;
   readonly myPosition: GeoPoint | null;
   readonly origin: GeoPoint;
   readonly onClose: () => void;
@@ -89,33 +94,25 @@ export function chooseHint(parcel: boolean, pickup: boolean): string {
 
 /** Lets the rider pick the pickup or the destination, then shows both on the map. */
 export async function choosePoint(
-  flow: TaxiFlow,
   pickup: boolean,
-  { myPosition, origin, search, onFit }: Pick<TaxiPanelProps, 'myPosition' | 'origin' | 'search' | 'onFit'>,
+  { order, flow, myPosition, origin, search, onFit }: Pick<TaxiPanelProps, 'order' | 'flow' | 'myPosition' | 'origin' | 'search' | 'onFit'>,
 ): Promise<void> {
   const extraRow =
     pickup && myPosition !== null
       ? { look: 'rows' as const, choices: [{ label: 'استخدم موقعي الحالي', testId: 'useMyLocation', place: myLocationPlace(myPosition) }] }
       : null;
-  const place = await search({ hint: chooseHint(flow.parcel, pickup), origin, extraRow });
+  const place = await search({ hint: chooseHint(order.parcel, pickup), origin, extraRow });
   if (place === null || flow.disposed) return;
   const quoted = pickup ? flow.setPickup(place) : flow.setDestination(place);
-  if (flow.pickup !== null && flow.destination !== null) onFit([flow.pickup.point, flow.destination.point]);
+  // The page covered the panel, so the other point is the one it showed.
+  const [from, to] = pickup ? [place, order.destination] : [order.pickup, place];
+  if (from !== null && to !== null) onFit([from.point, to.point]);
   await quoted;
 }
 
-function useFlow(flow: TaxiFlow): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listening = flow.listen(redraw);
-    return () => listening.cancel();
-  }, [flow]);
-}
-
 export function TaxiPanel(props: TaxiPanelProps) {
-  const { flow, onClose } = props;
-  useFlow(flow);
-  const parcel = flow.parcel;
+  const { order, onClose } = props;
+  const parcel = order.parcel;
   return (
     <Card
       data-testid="taxiPanel"
@@ -140,7 +137,7 @@ export function TaxiPanel(props: TaxiPanelProps) {
           </IconButton>
         </Tooltip>
       </Box>
-      {flow.stage === 'tracking' && flow.request !== null ? <TrackingView {...props} request={flow.request} /> : <OrderForm {...props} />}
+      {order.stage === 'tracking' && order.request !== null ? <TrackingView {...props} request={order.request} /> : <OrderForm {...props} />}
     </Card>
   );
 }
@@ -156,18 +153,18 @@ function RedNotice({ text, testId, action }: { text: string; testId?: string; ac
 // --- the order form ---------------------------------------------------------------------------
 
 function OrderForm(props: TaxiPanelProps) {
-  const { flow } = props;
-  const busy = flow.stage === 'submitting';
-  const parcel = flow.parcel;
-  const blocker = flow.blocker;
-  const parcelProblem = parcel ? flow.parcelProblem : null;
+  const { order, flow } = props;
+  const busy = order.stage === 'submitting';
+  const parcel = order.parcel;
+  const blocker = order.blocker;
+  const parcelProblem = parcel ? order.parcelProblem : null;
   const tripBlocker = blocker !== null && blocker !== parcelProblem ? blocker : null;
-  const bothChosen = flow.pickup !== null && flow.destination !== null;
-  const choose = (pickup: boolean) => run(props, () => choosePoint(flow, pickup, props));
+  const bothChosen = order.pickup !== null && order.destination !== null;
+  const choose = (pickup: boolean) => run(props, () => choosePoint(pickup, props));
 
   let confirmLabel: ReactNode;
   if (busy) confirmLabel = 'عم نبعت الطلب ونتأكد من الحفظ…';
-  else if (flow.submitError !== null) confirmLabel = 'جرّب الإرسال مرة ثانية';
+  else if (order.submitError !== null) confirmLabel = 'جرّب الإرسال مرة ثانية';
   else confirmLabel = parcel ? 'أكّد طلب التوصيل' : 'أكّد الطلب';
 
   return (
@@ -194,7 +191,7 @@ function OrderForm(props: TaxiPanelProps) {
         testId="pickupRow"
         icon={<TripOrigin sx={{ color: 'primary.main' }} />}
         caption={parcel ? 'استلام الطرد من' : 'الالتقاط'}
-        name={flow.pickup?.name ?? null}
+        name={order.pickup?.name ?? null}
         placeholder={parcel ? 'حدد مكان الاستلام' : 'حدد نقطة الالتقاط'}
         disabled={busy}
         onTap={() => choose(true)}
@@ -203,12 +200,12 @@ function OrderForm(props: TaxiPanelProps) {
         testId="destRow"
         icon={<Flag sx={{ color: taxiColors.amber }} />}
         caption={parcel ? 'تسليم الطرد إلى' : 'الوجهة'}
-        name={flow.destination?.name ?? null}
+        name={order.destination?.name ?? null}
         placeholder={parcel ? 'لوين نوصّل الطرد؟' : 'لوين رايح؟'}
         disabled={busy}
         onTap={() => choose(false)}
       />
-      {parcel && <ParcelFields flow={flow} busy={busy} onUnexpected={props.onUnexpected} />}
+      {parcel && <ParcelFields draft={order.draft} flow={flow} busy={busy} onUnexpected={props.onUnexpected} />}
       {bothChosen &&
         (tripBlocker !== null ? (
           <RedNotice text={tripBlocker} testId="taxiBlocker" />
@@ -218,14 +215,14 @@ function OrderForm(props: TaxiPanelProps) {
             {parcelProblem !== null && <RedNotice text={parcelProblem} testId="parcelProblem" />}
           </>
         ))}
-      {flow.submitError !== null && <RedNotice text={flow.submitError} testId="submitError" />}
+      {order.submitError !== null && <RedNotice text={order.submitError} testId="submitError" />}
       {/* Always whole at the panel's foot, however far the form scrolls (a small or sideways phone). */}
       <Box sx={{ ...stickyFoot, pt: '8px' }}>
         <Button
           fullWidth
           variant="contained"
           data-testid="confirmTaxi"
-          disabled={blocker !== null || busy || flow.stage !== 'review'}
+          disabled={blocker !== null || busy || order.stage !== 'review'}
           onClick={() => run(props, () => flow.confirm())}
           startIcon={busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : null}
           sx={{
@@ -285,12 +282,8 @@ const parcelSizes: readonly (readonly [string, string])[] = [
   ['large', 'كبير'],
 ];
 
-function ParcelFields({ flow, busy, onUnexpected }: { flow: TaxiFlow; busy: boolean; onUnexpected?: (e: unknown) => void }) {
-  const draft = flow.draft;
-  const edit = (write: (value: string) => void) => (e: { target: { value: string } }) => {
-    write(e.target.value);
-    flow.draftChanged();
-  };
+function ParcelFields({ draft, flow, busy, onUnexpected }: { draft: ParcelDraftView; flow: TaxiFlowActions; busy: boolean; onUnexpected?: (e: unknown) => void }) {
+  const edit = (write: (value: string) => void) => (e: { target: { value: string } }) => write(e.target.value);
   const field = (testId: string, label: string, value: string, maxLength: number, write: (v: string) => void, { hint, phone = false }: { hint?: string; phone?: boolean } = {}) => (
     <TextField
       label={label}
@@ -322,10 +315,10 @@ function ParcelFields({ flow, busy, onUnexpected }: { flow: TaxiFlow; busy: bool
         ))}
       </ToggleButtonGroup>
       <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>صغير: ينشال بإيد وحدة · وسط: كارتون · كبير: يحتاج صندوق السيارة</Typography>
-      {field('parcelNote', 'شنو بالطرد؟', draft.note, 200, (v) => (draft.note = v), { hint: 'مثلاً: ملابس، أوراق' })}
-      {field('recipientName', 'اسم المستلم', draft.recipientName, 80, (v) => (draft.recipientName = v))}
-      {field('recipientPhone', 'رقم المستلم', draft.recipientPhone, 20, (v) => (draft.recipientPhone = asciiDigits(v)), { hint: '07xxxxxxxxx', phone: true })}
-      {field('senderPhone', 'رقمك (الكابتن يتصل بيك)', draft.senderPhone, 20, (v) => (draft.senderPhone = asciiDigits(v)), { hint: '07xxxxxxxxx', phone: true })}
+      {field('parcelNote', 'شنو بالطرد؟', draft.note, 200, (note) => flow.editDraft({ note }), { hint: 'مثلاً: ملابس، أوراق' })}
+      {field('recipientName', 'اسم المستلم', draft.recipientName, 80, (recipientName) => flow.editDraft({ recipientName }))}
+      {field('recipientPhone', 'رقم المستلم', draft.recipientPhone, 20, (v) => flow.editDraft({ recipientPhone: asciiDigits(v) }), { hint: '07xxxxxxxxx', phone: true })}
+      {field('senderPhone', 'رقمك (الكابتن يتصل بيك)', draft.senderPhone, 20, (v) => flow.editDraft({ senderPhone: asciiDigits(v) }), { hint: '07xxxxxxxxx', phone: true })}
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -333,9 +326,7 @@ function ParcelFields({ flow, busy, onUnexpected }: { flow: TaxiFlow; busy: bool
         value={draft.recipientPays}
         disabled={busy}
         onChange={(_, pays: boolean | null) => {
-          if (pays === null) return;
-          draft.recipientPays = pays;
-          flow.draftChanged();
+          if (pays !== null) flow.editDraft({ recipientPays: pays });
         }}
       >
         <ToggleButton value={false} sx={{ fontWeight: 700 }}>
@@ -351,22 +342,22 @@ function ParcelFields({ flow, busy, onUnexpected }: { flow: TaxiFlow; busy: bool
 }
 
 function ReviewCard(props: TaxiPanelProps) {
-  const { flow } = props;
-  const country = flow.country;
+  const { order, flow } = props;
+  const country = order.country;
   if (country === null) return null;
-  const quote = flow.quote;
+  const quote = order.quote;
   let body: ReactNode = null;
-  if (flow.quoting) {
+  if (order.quoting) {
     body = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <CircularProgress size={20} />
         <Typography>عم نجيب السعر من الخادم…</Typography>
       </Box>
     );
-  } else if (flow.quoteError !== null) {
+  } else if (order.quoteError !== null) {
     body = (
       <RedNotice
-        text={`السعر غير متاح: ${flow.quoteError}`}
+        text={`السعر غير متاح: ${order.quoteError}`}
         testId="quoteError"
         action={
           <Button variant="text" data-testid="retryQuote" onClick={() => run(props, () => flow.loadQuote())} sx={{ fontWeight: 700, minWidth: 0 }}>
@@ -381,7 +372,7 @@ function ReviewCard(props: TaxiPanelProps) {
     body = (
       <>
         <Typography data-testid="fare" sx={{ fontSize: 20, fontWeight: 800 }}>
-          {`${flow.parcel ? 'أجرة التوصيل' : 'السعر التقديري'}: ${money(quote.fare, quote.currency)}`}
+          {`${order.parcel ? 'أجرة التوصيل' : 'السعر التقديري'}: ${money(quote.fare, quote.currency)}`}
         </Typography>
         <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>من تسعيرة kazo المعتمدة لهالمنطقة، وممكن تتغيّر.</Typography>
       </>
@@ -409,9 +400,9 @@ function stepsFor(status: TaxiStatus): readonly TaxiStatus[] {
 
 
 function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
-  const { flow, request } = props;
+  const { order, flow, request } = props;
   // Whose local numbers the order's are: its currency names its country.
-  const orderCountry = Country.values.find((c) => c.currency === request.currency) ?? flow.country;
+  const orderCountry = Country.values.find((c) => c.currency === request.currency) ?? order.country;
   const status = request.status;
   const parcel = request.parcel;
   const cancelled = status === TaxiStatus.cancelled;
@@ -425,7 +416,7 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
   const showCaptain = captain !== null && (status === TaxiStatus.accepted || status === TaxiStatus.arrived || status === TaxiStatus.started);
   const canRateCard = request.canRate || request.rating !== null;
   const rating = request.rating;
-  const starsLive = rating === null && !flow.ratingBusy;
+  const starsLive = rating === null && !order.ratingBusy;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -500,7 +491,7 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
               </Tooltip>
             ))}
           </Box>
-          {flow.rateError !== null && line(flow.rateError, 'rateError', { color: taxiColors.red })}
+          {order.rateError !== null && line(order.rateError, 'rateError', { color: taxiColors.red })}
         </Box>
       )}
 
@@ -521,13 +512,13 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
         {request.fare === null
           ? line('السعر: غير متاح (ما في تعرفة معتمدة)', 'noFare')
           : line(`${parcel !== null ? 'أجرة التوصيل' : 'السعر التقديري'}: ${money(request.fare, request.currency)}`, 'fare', { fontWeight: 800, fontSize: 17 })}
-        {flow.updatedAt !== null && line(`آخر تحديث: ${ltr(clockText(flow.updatedAt))}`, 'taxiUpdatedAt', { color: 'grey.500', fontSize: 13 })}
+        {order.updatedAt !== null && line(`آخر تحديث: ${ltr(clockText(order.updatedAt))}`, 'taxiUpdatedAt', { color: 'grey.500', fontSize: 13 })}
       </Box>
 
-      {flow.stale && <RedNotice text={`ما قدرنا نحدّث الحالة هلق${flow.pollError !== null ? ` (${flow.pollError})` : ''}. المعروض آخر حالة مؤكدة.`} testId="taxiStale" />}
-      {flow.cancelError !== null && <RedNotice text={flow.cancelError} testId="cancelError" />}
+      {order.stale && <RedNotice text={`ما قدرنا نحدّث الحالة هلق${order.pollError !== null ? ` (${order.pollError})` : ''}. المعروض آخر حالة مؤكدة.`} testId="taxiStale" />}
+      {order.cancelError !== null && <RedNotice text={order.cancelError} testId="cancelError" />}
 
-      <TrackingActionsView flow={flow} request={request} run={(work) => run(props, work)} />
+      <TrackingActionsView order={order} flow={flow} request={request} run={(work) => run(props, work)} />
     </Box>
   );
 }

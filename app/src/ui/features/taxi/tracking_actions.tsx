@@ -5,11 +5,12 @@ import { useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import Phone from '@mui/icons-material/Phone';
 import { telHref } from '../../../logic/phone_number';
-import type { TaxiFlow } from '../../../logic/taxi_flow';
 import { Country } from '../../../models/place';
 import { TaxiStatus, type TaxiRequest } from '../../../models/taxi';
 import { taxiColors } from './taxi_colors';
 import { stickyFoot } from './sticky_foot';
+import type { TaxiOrderView } from './order_view';
+import type { TaxiFlowActions } from './taxi_flow_actions';
 
 export const cancelQuestion = 'أكيد بدك تلغي الطلب؟';
 
@@ -34,7 +35,7 @@ export function trackingActionsOf(request: TaxiRequest): TrackingActions {
   };
 }
 
-export function TrackingActionsView({ flow, request, run }: { flow: TaxiFlow; request: TaxiRequest; run: (work: () => Promise<void>) => void }) {
+export function TrackingActionsView({ order, flow, request, run }: { order: TaxiOrderView; flow: TaxiFlowActions; request: TaxiRequest; run: (work: () => Promise<void>) => void }) {
   const [asking, setAsking] = useState(false);
   const actions = trackingActionsOf(request);
   const red = { color: taxiColors.red, borderColor: taxiColors.red, '&:hover': { borderColor: taxiColors.red } };
@@ -48,7 +49,7 @@ export function TrackingActionsView({ flow, request, run }: { flow: TaxiFlow; re
           اتصل بالكابتن
         </Button>
       )}
-      {actions.cancel && asking && !flow.cancelling && (
+      {actions.cancel && asking && !order.cancelling && (
         <Box data-testid="cancelAsk" role="alertdialog" aria-label={cancelQuestion} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
           <Typography sx={{ fontWeight: 800, textAlign: 'center' }}>{cancelQuestion}</Typography>
           <Box sx={{ display: 'flex', gap: '8px' }}>
@@ -70,21 +71,21 @@ export function TrackingActionsView({ flow, request, run }: { flow: TaxiFlow; re
           </Box>
         </Box>
       )}
-      {actions.cancel && !(asking && !flow.cancelling) && (
+      {actions.cancel && !(asking && !order.cancelling) && (
         <Button
           fullWidth
           variant="outlined"
           data-testid="cancelTaxi"
-          disabled={flow.cancelling}
+          disabled={order.cancelling}
           onClick={() => setAsking(true)}
-          startIcon={flow.cancelling ? <CircularProgress size={16} thickness={5} color="inherit" /> : null}
+          startIcon={order.cancelling ? <CircularProgress size={16} thickness={5} color="inherit" /> : null}
           sx={red}
         >
           ألغِ الطلب
         </Button>
       )}
       {actions.renew && (
-        <Button fullWidth variant="contained" data-testid="newTaxi" onClick={() => run(() => flow.start(flow.pickup))}>
+        <Button fullWidth variant="contained" data-testid="newTaxi" onClick={() => run(() => flow.start(order.pickup))}>
           طلب جديد
         </Button>
       )}
