@@ -25,8 +25,7 @@ describe('the map issue sheet over the map', () => {
     await page.goto(live.server.url + '/');
     await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
-    // The map buttons still lie over the menu button in landscape (a layout fault of its own).
-    await page.getByTestId('mapMenu').dispatchEvent('click');
+    await page.getByTestId('mapMenu').click();
     await page.getByTestId('menuMapIssue').click();
     await page.getByTestId('mapIssueSheet').waitFor();
     await page.waitForTimeout(800);

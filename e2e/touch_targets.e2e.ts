@@ -8,10 +8,8 @@ import { touchMisses } from './a11y';
 
 const start = { lat: 33.3152, lng: 44.3661 };
 
-// In landscape the map buttons and the speed bubble still cover the menu button and the parcel
-// tile (a landscape layout fault of its own): those two are reached by their click event.
 async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId('mapMenu').dispatchEvent('click');
+  await page.getByTestId('mapMenu').click();
 }
 
 async function onMainScreen(page: Page): Promise<void> {
@@ -66,7 +64,7 @@ describe('compact controls are full touch targets', () => {
     await shot('company');
     await page.getByTestId('companyCancel').click();
 
-    await page.getByTestId('orderParcel').dispatchEvent('click');
+    await page.getByTestId('orderParcel').click();
     await page.getByTestId('taxiPanel').waitFor();
     await page.getByTestId('destRow').click();
     await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 20 });
