@@ -1,37 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { installFakeSpeech, spokenOf } from './fake_speech';
 import { openAppPhone, screenshot, serverAndBrowser } from './harness';
 import { along, dest, gps, M_PER_DEG_LNG, northM, start } from './drive_helpers';
 
-/** A speech engine for the page: one Arabic voice, and every utterance recorded in order. */
-async function installFakeSpeech(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const spoken: string[] = [];
-    const voices = [{ name: 'Test Arabic', lang: 'ar-SA', localService: true, default: true, voiceURI: 'test-ar' }];
-    const synth = {
-      speaking: false,
-      pending: false,
-      paused: false,
-      getVoices: () => voices,
-      speak: (u: { text: string; onstart?: (() => void) | null; onend?: (() => void) | null }) => {
-        spoken.push(u.text);
-        setTimeout(() => {
-          u.onstart?.();
-          u.onend?.();
-        }, 0);
-      },
-      cancel: () => spoken.push('<stop>'),
-      pause: () => {},
-      resume: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    (window as unknown as { __spoken: string[] }).__spoken = spoken;
-  });
-}
-
-const spokenOf = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __spoken: string[] }).__spoken]);
 
 async function toPreview(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');

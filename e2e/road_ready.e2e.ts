@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { installFakeSpeech, spokenOf } from './fake_speech';
 import { openAppPhone, screenshot, serverAndBrowser } from './harness';
 
-// Drives the Parts did not foresee, in a phone browser: positions without a speed, a long trip,
+// Drives a real driver makes, in a phone browser: positions without a speed, a long trip,
 // a round trip through a stop and what follows its arrival.
 
 type Pt = { lat: number; lng: number };
@@ -22,35 +23,6 @@ function lRoad(a: Pt, b: Pt): (m: number) => Pt {
   };
 }
 
-async function installFakeSpeech(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const spoken: string[] = [];
-    const voices = [{ name: 'Test Arabic', lang: 'ar-SA', localService: true, default: true, voiceURI: 'test-ar' }];
-    const synth = {
-      speaking: false,
-      pending: false,
-      paused: false,
-      getVoices: () => voices,
-      // A working engine starts what it is given: one that never starts counts as silent.
-      speak: (u: { text: string; onstart?: (() => void) | null; onend?: (() => void) | null }) => {
-        spoken.push(u.text);
-        setTimeout(() => {
-          u.onstart?.();
-          u.onend?.();
-        }, 0);
-      },
-      cancel: () => {},
-      pause: () => {},
-      resume: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    (window as unknown as { __spoken: string[] }).__spoken = spoken;
-  });
-}
-
-const spokenOf = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __spoken: string[] }).__spoken]);
 
 /** Sets the emulated position; without `kmh` the position carries no speed and no heading, as many phones' do. */
 async function gps(page: Page): Promise<(p: Pt, opts?: { kmh?: number; heading?: number; waitMs?: number }) => Promise<void>> {
