@@ -7,7 +7,8 @@ describe("the app's error reports in a phone browser", () => {
   it('sends an uncaught error and an unhandled rejection to the server by beacon, which keeps them without the position', async () => {
     const { page, context } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true } });
     const beacons: string[] = [];
-    page.on('request', (req) => {
+    // A beacon may reach the context's request events without its page's, so the context is listened to.
+    context.on('request', (req) => {
       if (new URL(req.url()).pathname === '/v1/client-errors') beacons.push(req.headers()['content-type'] ?? '');
     });
     await page.goto(live.server.url + '/');
@@ -28,6 +29,7 @@ describe("the app's error reports in a phone browser", () => {
     expect(rows[0]!.stack).toMatch(/^Error: kazo browser test: lost at …,…\n/);
     expect(rows[0]!.stack).not.toMatch(/33\.31/);
     // A beacon sends its text as plain text.
+    await expect.poll(() => beacons.length).toBe(2);
     expect(beacons).toEqual(['text/plain;charset=UTF-8', 'text/plain;charset=UTF-8']);
     await context.close();
   });
