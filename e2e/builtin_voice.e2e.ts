@@ -121,8 +121,6 @@ describe('the built-in voice on a phone with no Arabic voice', () => {
   it('asks before the download, shows its progress, then speaks the greeting and first turn', async () => {
     const { page, errors } = phone;
     await toPreview(page, server.url);
-    // The drive's greeting is said only once the phone's speech has answered (up to 1.5 s without voices).
-    await page.locator('[data-testid="mapVoice"] [data-icon="loud"]').waitFor({ timeout: 20_000 });
     await page.getByTestId('startNav').click();
     const ask = page.getByTestId('voiceDownload');
     await ask.waitFor({ timeout: 15_000 });

@@ -74,6 +74,7 @@ const host: NavigationHost = {
   setFollow: () => {},
   voiceMode: () => VoiceMode.normal,
   ttsReady: () => true,
+  onTtsReady: () => subscription(() => {}),
   speedAlert: () => true,
   speedCap: () => 0,
   navView: () => '3d',

@@ -9,6 +9,7 @@ import { MenuActivity } from '../features/menu/menu';
 import { ReportsUiActivity } from '../features/reports/reports_ui';
 import { selectSelectedRoute } from '../features/trip/planning_state';
 import { shareStateOf } from '../features/share/trip_share';
+import { subscription } from '../../platform/subscription';
 import { reportUnexpected } from './context';
 import type { HomeController, LaterActivities } from './controller';
 
@@ -47,6 +48,12 @@ export function attachLater(c: HomeController): LaterActivities {
       setFollow: (on) => c.position._setFollow(on),
       voiceMode: () => c.voice.state._voiceMode,
       ttsReady: () => c.voice.state._ttsReady,
+      onTtsReady: (listener) =>
+        subscription(
+          c.voice.store.subscribe((now, before) => {
+            if (now._ttsReady !== before._ttsReady) listener(now._ttsReady);
+          }),
+        ),
       speedAlert: () => c.settings.state._speedAlert,
       speedCap: () => c.settings.state._speedCap,
       navView: () => c.settings.state._navView,

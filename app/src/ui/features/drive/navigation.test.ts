@@ -122,7 +122,8 @@ describe('starting', () => {
     expect(host._routes[0]).toBe(r);
     expect([nav.state._engine, nav.state._navState, nav.state._speedLimit, host._follow, host.shareEnded, rig.wakeLock.held]).toEqual([null, null, null, false, 1, false]);
     expect(rig.speech.stops).toBe(1);
-    expect(rig.cameras.at(-1)).toEqual({ tilt: 0 });
+    // The drive had turned the map with the car: one move brings it back flat and facing north.
+    expect(rig.cameras.at(-1)).toEqual({ bearing: 0, tilt: 0 });
     rig.speech.spoken.length = 0;
     nav._startNav();
     expect(nav.state._engine).not.toBe(first);
@@ -233,6 +234,48 @@ describe('speech by voice level', () => {
     host._ttsReady = true;
     nav._speak('   ');
     expect(rig.speech.spoken).toEqual([]);
+  });
+
+  describe('asked before speech has answered (a voice still loading)', () => {
+    beforeEach(() => {
+      host._ttsReady = null;
+    });
+
+    it('the greeting is said once speech answers ready, and only once', () => {
+      nav._startNav();
+      expect(rig.speech.spoken).toEqual([]);
+      host.answerTts(true);
+      host.answerTts(true);
+      expect(rig.speech.spoken).toEqual([`يلا نبلّش. ${RIGHT}`]);
+      expect(host.ttsListeners).toBe(0);
+    });
+
+    it('only the latest sentence is said: a later one replaces it', () => {
+      nav._startNav();
+      drive(fix(250));
+      drive(fix(710));
+      host.answerTts(true);
+      expect(rig.speech.spoken).toEqual([`بعد 290 متر، ${RIGHT}`]);
+    });
+
+    it.each([
+      ['speech answers not ready', () => host.answerTts(false)],
+      ['the drive ends first', () => nav._stopNav()],
+      ['the screen goes away first', () => rig.ctx.life.dispose()],
+    ])('nothing is said when %s', (_, before) => {
+      nav._startNav();
+      before();
+      host.answerTts(true);
+      expect(rig.speech.spoken).toEqual([]);
+      expect(host.ttsListeners).toBe(0);
+    });
+
+    it('a voice level lowered meanwhile still holds: an extra sentence is not said', () => {
+      nav._startNav();
+      host._voiceMode = VoiceMode.alerts;
+      host.answerTts(true);
+      expect(rig.speech.spoken).toEqual([]);
+    });
   });
 
   it('in less mode the greeting, the 800 m call and the reroute notice stay silent, the new-route message is spoken', async () => {

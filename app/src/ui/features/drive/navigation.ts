@@ -19,6 +19,7 @@ import type { ReportsService } from '../../../services/reports';
 import { RoutingException } from '../../../services/routing';
 import { routingFailureText, sentences } from '../../../services/routing_failure';
 import { withinTimeLimit } from '../../../services/time_limit';
+import { subscription } from '../../../platform/subscription';
 import type { CameraUpdate } from '../../map/map_controller';
 import { sidePanelOffset } from '../../map/map_frame';
 import { reportUnexpected, type HomeContext, type Lifetime, type Subscription } from '../../home/context';
@@ -85,7 +86,10 @@ export interface NavigationHost {
   follow(): boolean;
   setFollow(on: boolean): void;
   voiceMode(): VoiceMode;
+  /** Whether Arabic speech works; null until the speech engine has answered. */
   ttsReady(): boolean | null;
+  /** Hears each change of `ttsReady`. */
+  onTtsReady(listener: (ready: boolean | null) => void): Subscription;
   speedAlert(): boolean;
   /** The driver's own speed cap in km/h (0 = none), read from the settings at each check. */
   speedCap(): number;
@@ -107,6 +111,9 @@ export class NavigationActivity {
   /** The limits of the driven route, window by window. */
   _limits: LimitWindows | null = null;
   private _lastFixAt: Date | null = null;
+  /** The latest sentence asked before speech answered, said once it answers ready. */
+  private _held: { readonly text: string; readonly kind: Speech } | null = null;
+  private _heldWatch: Subscription | null = null;
 
   constructor(
     readonly ctx: HomeContext,
@@ -214,6 +221,7 @@ export class NavigationActivity {
     // Sample uploads fail silently.
     if (queued.length > 0) void this.ctx._api.sendTraffic(queued).catch(() => {});
     this._cancelAsk();
+    this._dropHeld();
     this.ctx._wakeLock.release();
     this._limits = null;
     this._lastFixAt = null;
@@ -221,7 +229,8 @@ export class NavigationActivity {
     if (arrived) h.backToExplore();
     else h.backToPreview();
     h.setFollow(false);
-    void this.ctx.map._map?.animateCamera({ tilt: 0 });
+    // The drive turned the map with the car: the map comes back flat and facing north.
+    void this.ctx.map._map?.animateCamera({ bearing: 0, tilt: 0 });
   }
 
   // --- the per-fix loop ------------------------------------------------------------------------
@@ -307,9 +316,42 @@ export class NavigationActivity {
 
   _speak(text: string, kind: Speech = 'guidance'): void {
     const h = this.host;
-    if (!h.voiceMode().allows(kind) || h.ttsReady() !== true || text.trim() === '') return;
+    if (!h.voiceMode().allows(kind) || text.trim() === '') return;
+    const ready = h.ttsReady();
+    if (ready === null) {
+      this._hold(text, kind);
+      return;
+    }
+    this._dropHeld();
     // Speech failures are silent: the written guidance stays.
-    void this.ctx._tts.speak(text).catch(() => {});
+    if (ready) void this.ctx._tts.speak(text).catch(() => {});
+  }
+
+  /** Speech has not answered yet (a voice still loading): the sentence waits for it, until a later one replaces it. */
+  private _hold(text: string, kind: Speech): void {
+    const life = this.ctx.life;
+    if (!life.alive) return;
+    this._held = { text, kind };
+    if (this._heldWatch !== null) return;
+    const watch = this.host.onTtsReady((ready) => {
+      if (ready === null) return;
+      const held = this._held;
+      this._dropHeld();
+      if (ready && held !== null) this._speak(held.text, held.kind);
+    });
+    // The end of the showing drops the sentence with its watch.
+    this._heldWatch = life.add(
+      subscription(() => {
+        watch.cancel();
+        this._held = null;
+        this._heldWatch = null;
+      }),
+    );
+  }
+
+  private _dropHeld(): void {
+    this._heldWatch?.cancel();
+    this._held = null;
   }
 
   // --- reroute and faster routes ---------------------------------------------------------------

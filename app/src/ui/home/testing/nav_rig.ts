@@ -15,6 +15,7 @@ import type { SmartRouter } from '../../../services/routing';
 import { FakeShareSheet } from '../../../platform/testing/fake_share';
 import { FakePageVisibility, FakeWakeLock } from '../../../platform/testing/fake_screen';
 import type { SpeechEngine } from '../../../platform/speech';
+import { subscription, type Subscription } from '../../../platform/subscription';
 import type { CameraUpdate, MapController } from '../../map/map_controller';
 import { makeContext, type HomeContext } from '../context';
 import type { NavigationHost, Trip } from '../../features/drive/navigation';
@@ -190,6 +191,19 @@ export class FakeNavHost implements NavigationHost {
   }
   voiceMode = () => this._voiceMode;
   ttsReady = () => this._ttsReady;
+  private readonly _ttsListeners = new Set<(ready: boolean | null) => void>();
+  onTtsReady(listener: (ready: boolean | null) => void): Subscription {
+    this._ttsListeners.add(listener);
+    return subscription(() => this._ttsListeners.delete(listener));
+  }
+  /** Speech answers, as the voice activity would tell it. */
+  answerTts(ready: boolean) {
+    this._ttsReady = ready;
+    for (const listener of [...this._ttsListeners]) listener(ready);
+  }
+  get ttsListeners(): number {
+    return this._ttsListeners.size;
+  }
   speedAlert = () => this._speedAlert;
   speedCap = () => this._speedCap;
   navView = () => this._navView;
