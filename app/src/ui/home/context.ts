@@ -29,6 +29,7 @@ import { EventBus } from './events';
 import { makeHomeStore, type HomeStore } from './state/store';
 import { noBackLayers, type BackLayers } from '../app/history';
 import { UiRelay, type Ui } from './ui_port';
+import { ActionDirectory } from './actions';
 import type { MapFrame } from '../map/map_frame';
 
 export { Lifetime } from '../../logic/lifetime';
@@ -115,6 +116,8 @@ export interface HomeContext {
   readonly events: EventBus<HomeEvents>;
   /** The screen's one store; each activity claims its slice of it. */
   readonly state: HomeStore;
+  /** What each slice's owner may be asked; each owner attaches its own face. */
+  readonly actions: ActionDirectory;
   /** The current showing of the screen; an ended one before the first and after the last. */
   life: Lifetime;
 }
@@ -146,6 +149,7 @@ export function makeContext(deps: HomeDeps = {}): HomeContext & { readonly ui: U
     map: { _map: null, _layers: null, _frame: null },
     events: new EventBus<HomeEvents>(),
     state: makeHomeStore(),
+    actions: new ActionDirectory(),
     life: Lifetime.ended(),
   };
 }

@@ -8,8 +8,9 @@ import type { MapController } from '../map/map_controller';
 import { defaultOrigin, makeContext, Mode, reportUnexpected, type HomeContext, type HomeDeps } from './context';
 import type { Ui } from './ui_port';
 import { claimSlice, type Store } from './state/store';
+import type { FrameState, ModeState } from './state/mode_state';
 import { MapScene } from '../map/map_scene';
-import { buildModes, type ModeBehaviour } from './modes';
+import { buildModes, modeTable, type ModeBehaviour } from './modes';
 import { SettingsActivity } from './activities/settings';
 import { PositionActivity, selectHasGps } from './activities/position';
 import { PlacesActivity } from '../features/places/places';
@@ -49,14 +50,7 @@ export { defaultOrigin, Mode, type HomeDeps } from './context';
 /** Time a change of mode or of the panels' size is given to settle before the camera is fitted to it. */
 export const refitDelayMs = 250;
 
-export interface ModeState {
-  readonly _mode: Mode;
-}
-
-export interface FrameState {
-  /** What the controls over the map cover, as last measured by the screen; null before. */
-  readonly _frame: MapFrame | null;
-}
+export type { FrameState, ModeState } from './state/mode_state';
 
 export class HomeController {
   readonly ctx: HomeContext;
@@ -95,8 +89,15 @@ export class HomeController {
     const ctx = makeContext(deps);
     this.ctx = ctx;
     this._relay = ctx.ui;
-    this.modeStore = claimSlice<ModeState>(ctx.state, 'mode', { _mode: 'explore' });
-    this.frameStore = claimSlice<FrameState>(ctx.state, 'frame', { _frame: null });
+    this.modeStore = claimSlice(ctx.state, 'mode', { _mode: 'explore' });
+    this.frameStore = claimSlice(ctx.state, 'frame', { _frame: null });
+    ctx.actions.attach('mode', {
+      _switchMode: (to) => this._switchMode(to),
+      current: () => modeTable[this._mode],
+      behaviour: () => this._current,
+    });
+    // The owners past the first screen come with their chunk, on first ask.
+    ctx.actions.loadWith((work) => this._whenLoaded(work));
     this.planningStore = makePlanningStore(ctx.state);
     this.navigationStore = makeNavigationStore(ctx.state);
     this.settings = new SettingsActivity(ctx);

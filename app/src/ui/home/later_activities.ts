@@ -7,8 +7,6 @@ import { NavigationActivity } from '../features/drive/navigation';
 import { SharingActivity } from '../features/share/sharing';
 import { MenuActivity } from '../features/menu/menu';
 import { ReportsUiActivity } from '../features/reports/reports_ui';
-import { selectSelectedRoute } from '../features/trip/planning_state';
-import { shareStateOf } from '../features/share/trip_share';
 import { subscription } from '../../platform/subscription';
 import { reportUnexpected } from './context';
 import type { HomeController, LaterActivities } from './controller';
@@ -20,13 +18,7 @@ export function attachLater(c: HomeController): LaterActivities {
   const ctx = c.ctx;
   const planningState = () => c.planningStore.getState();
   const navigationState = () => c.navigationStore.getState();
-  const sharing = new SharingActivity(ctx, {
-    shareState: () => {
-      const { _fix, _heading } = c.position.state;
-      const trip = planningState();
-      return shareStateOf(_fix, _heading, trip._dest, navigationState()._navState, selectSelectedRoute(trip));
-    },
-  });
+  const sharing = new SharingActivity(ctx);
   const navigation = new NavigationActivity(
     ctx,
     {

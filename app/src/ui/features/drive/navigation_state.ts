@@ -30,7 +30,7 @@ export interface NavigationState {
 export const selectNavigating = (s: NavigationState): boolean => s._engine !== null;
 
 export function makeNavigationStore(root: HomeStore): Store<NavigationState> {
-  return claimSlice<NavigationState>(root, 'drive', {
+  return claimSlice(root, 'drive', {
     _engine: null,
     _navState: null,
     _rerouting: false,

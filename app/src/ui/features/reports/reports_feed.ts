@@ -37,7 +37,7 @@ export class ReportsFeed {
     private readonly ctx: HomeContext,
     private readonly host: ReportsFeedHost,
   ) {
-    this.store = claimSlice<ReportsFeedState>(ctx.state, 'reports', { _reportList: Object.freeze({ items: [] }) });
+    this.store = claimSlice(ctx.state, 'reports', { _reportList: Object.freeze({ items: [] }) });
   }
 
   /** Made on first read, with `_onReports` listening for the current showing. */

@@ -1,13 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ApiUnavailable, type ShareState } from '../../../services/darbik_api';
+import { GeoPoint } from '../../../models/geo';
+import { Place } from '../../../models/place';
+import { Fix } from '../../../services/location_service';
+import type { NavState } from '../../../logic/navigation_engine';
 import { SharingActivity } from './sharing';
-import { Deferred, driveRig, type DriveRig } from '../../home/testing/nav_rig';
+import { claimDriveSlices, Deferred, driveRig, type DriveRig, type DriveSlices } from '../../home/testing/nav_rig';
 
 const state: ShareState = { lat: 33.3, lng: 44.4, heading: 90, dest_lat: 33.2, dest_lng: 44.3, dest_name: 'المنصور', arrived: false };
 
 let rig: DriveRig;
-let current: ShareState | null;
+let slices: DriveSlices;
 let sharing: SharingActivity;
+
+/** Puts the car, the destination and the drive in their slices so that the share state is `share`. */
+function show(share: ShareState | null) {
+  if (share === null) {
+    slices.position.setState({ _fix: null });
+    return;
+  }
+  slices.position.setState({ _fix: new Fix(new GeoPoint(share.lat, share.lng), 5, share.heading, 0), _heading: share.heading });
+  slices.planning.setState({ _dest: new Place(share.dest_name, '', new GeoPoint(share.dest_lat, share.dest_lng), 'search') });
+  const navState = share.arrived ? ({ arrived: true, remainingS: 0, remainingM: 0 } as NavState) : null;
+  slices.drive.setState({ _navState: navState });
+}
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function started(id = 'abc') {
@@ -27,15 +43,16 @@ async function answerSheet(answer: boolean | null) {
 beforeEach(() => {
   vi.useFakeTimers();
   rig = driveRig();
-  current = state;
-  sharing = new SharingActivity(rig.ctx, { shareState: () => current });
+  slices = claimDriveSlices(rig.ctx);
+  show(state);
+  sharing = new SharingActivity(rig.ctx);
   sharing.start(rig.ctx.life);
 });
 afterEach(() => vi.useRealTimers());
 
 describe('starting a share', () => {
   it('does nothing before the first fix or without a destination', async () => {
-    current = null;
+    show(null);
     await sharing._shareTrip();
     expect(rig.services.started).toEqual([]);
   });
@@ -47,7 +64,7 @@ describe('starting a share', () => {
     expect(rig.share.shared).toEqual(['تابع رحلتي على kazo: https://kazo.example/s/abc']);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(rig.services.updates).toHaveLength(0);
-    current = { ...state, heading: 180 };
+    show({ ...state, heading: 180 });
     await vi.advanceTimersByTimeAsync(1);
     expect(rig.services.updates.map((u) => [u.id, u.state.heading])).toEqual([['abc', 180]]);
     await vi.advanceTimersByTimeAsync(15_000);
@@ -150,7 +167,7 @@ describe('a live share', () => {
 describe('arriving with a live share', () => {
   it('sends the arrived state, then ends the share by itself; no more updates', async () => {
     await started();
-    current = { ...state, arrived: true };
+    show({ ...state, arrived: true });
     rig.ctx.events.emit('arrived', null);
     expect(sharing.state).toEqual({ _shareId: null, _shareUrl: null });
     expect(rig.services.updates.map((u) => [u.id, u.state.arrived])).toEqual([['abc', true]]);

@@ -4,9 +4,10 @@
 import { ApiError, ApiUnavailable, type ShareState } from '../../../services/darbik_api';
 import { copiedMessage, ShareUnavailable } from '../../../platform/share';
 import type { Lifetime } from '../../../logic/lifetime';
-import { shareDownText, shareStoppedText, shareText, shareTickMs } from './trip_share';
+import { shareDownText, shareStateOf, shareStoppedText, shareText, shareTickMs } from './trip_share';
+import { selectSelectedRoute } from '../trip';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
-import { claimSlice, type Store } from '../../home/state/store';
+import { claimSlice, readSlice, type HomeStore, type Store } from '../../home/state/store';
 
 export interface SharingState {
   readonly _shareId: string | null;
@@ -15,9 +16,11 @@ export interface SharingState {
 
 export const selectShareLive = (s: SharingState): boolean => s._shareId !== null;
 
-export interface SharingHost {
-  /** The share state of this moment; null without a fix or a destination. */
-  shareState(): ShareState | null;
+/** The share state of this moment, from the position, the trip and the drive; null without a fix or a destination. */
+export function selectShareState(root: HomeStore): ShareState | null {
+  const { _fix, _heading } = readSlice(root, 'position');
+  const trip = readSlice(root, 'planning');
+  return shareStateOf(_fix, _heading, trip._dest, readSlice(root, 'drive')._navState, selectSelectedRoute(trip));
 }
 
 export const stoppedSnackMs = 4000;
@@ -29,11 +32,9 @@ export class SharingActivity {
   // A second tap while the backend is creating the share must not create another.
   private _starting = false;
 
-  constructor(
-    private readonly ctx: HomeContext,
-    private readonly host: SharingHost,
-  ) {
+  constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'sharing', { _shareId: null, _shareUrl: null });
+    ctx.actions.attach('sharing', this);
   }
 
   get state(): SharingState {
@@ -53,7 +54,7 @@ export class SharingActivity {
   }
 
   _shareState(): ShareState | null {
-    return this.host.shareState();
+    return selectShareState(this.ctx.state);
   }
 
   async _shareTrip(): Promise<void> {

@@ -72,7 +72,7 @@ export class TaxiActivity {
     private readonly ctx: HomeContext,
     private readonly host: TaxiHost,
   ) {
-    this.store = claimSlice<TaxiState>(ctx.state, 'taxi', { _order: null });
+    this.store = claimSlice(ctx.state, 'taxi', { _order: null });
   }
 
   /** The screen's taxi flow, made on first use. */

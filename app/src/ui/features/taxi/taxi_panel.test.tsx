@@ -54,7 +54,7 @@ function show({ myPosition = me as GeoPoint | null, answers = [] as (Place | nul
   const onClose = vi.fn();
   const onUnexpected = vi.fn();
   // The panel draws the taxi slice's value, pushed by the flow as on the screen.
-  const store = claimSlice<TaxiState>(makeHomeStore(), 'taxi', { _order: null });
+  const store = claimSlice(makeHomeStore(), 'taxi', { _order: null });
   followFlow(flow, store);
   render(
     <ThemeProvider theme={buildTheme(mode)}>

@@ -28,7 +28,7 @@ export const previewFitBottom = 330;
 export const selectSelectedRoute = (s: PlanningState): RouteResult | null => s._routes[s._selected] ?? null;
 
 export function makePlanningStore(root: HomeStore): Store<PlanningState> {
-  return claimSlice<PlanningState>(root, 'planning', {
+  return claimSlice(root, 'planning', {
     _dest: null,
     _routes: [],
     _selected: 0,

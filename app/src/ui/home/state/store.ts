@@ -4,24 +4,39 @@
 // Views read a slice with `useSlice` (views/use_slice.ts).
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { FrameState, ModeState } from './mode_state';
+import type { PositionState } from '../activities/position';
+import type { SettingsState } from '../activities/settings';
+import type { NetworkState } from '../activities/network';
+import type { PlanningState } from '../../features/trip/planning_state';
+import type { NavigationState } from '../../features/drive/navigation_state';
+import type { TaxiState } from '../../features/taxi/taxi';
+import type { ReportsFeedState } from '../../features/reports/reports_feed';
+import type { PlacesState } from '../../features/places/places';
+import type { SharingState } from '../../features/share/sharing';
+import type { VoiceState } from '../../features/voice/voice';
+import type { CompanyState } from '../../features/company/company';
+import type { MenuActivityState } from '../../features/menu/menu';
 
-/** The slices of the main screen, by the feature or part that owns each. */
-export type SliceName =
-  | 'mode'
-  | 'frame'
-  | 'position'
-  | 'settings'
-  | 'planning'
-  | 'drive'
-  | 'taxi'
-  | 'reports'
-  | 'places'
-  | 'sharing'
-  | 'voice'
-  | 'network'
-  | 'offline'
-  | 'company'
-  | 'menu';
+/** The slices of the main screen by name, each with the state its one owner writes. */
+export interface SliceStates {
+  readonly mode: ModeState;
+  readonly frame: FrameState;
+  readonly position: PositionState;
+  readonly settings: SettingsState;
+  readonly planning: PlanningState;
+  readonly drive: NavigationState;
+  readonly taxi: TaxiState;
+  readonly reports: ReportsFeedState;
+  readonly places: PlacesState;
+  readonly sharing: SharingState;
+  readonly voice: VoiceState;
+  readonly network: NetworkState;
+  readonly company: CompanyState;
+  readonly menu: MenuActivityState;
+}
+
+export type SliceName = keyof SliceStates;
 
 export type HomeState = { readonly [K in SliceName]?: object };
 
@@ -61,4 +76,11 @@ export function claimSlice<S extends object>(root: HomeStore, name: SliceName, i
         if (now !== before) listener(now, before);
       }),
   };
+}
+
+/** A slice as it stands, for anyone to read (selectors take it); one not claimed yet is a fault. */
+export function readSlice<K extends SliceName>(root: HomeStore, name: K): SliceStates[K] {
+  const slice = root.getState()[name];
+  if (slice === undefined) throw new Error(`the ${name} slice has no owner yet`);
+  return slice as SliceStates[K];
 }

@@ -18,6 +18,10 @@ import type { SpeechEngine } from '../../../platform/speech';
 import { subscription, type Subscription } from '../../../platform/subscription';
 import type { CameraUpdate, MapController } from '../../map/map_controller';
 import { makeContext, type HomeContext } from '../context';
+import { claimSlice, type Store } from '../state/store';
+import type { PositionState } from '../activities/position';
+import { makePlanningStore, type PlanningState } from '../../features/trip/planning_state';
+import { makeNavigationStore, type NavigationState } from '../../features/drive/navigation_state';
 import type { NavigationHost, Trip } from '../../features/drive/navigation';
 import { FakeUi } from './fake_ui';
 
@@ -214,6 +218,21 @@ export class FakeNavHost implements NavigationHost {
   endShare() {
     this.shareEnded++;
   }
+}
+
+/** The slices a drive reads (the position, the trip, the drive), claimed on a test context. */
+export interface DriveSlices {
+  readonly position: Store<PositionState>;
+  readonly planning: Store<PlanningState>;
+  readonly drive: Store<NavigationState>;
+}
+
+export function claimDriveSlices(ctx: HomeContext): DriveSlices {
+  return {
+    position: claimSlice<PositionState>(ctx.state, 'position', { _access: 'granted', _fix: null, _headingFrom: null, _heading: 0, _follow: false, _centered: false }),
+    planning: makePlanningStore(ctx.state),
+    drive: makeNavigationStore(ctx.state),
+  };
 }
 
 export interface DriveRig {
