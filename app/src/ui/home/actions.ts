@@ -7,6 +7,10 @@ import type { Fix } from '../../services/location_service';
 import type { Mode } from './context';
 import type { ModeBehaviour, ModeDef } from './modes/mode_def';
 import type { SharingActivity } from '../features/share/sharing';
+import type { PositionActivity } from './activities/position';
+import type { ReportsFeed } from '../features/reports/reports_feed';
+import type { PlacesActivity } from '../features/places/places';
+import type { PlanningActivity } from '../features/trip/planning';
 
 /** The mode machine's face (the controller owns the mode slice). */
 export interface ModeActions {
@@ -21,7 +25,12 @@ export interface ModeActions {
 /** Each owner's face, by the name it is attached under. */
 export interface HomeActions {
   readonly mode: ModeActions;
-  /** Later: they come with the later chunk. */
+  readonly position: Pick<PositionActivity, '_setFollow' | '_askLocation'>;
+  /** The reports service of the screen (made on first use): its reads, sends and votes. */
+  readonly reports: Pick<ReportsFeed, '_reports'>;
+  readonly places: Pick<PlacesActivity, '_loadPlaces' | '_manageSaved'>;
+  // The owners below come with the later chunk.
+  readonly planning: Pick<PlanningActivity, '_preview' | '_renameDest'>;
   readonly sharing: Pick<SharingActivity, '_endShare'>;
 }
 

@@ -5,9 +5,10 @@ import type { GeoPoint } from '../../models/geo';
 import { Lifetime } from '../../logic/lifetime';
 import { MapLayers } from '../map/map_layers';
 import type { MapController } from '../map/map_controller';
-import { defaultOrigin, makeContext, Mode, reportUnexpected, type HomeContext, type HomeDeps } from './context';
+import { makeContext, Mode, reportUnexpected, type HomeContext, type HomeDeps } from './context';
 import type { Ui } from './ui_port';
 import { claimSlice, type Store } from './state/store';
+import { selectOrigin } from './state/selectors';
 import type { FrameState, ModeState } from './state/mode_state';
 import { MapScene } from '../map/map_scene';
 import { buildModes, modeTable, type ModeBehaviour } from './modes';
@@ -101,24 +102,10 @@ export class HomeController {
     this.planningStore = makePlanningStore(ctx.state);
     this.navigationStore = makeNavigationStore(ctx.state);
     this.settings = new SettingsActivity(ctx);
-    this.position = new PositionActivity(ctx, {
-      origin: () => this._origin,
-      manualName: () => this.settings.state._manualLocation?.name ?? null,
-      followsFix: () => this._current.followsFix,
-      focus: (fix) => this._current.focus(fix),
-    });
-    this.places = new PlacesActivity(ctx, {
-      origin: () => this._origin,
-      mode: () => this._mode,
-      preview: (place) => void this._whenLoaded(() => this.planning._preview(place)).catch(reportUnexpected),
-      dest: () => this.planningStore.getState()._dest,
-      renameDest: (place) => void this._whenLoaded(() => this.planning._renameDest(place)).catch(reportUnexpected),
-    });
+    this.position = new PositionActivity(ctx);
+    this.places = new PlacesActivity(ctx);
     this.voice = new VoiceActivity(ctx);
-    this.reportsFeed = new ReportsFeed(ctx, {
-      reportsCenter: () => this._current.reportsCenter(),
-      refreshesOnIdle: () => this._current.refreshesOnIdle,
-    });
+    this.reportsFeed = new ReportsFeed(ctx);
     this.network = new NetworkActivity(ctx);
     this.company = new CompanyActivity(ctx);
     this.taxi = new TaxiActivity(ctx, {
@@ -235,7 +222,7 @@ export class HomeController {
   }
 
   get _origin(): GeoPoint {
-    return this.position.state._fix?.point ?? this.settings.state._manualLocation?.point ?? defaultOrigin;
+    return selectOrigin(this.ctx.state);
   }
 
   get _hasGps(): boolean {

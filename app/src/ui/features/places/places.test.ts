@@ -8,6 +8,10 @@ import { PlacesStore, SavedPlaces } from '../../../services/places_store';
 import { makeContext, type Mode } from '../../home/context';
 import { FakeUi } from '../../home/testing/fake_ui';
 import { PlacesActivity } from './places';
+import { makePlanningStore } from '../trip/planning_state';
+import { SettingsActivity } from '../../home/activities/settings';
+import { PositionActivity } from '../../home/activities/position';
+import { fakeModeActions } from '../../home/testing/fake_actions';
 
 const origin = new GeoPoint(33.3152, 44.3661);
 const mansour = new Place('المنصور مول', 'بغداد', new GeoPoint(33.3139, 44.3353), 'search');
@@ -22,18 +26,29 @@ function rig() {
   const ui = new FakeUi();
   ctx.ui.attach(ui);
   ctx.life = new Lifetime();
-  const state = { mode: 'explore' as Mode, dest: null as Place | null };
+  // The start point is Baghdad's (no fix, no manual start); the trip's destination is the planning slice's.
+  new SettingsActivity(ctx);
+  new PositionActivity(ctx);
+  const trip = makePlanningStore(ctx.state);
+  const state = {
+    mode: 'explore' as Mode,
+    get dest() {
+      return trip.getState()._dest;
+    },
+    set dest(place: Place | null) {
+      trip.setState({ _dest: place });
+    },
+  };
   const host = {
-    origin: () => origin,
-    mode: () => state.mode,
     preview: vi.fn((p: Place) => {
       state.mode = 'preview';
       state.dest = p;
     }),
-    dest: () => state.dest,
     renameDest: vi.fn((p: Place) => (state.dest = p)),
   };
-  const places = new PlacesActivity(ctx, host);
+  ctx.actions.attach('mode', fakeModeActions(() => state.mode));
+  ctx.actions.attach('planning', { _preview: async (p: Place) => host.preview(p), _renameDest: host.renameDest });
+  const places = new PlacesActivity(ctx);
   return { places, host, ui, state, placesStore, savedStore, reverse, haptics, ctx };
 }
 

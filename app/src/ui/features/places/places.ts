@@ -4,9 +4,9 @@
 import type { GeoPoint } from '../../../models/geo';
 import { Place, type SavedPlace, type SavedSlot } from '../../../models/place';
 import { savedDestination } from '../../home/views/explore_sheet';
-import { modeTable } from '../../home/modes';
-import type { HomeContext, Mode } from '../../home/context';
-import { claimSlice, type Store } from '../../home/state/store';
+import { reportUnexpected, type HomeContext } from '../../home/context';
+import { claimSlice, readSlice, type Store } from '../../home/state/store';
+import { selectOrigin } from '../../home/state/selectors';
 
 export const destinationPrompt = 'لوين رايح؟';
 export const slotPrompts: Record<'home' | 'work', string> = { home: 'وين بيتك؟', work: 'وين شغلك؟' };
@@ -22,26 +22,13 @@ export interface PlacesState {
   readonly _recents: readonly Place[];
 }
 
-/** What the place actions need from the rest of the screen (the controller provides it). */
-export interface PlacesHost {
-  origin(): GeoPoint;
-  mode(): Mode;
-  /** Opens the preview of a destination (planning). */
-  preview(place: Place): void;
-  /** The previewed destination, or null. */
-  dest(): Place | null;
-  /** Renames the previewed destination without planning again. */
-  renameDest(place: Place): void;
-}
 
 export class PlacesActivity {
   readonly store: Store<PlacesState>;
 
-  constructor(
-    private readonly ctx: HomeContext,
-    private readonly host: PlacesHost,
-  ) {
+  constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'places', { _saved: [], _recents: [] });
+    ctx.actions.attach('places', this);
   }
 
   get state(): PlacesState {
@@ -59,21 +46,21 @@ export class PlacesActivity {
   /** The destination search; the recents may have changed whatever it gives. */
   async _openSearch(): Promise<void> {
     const life = this.ctx.life;
-    const place = await this.ctx.ui.push('search', { hint: destinationPrompt, origin: this.host.origin() });
+    const place = await this.ctx.ui.push('search', { hint: destinationPrompt, origin: selectOrigin(this.ctx.state) });
     // A store failure leaves the lists as they were, without a message.
     void this._loadPlaces().catch(() => {});
-    if (place !== null && life.alive) this.host.preview(place);
+    if (place !== null && life.alive) this._preview(place);
   }
 
   /** Home or work: previewed when saved, otherwise chosen and saved first. */
   async _goSaved(slot: 'home' | 'work'): Promise<void> {
     const saved = this.state._saved.find((s) => s.slot === slot);
     if (saved !== undefined) {
-      this.host.preview(savedDestination(saved));
+      this._preview(savedDestination(saved));
       return;
     }
     const life = this.ctx.life;
-    const place = await this.ctx.ui.push('search', { hint: slotPrompts[slot], origin: this.host.origin() });
+    const place = await this.ctx.ui.push('search', { hint: slotPrompts[slot], origin: selectOrigin(this.ctx.state) });
     if (place === null || !life.alive) return;
     try {
       await this.ctx._savedStore.save(slot, place);
@@ -124,17 +111,22 @@ export class PlacesActivity {
 
   /** A long press or double tap on the map: preview the point, then name it when the geocoder answers. */
   _onMapPick(point: GeoPoint): void {
-    if (!modeTable[this.host.mode()].picksOnMap) return;
+    if (!this.ctx.actions.of('mode').current().picksOnMap) return;
     this.ctx._haptics.pulse('medium');
-    this.host.preview(new Place(pickedName, '', point, 'pin'));
+    this._preview(new Place(pickedName, '', point, 'pin'));
     const life = this.ctx.life;
     void this.ctx._geocoder.reverse(point).then((found) => {
-      const dest = this.host.dest();
+      const dest = readSlice(this.ctx.state, 'planning')._dest;
       if (found === null || !life.alive || dest === null || dest.kind !== 'pin' || !dest.point.equals(point)) return;
-      this.host.renameDest(new Place(found.name, found.address, point, 'pin'));
+      const named = new Place(found.name, found.address, point, 'pin');
+      void this.ctx.actions.ask('planning', (planning) => planning._renameDest(named)).catch(reportUnexpected);
     }, () => {
       // A failed lookup keeps the first name.
     });
   }
-}
 
+  /** The preview of a destination, in the planning activity (its code fetched first if need be). */
+  private _preview(place: Place): void {
+    void this.ctx.actions.ask('planning', (planning) => planning._preview(place)).catch(reportUnexpected);
+  }
+}

@@ -21,11 +21,6 @@ export interface ReportsFeedState {
   readonly _reportList: ReportList;
 }
 
-/** What the feed needs from the rest of the screen (the controller provides it from the mode). */
-export interface ReportsFeedHost {
-  reportsCenter(): GeoPoint;
-  refreshesOnIdle(): boolean;
-}
 
 export class ReportsFeed {
   readonly store: Store<ReportsFeedState>;
@@ -33,11 +28,9 @@ export class ReportsFeed {
   private _listening: Subscription | null = null;
   private _idle: Subscription | null = null;
 
-  constructor(
-    private readonly ctx: HomeContext,
-    private readonly host: ReportsFeedHost,
-  ) {
+  constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'reports', { _reportList: Object.freeze({ items: [] }) });
+    ctx.actions.attach('reports', this);
   }
 
   /** Made on first read, with `_onReports` listening for the current showing. */
@@ -55,7 +48,7 @@ export class ReportsFeed {
   }
 
   get _reportsCenter(): GeoPoint {
-    return this.host.reportsCenter();
+    return this.ctx.actions.of('mode').behaviour().reportsCenter();
   }
 
   readonly _onReports = (): void => {
@@ -86,7 +79,7 @@ export class ReportsFeed {
     this._idle = this.ctx.life.setTimeout(() => {
       this._idle = null;
       const camera = this.ctx.map._map?.camera ?? null;
-      if (camera === null || camera.zoom < reportsMinZoom || !this.host.refreshesOnIdle()) return;
+      if (camera === null || camera.zoom < reportsMinZoom || !this.ctx.actions.of('mode').behaviour().refreshesOnIdle) return;
       void this._reports.refresh(camera.target).catch(reportUnexpected);
     }, cameraIdleMs);
   }

@@ -87,7 +87,9 @@ export class PlanningActivity {
     private readonly host: PlanningHost,
     /** The screen makes the store before this activity's code has arrived. */
     readonly store: Store<PlanningState> = makePlanningStore(ctx.state),
-  ) {}
+  ) {
+    ctx.actions.attach('planning', this);
+  }
 
   get state(): PlanningState {
     return this.store.getState();

@@ -3,7 +3,8 @@
 import { bearing, distanceM, type GeoPoint } from '../../../models/geo';
 import type { Fix, LocationAccess } from '../../../services/location_service';
 import { reportUnexpected, type HomeContext, type Subscription } from '../context';
-import { claimSlice, type Store } from '../state/store';
+import { claimSlice, readSlice, type Store } from '../state/store';
+import { selectOrigin } from '../state/selectors';
 
 /** A displacement under this does not turn the marker (GPS jitter). */
 export const headingAnchorM = 6;
@@ -24,15 +25,6 @@ export interface PositionState {
 
 export const selectHasGps = (s: PositionState): boolean => s._fix !== null;
 
-/** What the position activity needs from the rest of the screen (the controller provides it). */
-export interface PositionHost {
-  origin(): GeoPoint;
-  manualName(): string | null;
-  /** The current mode moves the camera with each fix while following. */
-  followsFix(): boolean;
-  /** The current mode's camera move to a fix (the my-location button). */
-  focus(fix: Fix): void;
-}
 
 /** The heading and its anchor after a fix. */
 export function headingAfter(s: Pick<PositionState, '_heading' | '_headingFrom'>, fix: Fix): Pick<PositionState, '_heading' | '_headingFrom'> {
@@ -48,11 +40,9 @@ export class PositionActivity {
   readonly store: Store<PositionState>;
   private _fixSub: Subscription | null = null;
 
-  constructor(
-    private readonly ctx: HomeContext,
-    private readonly host: PositionHost,
-  ) {
+  constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'position', { _access: null, _fix: null, _headingFrom: null, _heading: 0, _follow: false, _centered: false });
+    ctx.actions.attach('position', this);
   }
 
   get state(): PositionState {
@@ -79,7 +69,7 @@ export class PositionActivity {
 
   _onFix(fix: Fix, { recenter = false }: { recenter?: boolean } = {}): void {
     const s = this.state;
-    const moveCamera = (recenter && !s._centered) || (s._follow && this.host.followsFix());
+    const moveCamera = (recenter && !s._centered) || (s._follow && this.ctx.actions.of('mode').behaviour().followsFix);
     this.store.setState({ _fix: fix, ...headingAfter(s, fix), ...(moveCamera ? { _centered: true } : {}) });
     this.ctx.events.emit('fix', fix);
     if (moveCamera) void this.ctx.map._map?.animateCamera({ target: fix.point, zoom: fixZoom });
@@ -103,7 +93,7 @@ export class PositionActivity {
       this.ctx.ui.snack('شغّل خدمة الموقع (GPS) بالجهاز.');
       return;
     }
-    const name = this.host.manualName() ?? 'بغداد';
+    const name = readSlice(this.ctx.state, 'settings')._manualLocation?.name ?? 'بغداد';
     const text = `الموقع غير مسموح. عم نستخدم ${name} كنقطة بداية؛ فيك تحدد نقطة يدويًا.`;
     if (access === 'deniedForever') {
       this.ctx.ui.snack(text, { durationMs: null, action: { label: 'الإعدادات', onPress: () => void this._openSettings().catch(reportUnexpected) } });
@@ -125,11 +115,11 @@ export class PositionActivity {
     const fix = this.state._fix;
     if (fix === null) {
       if (this.state._access !== 'granted') void this._askLocation().catch(reportUnexpected);
-      void this.ctx.map._map?.animateCamera({ target: this.host.origin(), zoom: originZoom });
+      void this.ctx.map._map?.animateCamera({ target: selectOrigin(this.ctx.state), zoom: originZoom });
       return;
     }
     this.store.setState({ _follow: true });
-    this.host.focus(fix);
+    this.ctx.actions.of('mode').behaviour().focus(fix);
   }
 
   /** Panning stops the camera from following. */
