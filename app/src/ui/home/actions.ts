@@ -11,6 +11,7 @@ import type { PositionActivity } from './activities/position';
 import type { ReportsFeed } from '../features/reports/reports_feed';
 import type { PlacesActivity } from '../features/places/places';
 import type { PlanningActivity } from '../features/trip/planning';
+import type { TaxiActivity } from '../features/taxi/taxi';
 
 /** The mode machine's face (the controller owns the mode slice). */
 export interface ModeActions {
@@ -29,6 +30,7 @@ export interface HomeActions {
   /** The reports service of the screen (made on first use): its reads, sends and votes. */
   readonly reports: Pick<ReportsFeed, '_reports'>;
   readonly places: Pick<PlacesActivity, '_loadPlaces' | '_manageSaved'>;
+  readonly taxi: Pick<TaxiActivity, '_openTaxi' | '_closeTaxi'>;
   // The owners below come with the later chunk.
   readonly planning: Pick<PlanningActivity, '_preview' | '_renameDest'>;
   readonly sharing: Pick<SharingActivity, '_endShare'>;

@@ -108,13 +108,7 @@ export class HomeController {
     this.reportsFeed = new ReportsFeed(ctx);
     this.network = new NetworkActivity(ctx);
     this.company = new CompanyActivity(ctx);
-    this.taxi = new TaxiActivity(ctx, {
-      panelShown: () => this._mode === 'taxi',
-      fixPoint: () => this.position.state._fix?.point ?? null,
-      manualLocation: () => this.settings.state._manualLocation,
-      enterTaxi: () => this._switchMode('taxi'),
-      leaveTaxi: () => this._switchMode('explore'),
-    });
+    this.taxi = new TaxiActivity(ctx);
     this.offlineMaps = new OfflineMapsActivity(ctx);
 
     this._modes = buildModes({

@@ -80,11 +80,7 @@ export function attachLater(c: HomeController): LaterActivities {
     },
     c.planningStore,
   );
-  const reportsUi = new ReportsUiActivity(ctx, {
-    fix: () => c.position.state._fix,
-    origin: () => c._origin,
-    reports: () => c.reportsFeed._reports,
-  });
+  const reportsUi = new ReportsUiActivity(ctx);
   const menu = new MenuActivity(ctx, {
     origin: () => c._origin,
     hasFix: () => c._hasGps,

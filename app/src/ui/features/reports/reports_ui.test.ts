@@ -10,6 +10,8 @@ import type { MapController } from '../../map/map_controller';
 import { makeContext } from '../../home/context';
 import { FakeUi } from '../../home/testing/fake_ui';
 import { ReportsUiActivity, metresPerPixel } from './reports_ui';
+import { SettingsActivity } from '../../home/activities/settings';
+import { PositionActivity } from '../../home/activities/position';
 
 const centre = new GeoPoint(33.3, 44.4);
 const baghdad = new GeoPoint(33.3152, 44.3661);
@@ -32,8 +34,20 @@ function rig({ fix = null as Fix | null, zoom = 15 } = {}) {
   ctx.ui.attach(ui);
   ctx.life = new Lifetime();
   ctx.map._map = { camera: { target: centre, zoom, bearing: 0, tilt: 0 } } as MapController;
-  const state = { fix };
-  const activity = new ReportsUiActivity(ctx, { fix: () => state.fix, origin: () => baghdad, reports: () => service });
+  // Baghdad is the start point without a fix or a manual start.
+  new SettingsActivity(ctx);
+  const position = new PositionActivity(ctx);
+  position.store.setState({ _fix: fix });
+  const state = {
+    get fix() {
+      return position.state._fix;
+    },
+    set fix(f: Fix | null) {
+      position.store.setState({ _fix: f });
+    },
+  };
+  ctx.actions.attach('reports', { _reports: service });
+  const activity = new ReportsUiActivity(ctx);
   const load = async (...reports: RoadReport[]) => {
     backend.reportsIn.mockResolvedValueOnce(reports);
     await service.loadBox([44, 33, 45, 34]);

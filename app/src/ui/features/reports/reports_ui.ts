@@ -6,9 +6,9 @@ import type { ReportType, RoadReport } from '../../../models/report';
 import type { RouteResult } from '../../../models/route';
 import { ReportAlerter } from '../../../logic/report_alerts';
 import { ApiError, ApiUnavailable } from '../../../services/darbik_api';
-import type { Fix } from '../../../services/location_service';
-import type { ReportsService } from '../../../services/reports';
 import { reportUnexpected, type HomeContext } from '../../home/context';
+import { readSlice } from '../../home/state/store';
+import { selectOrigin } from '../../home/state/selectors';
 
 /** A tap opens the nearest report within this many screen pixels. */
 export const tapRadiusPx = 30;
@@ -20,33 +20,28 @@ export function metresPerPixel(lat: number, zoom: number): number {
   return (Math.cos((lat * Math.PI) / 180) * 156543.03) / 2 ** zoom;
 }
 
-/** What the report controls need from the rest of the screen (the controller provides it). */
-export interface ReportsUiHost {
-  fix(): Fix | null;
-  origin(): GeoPoint;
-  reports(): Pick<ReportsService, 'add' | 'vote' | 'nearest' | 'items'>;
-}
-
 export class ReportsUiActivity {
-  constructor(
-    private readonly ctx: HomeContext,
-    private readonly host: ReportsUiHost,
-  ) {}
+  constructor(private readonly ctx: HomeContext) {}
+
+  /** The screen's reports service, asked of the reports feed. */
+  private _reports() {
+    return this.ctx.actions.of('reports')._reports;
+  }
 
   /** The sheet of report types; the report goes where the fix was when it opened. */
   async _openReports(): Promise<void> {
     const life = this.ctx.life;
-    const at = this.host.fix()?.point ?? null;
+    const at = readSlice(this.ctx.state, 'position')._fix?.point ?? null;
     const type = await this.ctx.ui.sheet('reportTypes', { atFix: at !== null });
     if (type === null || !life.alive) return;
-    const point = at ?? this.ctx.map._map?.camera?.target ?? this.host.origin();
+    const point = at ?? this.ctx.map._map?.camera?.target ?? selectOrigin(this.ctx.state);
     await this._sendReport(type, point);
   }
 
   async _sendReport(type: ReportType, point: GeoPoint): Promise<void> {
     const life = this.ctx.life;
     try {
-      const thanks = await this.host.reports().add(type, point);
+      const thanks = await this._reports().add(type, point);
       if (life.alive) this.ctx.ui.snack(thanks);
     } catch (e) {
       if (!life.alive) return;
@@ -60,7 +55,7 @@ export class ReportsUiActivity {
     const still = await this.ctx.ui.sheet('reportDetails', { report, now: this.ctx._now() });
     if (still === null) return;
     // A vote that fails leaves the report as it was.
-    await this.host.reports().vote(report, still).catch(() => {});
+    await this._reports().vote(report, still).catch(() => {});
   }
 
   /** The map's single tap: the nearest report within 30 screen pixels, if any. */
@@ -68,7 +63,7 @@ export class ReportsUiActivity {
     const camera = this.ctx.map._map?.camera ?? null;
     if (camera === null) return;
     const maxM = tapRadiusPx * metresPerPixel(point.lat, camera.zoom);
-    const report = this.host.reports().nearest(point, maxM);
+    const report = this._reports().nearest(point, maxM);
     if (report !== null) void this._showReport(report).catch(reportUnexpected);
   }
 
@@ -77,6 +72,6 @@ export class ReportsUiActivity {
     const first = route.points[0];
     if (first === undefined) return 0;
     const alerter = new ReportAlerter({ lookAheadM: Infinity });
-    return alerter.update(route.points, first, this.host.reports().items).ahead.length;
+    return alerter.update(route.points, first, this._reports().items).ahead.length;
   }
 }

@@ -9,7 +9,7 @@ import type { TaxiFlow } from '../../../logic/taxi_flow';
 import type { Lifetime } from '../../../logic/lifetime';
 import { myLocationPlace } from '../places';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
-import { claimSlice, type Store } from '../../home/state/store';
+import { claimSlice, readSlice, type Store } from '../../home/state/store';
 import { fitOptions } from '../../map/map_frame';
 import { orderViewOf, sameOrderView, type TaxiOrderView } from './order_view';
 
@@ -36,17 +36,6 @@ export function followFlow(flow: TaxiFlow, store: Store<TaxiState>): Subscriptio
   return flow.listen(push);
 }
 
-/** What the taxi activity needs from the rest of the screen (the controller provides it). */
-export interface TaxiHost {
-  /** Whether the taxi panel is the one shown. */
-  panelShown(): boolean;
-  fixPoint(): GeoPoint | null;
-  manualLocation(): Place | null;
-  /** The two mode changes of this activity: into taxi mode, and back to explore. */
-  enterTaxi(): void;
-  leaveTaxi(): void;
-}
-
 /** A ready answer the search page offers above its rows. */
 export interface TaxiSearchChoice {
   readonly label: string;
@@ -68,11 +57,9 @@ export class TaxiActivity {
   private _flow: TaxiFlow | null = null;
   private _listening: Subscription | null = null;
 
-  constructor(
-    private readonly ctx: HomeContext,
-    private readonly host: TaxiHost,
-  ) {
+  constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'taxi', { _order: null });
+    ctx.actions.attach('taxi', this);
   }
 
   /** The screen's taxi flow, made on first use. */
@@ -88,7 +75,7 @@ export class TaxiActivity {
 
   /** The order is seen while its panel is shown on a visible page: polled often then, seldom otherwise. */
   private _pace(): void {
-    this._flow?.setSeen(this.host.panelShown() && this.ctx._visibility.visible);
+    this._flow?.setSeen(this.ctx.actions.of('mode').current().watchesTaxiOrder && this.ctx._visibility.visible);
   }
 
   get _taxiIfMade(): TaxiFlow | null {
@@ -113,9 +100,9 @@ export class TaxiActivity {
 
   /** The pickup when a new order begins: my position, else the manual start, else Baghdad. */
   _pickupNow(): Place {
-    const fix = this.host.fixPoint();
-    if (fix !== null) return myLocationPlace(fix);
-    return this.host.manualLocation() ?? cities[0]!.place;
+    const fix = readSlice(this.ctx.state, 'position')._fix;
+    if (fix !== null) return myLocationPlace(fix.point);
+    return readSlice(this.ctx.state, 'settings')._manualLocation ?? cities[0]!.place;
   }
 
   /** An order still running is shown as it stands; otherwise a new one begins here. */
@@ -127,12 +114,12 @@ export class TaxiActivity {
       flow.start(pickup, { destination, parcel }).catch(reportUnexpected);
       this._nameMyLocation(pickup).catch(reportUnexpected);
     }
-    this.host.enterTaxi();
+    this.ctx.actions.of('mode')._switchMode('taxi');
   }
 
   /** Back to explore; the order keeps its state and its polling. */
   _closeTaxi(): void {
-    this.host.leaveTaxi();
+    this.ctx.actions.of('mode')._switchMode('explore');
   }
 
   /** The panel's point rows: the search page with the panel's prompt (null when the rider went back). */

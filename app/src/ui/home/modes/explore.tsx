@@ -28,5 +28,6 @@ export const explore: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: true,
   askCard: false,
+  watchesTaxiOrder: false,
   picksOnMap: true,
 };

@@ -43,6 +43,8 @@ export interface ModeDef {
   readonly askCard: boolean;
   /** A long press on the map previews the point. */
   readonly picksOnMap: boolean;
+  /** The taxi order is in sight (its panel is shown): the flow follows it often. */
+  readonly watchesTaxiOrder: boolean;
 }
 
 /** Points the camera shows in a mode, and the bottom margin kept for its panel before one is measured. */

@@ -80,5 +80,6 @@ export const navigating: ModeDef = {
   speedBubbleWarns: true,
   locationNotice: false,
   askCard: true,
+  watchesTaxiOrder: false,
   picksOnMap: false,
 };

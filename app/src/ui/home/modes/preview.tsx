@@ -49,5 +49,6 @@ export const preview: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: false,
   askCard: false,
+  watchesTaxiOrder: false,
   picksOnMap: true,
 };

@@ -43,5 +43,6 @@ export const taxi: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: false,
   askCard: false,
+  watchesTaxiOrder: true,
   picksOnMap: false,
 };
