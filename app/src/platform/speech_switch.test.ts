@@ -1,58 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Voice } from './speech';
-import { askAboveBytes, builtinVoiceChoice, retryLoadAfterMs, silentAfterMs, SwitchingSpeechEngine, type BuiltinSpeech, type DeviceSpeech, type SpeechNotice, type UtteranceEvents } from './speech_switch';
-
-/** A device engine whose utterances start when told (or never). */
-class Device implements DeviceSpeech {
-  readonly heard: { text: string; events: UtteranceEvents | undefined }[] = [];
-  stops = 0;
-  constructor(private readonly arabic: Voice[] = [{ name: 'Arabic', locale: 'ar-SA' }]) {}
-  async isLanguageAvailable(): Promise<boolean> {
-    return this.arabic.length > 0;
-  }
-  async setLanguage(): Promise<void> {}
-  async setSpeechRate(): Promise<void> {}
-  async voices(): Promise<Voice[]> {
-    return [...this.arabic];
-  }
-  async setVoice(): Promise<void> {}
-  async speak(text: string, events?: UtteranceEvents): Promise<void> {
-    this.heard.push({ text, events });
-  }
-  async stop(): Promise<void> {
-    this.stops++;
-  }
-  startAll(): void {
-    for (const h of this.heard) h.events?.onStart?.();
-  }
-}
-
-class Builtin implements BuiltinSpeech {
-  readonly spoken: string[] = [];
-  loads = 0;
-  stops = 0;
-  failLoads = false;
-  async load(onProgress?: (p: { loaded: number; total: number }) => void): Promise<void> {
-    this.loads++;
-    if (this.failLoads) throw new Error('ما قدرنا نشغّل صوت kazo.');
-    onProgress?.({ loaded: 50, total: 100 });
-  }
-  async isLanguageAvailable(): Promise<boolean> {
-    return true;
-  }
-  async setLanguage(): Promise<void> {}
-  async setSpeechRate(): Promise<void> {}
-  async voices(): Promise<Voice[]> {
-    return [builtinVoiceChoice];
-  }
-  async setVoice(): Promise<void> {}
-  async speak(text: string): Promise<void> {
-    this.spoken.push(text);
-  }
-  async stop(): Promise<void> {
-    this.stops++;
-  }
-}
+import { askAboveBytes, builtinVoiceChoice, retryLoadAfterMs, silentAfterMs, SwitchingSpeechEngine, type SpeechNotice } from './speech_switch';
+import { FakeBuiltinSpeech as Builtin, FakeDeviceSpeech as Device } from './testing/fake_speech';
 
 function rig({ device = new Device() as Device | null, bytes = 1000, connection = 'wifi' as string | null, stored = false, kept = { declined: false } } = {}) {
   const builtin = new Builtin();
@@ -148,14 +96,14 @@ describe('the speech engine the app speaks through', () => {
 
   it('after a failed fetch, counts no voice for a while, then tries again', async () => {
     const { engine, builtin, notices, advance } = rig({ device: new Device([]) });
-    builtin.failLoads = true;
+    builtin.loadFailure = new Error('ما قدرنا نشغّل صوت kazo.');
     await engine.speak('بلا اتصال');
     expect(notices).toContainEqual({ type: 'unavailable', message: 'ما قدرنا نشغّل صوت kazo.' });
     expect(await engine.isLanguageAvailable('ar')).toBe(false);
     await engine.speak('بعد شوي');
     expect(builtin.loads).toBe(1);
     await advance(retryLoadAfterMs);
-    builtin.failLoads = false;
+    builtin.loadFailure = null;
     expect(await engine.isLanguageAvailable('ar')).toBe(true);
     await engine.speak('رجع الاتصال');
     expect(builtin.loads).toBe(2);

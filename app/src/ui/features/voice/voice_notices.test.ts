@@ -1,57 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { Voice } from '../../../platform/speech';
-import { askAboveBytes, builtinVoiceChoice, retryLoadAfterMs, silentAfterMs, SwitchingSpeechEngine, type BuiltinSpeech, type DeviceSpeech, type UtteranceEvents } from '../../../platform/speech_switch';
+import { askAboveBytes, builtinVoiceChoice, retryLoadAfterMs, silentAfterMs, SwitchingSpeechEngine } from '../../../platform/speech_switch';
+import { FakeBuiltinSpeech, FakeDeviceSpeech } from '../../../platform/testing/fake_speech';
 import { MemoryPrefStore } from '../../../platform/prefs';
 import { AppPrefs } from '../../../services/app_prefs';
 import { BuiltinVoiceFailed } from '../../../platform/builtin_voice';
 import { rig, settle } from '../../home/testing/rig';
 import { switchedToBuiltinText } from './voice';
 
-/** A phone voice that takes every sentence and never says one. */
-class SilentDevice implements DeviceSpeech {
-  constructor(private readonly arabic: boolean) {}
-  async isLanguageAvailable(): Promise<boolean> {
-    return this.arabic;
-  }
-  async setLanguage(): Promise<void> {}
-  async setSpeechRate(): Promise<void> {}
-  async voices(): Promise<Voice[]> {
-    return this.arabic ? [{ name: 'Arabic', locale: 'ar-SA' }] : [];
-  }
-  async setVoice(): Promise<void> {}
-  async speak(_text: string, _events?: UtteranceEvents): Promise<void> {}
-  async stop(): Promise<void> {}
-}
-
-class Builtin implements BuiltinSpeech {
-  readonly spoken: string[] = [];
-  failLoads = false;
-  async load(onProgress?: (p: { loaded: number; total: number }) => void): Promise<void> {
-    if (this.failLoads) throw new BuiltinVoiceFailed('offline');
-    onProgress?.({ loaded: 1, total: 2 });
-  }
-  async isLanguageAvailable(): Promise<boolean> {
-    return true;
-  }
-  async setLanguage(): Promise<void> {}
-  async setSpeechRate(): Promise<void> {}
-  async voices(): Promise<Voice[]> {
-    return [builtinVoiceChoice];
-  }
-  async setVoice(): Promise<void> {}
-  async speak(text: string): Promise<void> {
-    this.spoken.push(text);
-  }
-  async stop(): Promise<void> {}
-}
-
 function voiceRig({ deviceArabic, bytes = 1000, connection = 'wifi' }: { deviceArabic: boolean; bytes?: number; connection?: string }) {
-  const builtin = new Builtin();
+  const builtin = new FakeBuiltinSpeech();
   const timers: (() => void)[] = [];
   const prefs = new AppPrefs({ store: new MemoryPrefStore() });
   const clock = { now: 0 };
   const tts = new SwitchingSpeechEngine({
-    device: new SilentDevice(deviceArabic),
+    // A phone voice that takes every sentence and never says one.
+    device: new FakeDeviceSpeech(deviceArabic ? [{ name: 'Arabic', locale: 'ar-SA' }] : []),
     builtin: async () => builtin,
     builtinStored: async () => false,
     builtinBytes: bytes,
@@ -119,7 +82,7 @@ describe('the voice activity and the built-in voice', () => {
   it('says once that the voice could not be fetched, shows no voice meanwhile, and looks again when the connection is back', async () => {
     const { c, tts, ui, builtin, clock } = voiceRig({ deviceArabic: false });
     await c.voice._initTts();
-    builtin.failLoads = true;
+    builtin.loadFailure = new BuiltinVoiceFailed('offline');
     await tts.speak('يلا نبلّش');
     await settle();
     expect(c.voice.state._ttsReady).toBe(false);
@@ -129,7 +92,7 @@ describe('the voice activity and the built-in voice', () => {
     const failed = new BuiltinVoiceFailed('').message;
     expect(ui.snacks.filter((s) => s.text === failed)).toHaveLength(1);
     clock.now += retryLoadAfterMs;
-    builtin.failLoads = false;
+    builtin.loadFailure = null;
     c.ctx.events.emit('connectivityChanged', { offline: false });
     await settle();
     expect(c.voice.state._ttsReady).toBe(true);
