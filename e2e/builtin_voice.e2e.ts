@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath, openAppPhone, readPref, screenshot, serverAndBrowser, startServer, type RunningServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openAppPhone, persistentPhone, readPref, screenshot, serverAndBrowser, startServer, type RunningServer } from './harness';
 
 const start = { lat: 33.3152, lng: 44.3661 };
 const voiceCache = 'kazo-voice-v1';
@@ -57,40 +57,22 @@ async function toPreview(page: Page, url: string): Promise<void> {
   await page.getByTestId('route_1').click();
 }
 
-async function persistentPhone(profile: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'],
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    colorScheme: 'light',
-    geolocation: { latitude: start.lat, longitude: start.lng, accuracy: 8 },
-    permissions: ['geolocation'],
-  });
-  const seeded = { 'kazo.onboarded_v1': JSON.stringify({ t: 'b', v: true }), 'kazo.theme_mode_v1': JSON.stringify({ t: 's', v: 'day' }) };
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-  }, seeded);
-  await tapAudioOutput(context);
-  const page = context.pages()[0] ?? (await context.newPage());
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  return { context, page, errors };
+/** A phone of its own profile, with no Arabic voice of its own, its audio output tapped. */
+async function voicelessPhone(profile: string): Promise<Awaited<ReturnType<typeof persistentPhone>>> {
+  const phone = await persistentPhone(profile, { prefs: { onboarded_v1: true, theme_mode_v1: 'day' }, position: start });
+  await tapAudioOutput(phone.context);
+  return phone;
 }
 
 describe('the built-in voice on a phone with no Arabic voice', () => {
   let server: RunningServer;
   let profile: string;
-  let phone: Awaited<ReturnType<typeof persistentPhone>>;
+  let phone: Awaited<ReturnType<typeof voicelessPhone>>;
 
   beforeAll(async () => {
     server = await startServer();
     profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-voice-'));
-    phone = await persistentPhone(profile);
+    phone = await voicelessPhone(profile);
   });
   afterAll(async () => {
     await phone?.context.close();

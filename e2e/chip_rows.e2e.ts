@@ -2,7 +2,8 @@
 // moves to the other edge once the row is scrolled to its end.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { screenshot, serverAndBrowser } from './harness';
+import { looks, openLook } from './phone_looks';
 
 const start = { lat: 33.3152, lng: 44.3661 };
 const recents = ['ساحة التحرير', 'شارع المتنبي', 'جسر الجمهورية', 'مدينة الطب', 'حديقة الزوراء'].map((name, i) => ({
@@ -20,18 +21,8 @@ async function fades(page: Page): Promise<{ left?: string; right?: string; mask:
 describe('chip rows wider than the screen', () => {
   const live = serverAndBrowser();
 
-  it.each([
-    ['day', 412, 915],
-    ['night', 412, 915],
-    ['day', 915, 412],
-    ['night', 915, 412],
-  ] as const)('(%s, %d × %d) the explore chips fade where more is hidden', async (mode, width, height) => {
-    const { page, context, errors } = await openAppPhone(live.browser, {
-      prefs: { onboarded_v1: true, theme_mode_v1: mode, recent_places_v1: JSON.stringify(recents) },
-      position: start,
-    });
-    await page.setViewportSize({ width, height });
-    await page.goto(live.server.url + '/');
+  it.each(looks)('(%s, %d × %d) the explore chips fade where more is hidden', async (mode, width, height) => {
+    const { page, errors, close } = await openLook(live, mode, width, height, { prefs: { recent_places_v1: JSON.stringify(recents) }, position: start });
     await page.getByTestId('chipRecent').first().waitFor({ timeout: 20_000 });
     await page.waitForTimeout(500);
     const wide = await page.getByTestId('placeChips').evaluate((el) => el.scrollWidth > el.clientWidth);
@@ -46,6 +37,6 @@ describe('chip rows wider than the screen', () => {
     const atEnd = await fades(page);
     expect([atEnd.left, atEnd.right]).toEqual(['false', 'true']);
     expect(errors).toEqual([]);
-    await context.close();
+    await close();
   }, 60_000);
 });

@@ -1,20 +1,14 @@
 // The city chips of the first run show each country's flag as a drawn image, whole beside the
 // city's name, in each look and orientation (a phone without an emoji font shows flag emoji as boxes).
 import { describe, expect, it } from 'vitest';
-import { openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { screenshot, serverAndBrowser } from './harness';
+import { looks, openLook } from './phone_looks';
 
 describe('the flags of the first run’s city chips', () => {
   const live = serverAndBrowser();
 
-  it.each([
-    ['day', 412, 915],
-    ['night', 412, 915],
-    ['day', 915, 412],
-    ['night', 915, 412],
-  ] as const)('(%s, %d × %d) each chip draws its flag beside the name', async (mode, width, height) => {
-    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { theme_mode_v1: mode } });
-    await page.setViewportSize({ width, height });
-    await page.goto(live.server.url + '/');
+  it.each(looks)('(%s, %d × %d) each chip draws its flag beside the name', async (mode, width, height) => {
+    const { page, errors, close } = await openLook(live, mode, width, height, { firstRun: true });
     await page.getByTestId('skipLocation').click();
     await page.getByTestId('city_Baghdad').waitFor();
     const flags = await page.evaluate(() =>
@@ -38,6 +32,6 @@ describe('the flags of the first run’s city chips', () => {
     await page.waitForTimeout(300);
     await screenshot(page, `city-flags-${mode}-${width}x${height}`);
     expect(errors).toEqual([]);
-    await context.close();
+    await close();
   }, 60_000);
 });

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { screenshot, serverAndBrowser } from './harness';
+import { openLook, uprightLooks } from './phone_looks';
 
 const start = { lat: 33.3152, lng: 44.3661 };
 /** The car's fill. */
@@ -37,15 +38,8 @@ async function panelTop(page: Page): Promise<number> {
 describe('framing the taxi map', () => {
   const live = serverAndBrowser();
 
-  it.each([
-    ['day', 412, 915],
-    ['night', 412, 915],
-  ] as const)('(%s, %d × %d) the taxi panel opened after the map was moved centres the pickup above the panel', async (mode, width, height) => {
-    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
-    const feed = feedPosition(context, start);
-    await page.setViewportSize({ width, height });
-    await page.goto(live.server.url + '/');
-    await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 20_000 });
+  it.each(uprightLooks)('(%s, %d × %d) the taxi panel opened after the map was moved centres the pickup above the panel', async (mode, width, height) => {
+    const { page, errors, close } = await openLook(live, mode, width, height, { position: start });
     await page.waitForTimeout(1500);
     // The car dragged down under where the panel will stand.
     await page.mouse.move(width / 2, 250);
@@ -66,7 +60,6 @@ describe('framing the taxi map', () => {
     expect(car.y).toBeGreaterThan(top * 0.2);
     expect(car.y).toBeLessThan(top * 0.8);
     expect(errors).toEqual([]);
-    feed.stop();
-    await context.close();
+    await close();
   }, 60_000);
 });

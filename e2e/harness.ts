@@ -57,12 +57,10 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
 }
 
 /** One server and one browser for the test file that calls this, started before its tests and closed after. */
@@ -175,4 +173,37 @@ export async function readPref(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), 'kazo.' + key);
   if (raw === null) return null;
   return (JSON.parse(raw) as { v: unknown }).v;
+}
+
+/**
+ * A phone with a profile folder of its own: service workers, Cache Storage and installability
+ * behave there as on a phone, unlike in an incognito context. The preferences are seeded only
+ * where the profile has none yet, so what the app stores survives a reload. `errors` records the
+ * page's uncaught errors.
+ */
+export async function persistentPhone(
+  profile: string,
+  { prefs, position }: { prefs: Record<string, string | boolean | number>; position: { lat: number; lng: number } },
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    colorScheme: 'light',
+    geolocation: { latitude: position.lat, longitude: position.lng, accuracy: 8 },
+    permissions: ['geolocation'],
+  });
+  const seeded = Object.fromEntries(Object.entries(prefs).map(([k, v]) => ['kazo.' + k, storedPref(v)]));
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+  }, seeded);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  return { context, page, errors };
 }

@@ -2,7 +2,8 @@
 // the driver move the map under the pin, and the note goes where the pin then stands.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { screenshot, serverAndBrowser } from './harness';
+import { looks, openLook } from './phone_looks';
 
 const start = { lat: 33.3152, lng: 44.3661 };
 
@@ -13,17 +14,8 @@ async function box(page: Page, testId: string) {
 describe('the map issue sheet over the map', () => {
   const live = serverAndBrowser();
 
-  it.each([
-    ['day', 412, 915],
-    ['night', 412, 915],
-    ['day', 915, 412],
-    ['night', 915, 412],
-  ] as const)('(%s, %d × %d) a pin above the sheet; lowered, the map moves under it and the note goes there', async (mode, width, height) => {
-    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
-    const feed = feedPosition(context, start);
-    await page.setViewportSize({ width, height });
-    await page.goto(live.server.url + '/');
-    await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 20_000 });
+  it.each(looks)('(%s, %d × %d) a pin above the sheet; lowered, the map moves under it and the note goes there', async (mode, width, height) => {
+    const { page, errors, close } = await openLook(live, mode, width, height, { position: start });
     await page.waitForTimeout(1500);
     await page.getByTestId('mapMenu').click();
     await page.getByTestId('menuMapIssue').click();
@@ -65,7 +57,6 @@ describe('the map issue sheet over the map', () => {
     // Dragged toward the left, the map shows what lay east of the start under the pin.
     expect(body.lng).toBeGreaterThan(start.lng + 0.0005);
     expect(errors).toEqual([]);
-    feed.stop();
-    await context.close();
+    await close();
   }, 90_000);
 });

@@ -2,46 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { accessibilityFaults, smallTargets } from './a11y';
-import { chromiumPath, screenshot, startServer, type RunningServer } from './harness';
+import { persistentPhone, screenshot, startServer, type RunningServer } from './harness';
 import { blockColors } from './osm_standin';
 
 const haifa = { lat: 33.3155, lng: 44.3665 };
 
-/**
- * A phone with a profile folder of its own: service workers, Cache Storage and installability
- * behave there as on a phone, unlike in an incognito context.
- */
-async function persistentPhone(profile: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'],
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    colorScheme: 'light',
-    geolocation: { latitude: haifa.lat, longitude: haifa.lng, accuracy: 8 },
-    permissions: ['geolocation'],
-  });
-  // No voice in headless Chromium, and no question about fetching one over the drive (see harness.ts).
-  const seeded = {
-    'kazo.onboarded_v1': JSON.stringify({ t: 'b', v: true }),
-    'kazo.theme_mode_v1': JSON.stringify({ t: 's', v: 'day' }),
-    'kazo.builtin_voice_declined_v1': JSON.stringify({ t: 'b', v: true }),
-  };
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-  }, seeded);
-  const page = context.pages()[0] ?? (await context.newPage());
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  return { context, page, errors };
-}
+// No voice in headless Chromium, and no question about fetching one over the drive (see harness.ts).
+const phonePrefs = { onboarded_v1: true, theme_mode_v1: 'day', builtin_voice_declined_v1: true };
 
 async function mapDrawn(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 30_000 });
@@ -67,7 +37,7 @@ describe('the installable app offline', () => {
   beforeAll(async () => {
     server = await startServer({ tiled: true });
     profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-profile-'));
-    phone = await persistentPhone(profile);
+    phone = await persistentPhone(profile, { prefs: phonePrefs, position: haifa });
   });
   afterAll(async () => {
     await phone?.context.close();
@@ -236,7 +206,7 @@ describe('a new release of the installed app', () => {
     appDir = copyOfApp();
     server = await startServer({}, appDir);
     profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-profile-'));
-    phone = await persistentPhone(profile);
+    phone = await persistentPhone(profile, { prefs: phonePrefs, position: haifa });
   });
   afterAll(async () => {
     await phone?.context.close();

@@ -1,7 +1,8 @@
 // Sharing the trip on a phone that can neither open a share sheet nor write the clipboard: the
 // share's own sheet shows the link to select, with a copy button, in each look and orientation.
 import { describe, expect, it } from 'vitest';
-import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { screenshot, serverAndBrowser } from './harness';
+import { looks, openLook } from './phone_looks';
 import { touchMisses } from './a11y';
 
 const start = { lat: 33.3152, lng: 44.3661 };
@@ -9,21 +10,15 @@ const start = { lat: 33.3152, lng: 44.3661 };
 describe('a trip shared without a share sheet or a clipboard', () => {
   const live = serverAndBrowser();
 
-  it.each([
-    ['day', 412, 915],
-    ['night', 412, 915],
-    ['day', 915, 412],
-    ['night', 915, 412],
-  ] as const)('(%s, %d × %d) the sheet shows the link, whole and selectable, and a copy button', async (mode, width, height) => {
-    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
-      Object.defineProperty(Navigator.prototype, 'clipboard', { value: undefined, configurable: true });
+  it.each(looks)('(%s, %d × %d) the sheet shows the link, whole and selectable, and a copy button', async (mode, width, height) => {
+    const { page, errors, close } = await openLook(live, mode, width, height, {
+      position: start,
+      beforeLoad: (context) =>
+        context.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+          Object.defineProperty(Navigator.prototype, 'clipboard', { value: undefined, configurable: true });
+        }),
     });
-    const feed = feedPosition(context, start);
-    await page.setViewportSize({ width, height });
-    await page.goto(live.server.url + '/');
-    await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 20_000 });
     await page.getByTestId('searchBar').click();
     await page.getByTestId('searchField').pressSequentially('ساحة التحرير', { delay: 30 });
     await page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first().click();
@@ -46,7 +41,6 @@ describe('a trip shared without a share sheet or a clipboard', () => {
     // The copy selected the link whatever the page's copy command could do.
     expect(await page.evaluate(() => getSelection()?.toString())).toBe(await link.textContent());
     expect(errors).toEqual([]);
-    feed.stop();
-    await context.close();
+    await close();
   }, 90_000);
 });

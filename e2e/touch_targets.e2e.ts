@@ -3,7 +3,8 @@
 // 48 × 48 touch target, measured by where taps land, day and night, portrait and landscape.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { feedPosition, openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { screenshot, serverAndBrowser } from './harness';
+import { looks, openLook } from './phone_looks';
 import { touchMisses } from './a11y';
 
 const start = { lat: 33.3152, lng: 44.3661 };
@@ -12,24 +13,11 @@ async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('mapMenu').click();
 }
 
-async function onMainScreen(page: Page): Promise<void> {
-  await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 20_000 });
-}
-
 describe('compact controls are full touch targets', () => {
   const live = serverAndBrowser();
 
-  it.each([
-    ['day', 412, 915],
-    ['night', 412, 915],
-    ['day', 915, 412],
-    ['night', 915, 412],
-  ] as const)('(%s, %d × %d) the stop sheet, the map issue sheet, the company dialog, the parcel form and the search field', async (mode, width, height) => {
-    const { page, context, errors } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: mode }, position: start });
-    const feed = feedPosition(context, start);
-    await page.setViewportSize({ width, height });
-    await page.goto(live.server.url + '/');
-    await onMainScreen(page);
+  it.each(looks)('(%s, %d × %d) the stop sheet, the map issue sheet, the company dialog, the parcel form and the search field', async (mode, width, height) => {
+    const { page, errors, close } = await openLook(live, mode, width, height, { position: start });
     const shot = (name: string) => screenshot(page, `targets-${name}-${mode}-${width}x${height}`);
 
     await page.getByTestId('searchBar').click();
@@ -86,7 +74,6 @@ describe('compact controls are full touch targets', () => {
     expect([...misses]).toEqual([]);
     await shot('parcel');
     expect(errors).toEqual([]);
-    feed.stop();
-    await context.close();
+    await close();
   }, 120_000);
 });
