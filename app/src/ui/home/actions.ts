@@ -12,6 +12,10 @@ import type { ReportsFeed } from '../features/reports/reports_feed';
 import type { PlacesActivity } from '../features/places/places';
 import type { PlanningActivity } from '../features/trip/planning';
 import type { TaxiActivity } from '../features/taxi/taxi';
+import type { SettingsActivity } from './activities/settings';
+import type { CompanyActivity } from '../features/company/company';
+import type { VoiceActivity } from '../features/voice/voice';
+import type { OfflineMapsActivity } from '../features/offline/offline_maps_activity';
 
 /** The mode machine's face (the controller owns the mode slice). */
 export interface ModeActions {
@@ -26,13 +30,20 @@ export interface ModeActions {
 /** Each owner's face, by the name it is attached under. */
 export interface HomeActions {
   readonly mode: ModeActions;
+  /** The map scene drawn again (the controller's). */
+  readonly map: { _redraw(): void };
+  /** The saved choices: each stored, then held. */
+  readonly settings: Pick<SettingsActivity, '_setVehicle' | '_setNavView' | '_setManualLocation' | '_setRouteChoices'>;
+  readonly company: Pick<CompanyActivity, '_setCompany'>;
+  readonly voice: Pick<VoiceActivity, '_openVoice'>;
+  readonly offline: Pick<OfflineMapsActivity, '_openOfflineMaps'>;
   readonly position: Pick<PositionActivity, '_setFollow' | '_askLocation'>;
   /** The reports service of the screen (made on first use): its reads, sends and votes. */
   readonly reports: Pick<ReportsFeed, '_reports'>;
   readonly places: Pick<PlacesActivity, '_loadPlaces' | '_manageSaved'>;
   readonly taxi: Pick<TaxiActivity, '_openTaxi' | '_closeTaxi'>;
   // The owners below come with the later chunk.
-  readonly planning: Pick<PlanningActivity, '_preview' | '_renameDest'>;
+  readonly planning: Pick<PlanningActivity, '_preview' | '_renameDest' | '_openRouteOptions'>;
   readonly sharing: Pick<SharingActivity, '_endShare'>;
 }
 

@@ -97,6 +97,7 @@ export class HomeController {
       current: () => modeTable[this._mode],
       behaviour: () => this._current,
     });
+    ctx.actions.attach('map', { _redraw: () => this._redraw() });
     // The owners past the first screen come with their chunk, on first ask.
     ctx.actions.loadWith((work) => this._whenLoaded(work));
     this.planningStore = makePlanningStore(ctx.state);

@@ -81,32 +81,6 @@ export function attachLater(c: HomeController): LaterActivities {
     c.planningStore,
   );
   const reportsUi = new ReportsUiActivity(ctx);
-  const menu = new MenuActivity(ctx, {
-    origin: () => c._origin,
-    hasFix: () => c._hasGps,
-    facts: () => ({
-      avoiding: c.settings.state._routeOptions.anySet,
-      vehicle: c.settings.state._vehicle,
-      navView: c.settings.state._navView,
-      company: c.company.state._company,
-      voiceMode: c.voice.state._voiceMode,
-      ttsReady: c.voice.state._ttsReady,
-      manualLocation: c.settings.state._manualLocation,
-    }),
-    watchFacts: (listener) => {
-      const stops = [c.settings.store, c.company.store, c.voice.store].map((store) => (store as { subscribe(l: () => void): () => void }).subscribe(listener));
-      return { cancel: () => stops.forEach((stop) => stop()) };
-    },
-    setVehicle: (style) => c.settings._setVehicle(style),
-    setNavView: (view) => c.settings._setNavView(view),
-    setManualLocation: (place) => c.settings._setManualLocation(place),
-    setCompany: (company) => c.company._setCompany(company),
-    vehicleImage: (style) => ctx._icons.vehicle(style),
-    redraw: () => c._redraw(),
-    manageSaved: () => c.places._manageSaved(),
-    openRouteOptions: () => planning._openRouteOptions(),
-    openVoice: () => c.voice._openVoice(),
-    openOfflineMaps: () => c.offlineMaps._openOfflineMaps(),
-  });
+  const menu = new MenuActivity(ctx);
   return { planning, navigation, sharing, menu, reportsUi };
 }

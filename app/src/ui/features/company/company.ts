@@ -13,6 +13,7 @@ export class CompanyActivity {
 
   constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'company', { _company: null });
+    ctx.actions.attach('company', this);
   }
 
   get state(): CompanyState {

@@ -2,7 +2,6 @@
 // the camera view, the theme, the company dialog, the map issue report, the manual start location,
 // and the entries that open other activities' sheets.
 
-import type { GeoPoint } from '../../../models/geo';
 import { cities, type Place } from '../../../models/place';
 import type { RiderCompany } from '../../../models/taxi';
 import { VehicleStyle } from '../../../models/vehicle_style';
@@ -11,7 +10,8 @@ import { config } from '../../../config';
 import { reportMapIssue, type MapIssueAnswer } from '../map_issue';
 import { dataSourcesText, joinedText, nextNavView, type MenuEntry, type MenuSource, type MenuState, type Standing, type VehicleImage } from './menu_texts';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
-import { claimSlice, type Store } from '../../home/state/store';
+import { claimSlice, readSlice, type HomeStore, type Store } from '../../home/state/store';
+import { selectOrigin } from '../../home/state/selectors';
 
 export const manualLocationHint = 'وين أنت؟';
 
@@ -20,7 +20,7 @@ export interface MenuActivityState {
   readonly _standing: Standing;
 }
 
-/** The settings the menu shows, as the other activities hold them. */
+/** The settings the menu shows, as the other activities hold them in their slices. */
 export interface MenuFacts {
   readonly avoiding: boolean;
   readonly vehicle: VehicleStyle;
@@ -31,26 +31,26 @@ export interface MenuFacts {
   readonly manualLocation: Place | null;
 }
 
-/** What the menu needs from the rest of the screen (the controller provides it). */
-export interface MenuHost {
-  origin(): GeoPoint;
-  hasFix(): boolean;
-  facts(): MenuFacts;
-  /** Calls `listener` whenever one of the facts may have changed. */
-  watchFacts(listener: () => void): Subscription;
-  /** The settings' saving actions: stored, then held. */
-  setVehicle(style: VehicleStyle): Promise<void>;
-  setNavView(view: string): Promise<void>;
-  setManualLocation(place: Place): Promise<void>;
-  setCompany(company: RiderCompany): void;
-  /** The marker image of a vehicle look, as a PNG. */
-  vehicleImage(style: VehicleStyle): Promise<Uint8Array>;
-  redraw(): void;
-  /** Entries that open another activity's sheet; absent until that activity offers it. */
-  manageSaved?(): Promise<void>;
-  openRouteOptions?(): Promise<void>;
-  openVoice?(): Promise<void>;
-  openOfflineMaps?(): Promise<void>;
+export function selectMenuFacts(root: HomeStore): MenuFacts {
+  const settings = readSlice(root, 'settings');
+  const voice = readSlice(root, 'voice');
+  return {
+    avoiding: settings._routeOptions.anySet,
+    vehicle: settings._vehicle,
+    navView: settings._navView,
+    company: readSlice(root, 'company')._company,
+    voiceMode: voice._voiceMode,
+    ttsReady: voice._ttsReady,
+    manualLocation: settings._manualLocation,
+  };
+}
+
+/** Calls `listener` whenever a slice the facts come from changed. */
+function watchFacts(root: HomeStore, listener: () => void): Subscription {
+  const stop = root.subscribe((now, before) => {
+    if (now.settings !== before.settings || now.company !== before.company || now.voice !== before.voice) listener();
+  });
+  return { cancel: stop };
 }
 
 const sameFacts = (a: MenuState, f: MenuFacts): boolean =>
@@ -68,11 +68,12 @@ export class MenuActivity {
   // Only the standing request of the latest opening fills the points entry.
   private _standingCall = 0;
 
-  constructor(
-    private readonly ctx: HomeContext,
-    private readonly host: MenuHost,
-  ) {
+  constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'menu', { _standing: 'loading' });
+  }
+
+  private _facts(): MenuFacts {
+    return selectMenuFacts(this.ctx.state);
   }
 
   get state(): MenuActivityState {
@@ -81,7 +82,7 @@ export class MenuActivity {
 
   /** What the sheet shows now; the same object while nothing changed. */
   _menuState(): MenuState {
-    const facts = this.host.facts();
+    const facts = this._facts();
     const standing = this.state._standing;
     const themeMode = this.ctx._theme.mode;
     const dataSources = dataSourcesText(config.styleProvider, this.ctx._geocoder.name, this.ctx._router.name);
@@ -94,7 +95,7 @@ export class MenuActivity {
   /** The live side of the sheet: it follows the facts, the standing and the theme. */
   readonly _source: MenuSource = {
     subscribe: (listener) => {
-      const subs = [this.host.watchFacts(listener), this.ctx._theme.listen(listener), { cancel: this.store.subscribe(listener) }];
+      const subs = [watchFacts(this.ctx.state, listener), this.ctx._theme.listen(listener), { cancel: this.store.subscribe(listener) }];
       return () => subs.forEach((s) => s.cancel());
     },
     snapshot: () => this._menuState(),
@@ -126,9 +127,9 @@ export class MenuActivity {
   async _act(entry: MenuEntry): Promise<void> {
     switch (entry) {
       case 'saved':
-        return this.host.manageSaved?.();
+        return this.ctx.actions.of('places')._manageSaved();
       case 'routeOptions':
-        return this.host.openRouteOptions?.();
+        return this.ctx.actions.of('planning')._openRouteOptions();
       case 'offline':
         return this._openOfflineMaps();
       case 'mapIssue':
@@ -138,21 +139,21 @@ export class MenuActivity {
       case 'company':
         return this._openCompany();
       case 'voice':
-        return this.host.openVoice?.();
+        return this.ctx.actions.of('voice')._openVoice();
       case 'manualLocation':
         return this._chooseManualLocation();
     }
   }
 
-  /** The offline maps entry: the offline maps activity plugs in through the host's `openOfflineMaps`. */
+  /** The offline maps entry: the offline maps activity's sheet. */
   async _openOfflineMaps(): Promise<void> {
-    await this.host.openOfflineMaps?.();
+    await this.ctx.actions.of('offline')._openOfflineMaps();
   }
 
   /** Stays open: the next camera view, stored before it shows. */
   async _cycleNavView(): Promise<void> {
-    const next = nextNavView(this.host.facts().navView);
-    await this.host.setNavView(next);
+    const next = nextNavView(this._facts().navView);
+    await this.ctx.actions.of('settings')._setNavView(next);
   }
 
   /** Stays open: the theme's next mode; the sheet follows the theme. */
@@ -168,7 +169,7 @@ export class MenuActivity {
     const life = this.ctx.life;
     const pointOf = (answer: MapIssueAnswer) => {
       const map = this.ctx.map._map;
-      const centre = map?.camera?.target ?? this.host.origin();
+      const centre = map?.camera?.target ?? selectOrigin(this.ctx.state);
       if (map === null || map === undefined || answer.at === null || answer.at === undefined) return centre;
       const ratio = globalThis.devicePixelRatio || 1;
       try {
@@ -184,9 +185,9 @@ export class MenuActivity {
 
   async _openCompany(): Promise<void> {
     const life = this.ctx.life;
-    const company = await this.ctx.ui.dialog('company', { api: this.ctx._api, current: this.host.facts().company });
+    const company = await this.ctx.ui.dialog('company', { api: this.ctx._api, current: this._facts().company });
     if (company === null || !life.alive) return;
-    this.host.setCompany(company);
+    this.ctx.actions.of('company')._setCompany(company);
     this.ctx.ui.snack(joinedText(company));
   }
 
@@ -194,13 +195,13 @@ export class MenuActivity {
   async _chooseVehicle(): Promise<void> {
     const life = this.ctx.life;
     const images: VehicleImage[] = [];
-    for (const style of VehicleStyle.values) images.push({ style, png: await this.host.vehicleImage(style) });
+    for (const style of VehicleStyle.values) images.push({ style, png: await this.ctx._icons.vehicle(style) });
     if (!life.alive) return;
-    const chosen = await this.ctx.ui.sheet('vehicleChooser', { images, current: this.host.facts().vehicle });
+    const chosen = await this.ctx.ui.sheet('vehicleChooser', { images, current: this._facts().vehicle });
     if (chosen === null || !life.alive) return;
-    await this.host.setVehicle(chosen);
+    await this.ctx.actions.of('settings')._setVehicle(chosen);
     await this.ctx.map._layers?.setVehicle(chosen);
-    this.host.redraw();
+    this.ctx.actions.of('map')._redraw();
   }
 
   /** The manual start point, from a search near my start point or one of the nine cities. */
@@ -208,15 +209,15 @@ export class MenuActivity {
     const life = this.ctx.life;
     const place = await this._askManualLocation();
     if (place === null || !life.alive) return;
-    await this.host.setManualLocation(place);
+    await this.ctx.actions.of('settings')._setManualLocation(place);
     const map = this.ctx.map._map;
-    if (!this.host.hasFix() && map !== null) await map.animateCamera({ target: place.point, zoom: 14 });
-    this.host.redraw();
+    if (readSlice(this.ctx.state, 'position')._fix === null && map !== null) await map.animateCamera({ target: place.point, zoom: 14 });
+    this.ctx.actions.of('map')._redraw();
   }
 
   /** The search page near my start point, with the nine cities as chips before the results. */
   _askManualLocation(): Promise<Place | null> {
-    return this.ctx.ui.push('search', { hint: manualLocationHint, origin: this.host.origin(), extraRow: { look: 'chips', choices: cityChoices() } });
+    return this.ctx.ui.push('search', { hint: manualLocationHint, origin: selectOrigin(this.ctx.state), extraRow: { look: 'chips', choices: cityChoices() } });
   }
 }
 

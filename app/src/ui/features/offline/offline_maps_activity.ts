@@ -4,7 +4,9 @@ import { showOfflineMaps, visibleBounds } from './offline_maps_open';
 import type { HomeContext } from '../../home/context';
 
 export class OfflineMapsActivity {
-  constructor(private readonly ctx: HomeContext) {}
+  constructor(private readonly ctx: HomeContext) {
+    ctx.actions.attach('offline', this);
+  }
 
   /** Asks the map for its visible area (none without a map or when it cannot tell), then opens the sheet. */
   async _openOfflineMaps(): Promise<void> {

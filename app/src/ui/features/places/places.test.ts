@@ -47,7 +47,7 @@ function rig() {
     renameDest: vi.fn((p: Place) => (state.dest = p)),
   };
   ctx.actions.attach('mode', fakeModeActions(() => state.mode));
-  ctx.actions.attach('planning', { _preview: async (p: Place) => host.preview(p), _renameDest: host.renameDest });
+  ctx.actions.attach('planning', { _preview: async (p: Place) => host.preview(p), _renameDest: host.renameDest } as never);
   const places = new PlacesActivity(ctx);
   return { places, host, ui, state, placesStore, savedStore, reverse, haptics, ctx };
 }

@@ -46,6 +46,7 @@ export class VoiceActivity {
 
   constructor(private readonly ctx: HomeContext) {
     this.store = claimSlice(ctx.state, 'voice', { _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: null });
+    ctx.actions.attach('voice', this);
     ctx._tts.onNotice?.((notice) => this._onSpeechNotice(notice));
     // A voice whose fetch failed without a connection may work once it is back.
     ctx.events.on('connectivityChanged', ({ offline }) => {

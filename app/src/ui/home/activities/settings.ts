@@ -40,6 +40,7 @@ export class SettingsActivity {
       _speedAlert: true,
       _speedCap: 0,
     });
+    ctx.actions.attach('settings', this);
   }
 
   get state(): SettingsState {
