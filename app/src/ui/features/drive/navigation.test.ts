@@ -117,18 +117,30 @@ describe('starting', () => {
     nav._startNav();
     const first = nav.state._engine;
     drive(fix(300));
+    const car = nav.state._navState!.position;
     nav._stopNav();
     expect(host.mode).toBe('preview');
     expect(host._routes[0]).toBe(r);
     expect([nav.state._engine, nav.state._navState, nav.state._speedLimit, host._follow, host.shareEnded, rig.wakeLock.held]).toEqual([null, null, null, false, 1, false]);
     expect(rig.speech.stops).toBe(1);
-    // The drive had turned the map with the car: one move brings it back flat and facing north.
-    expect(rig.cameras.at(-1)).toEqual({ bearing: 0, tilt: 0 });
+    // The drive had turned the map with the car: one move brings it back flat and facing north, on the car.
+    expect(rig.cameras.at(-1)).toEqual({ bearing: 0, tilt: 0, target: car });
     rig.speech.spoken.length = 0;
     nav._startNav();
     expect(nav.state._engine).not.toBe(first);
     expect(nav.state._engine!.route).toBe(r);
     expect(rig.speech.spoken[0]).toBe(`يلا نبلّش. ${RIGHT}`);
+  });
+});
+
+describe('the map after the drive', () => {
+  it('sideways, the car comes back flat and north up in the middle of the map beside the panel', () => {
+    rig.ctx.map._frame = { width: 915, height: 412, top: 0, bottom: 0, left: 0, right: 400 };
+    nav._startNav();
+    drive(fix(300));
+    const car = nav.state._navState!.position;
+    nav._stopNav();
+    expect(rig.cameras.at(-1)).toEqual({ bearing: 0, tilt: 0, target: car, offset: { x: -200, y: 0 } });
   });
 });
 

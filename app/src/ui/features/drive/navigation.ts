@@ -214,6 +214,7 @@ export class NavigationActivity {
   _stopNav(): void {
     const h = this.host;
     const arrived = this.state._navState?.arrived === true;
+    const car = this.state._navState?.position ?? h.fix()?.point ?? null;
     // Speech failures are silent, as everywhere in the drive.
     void this.ctx._tts.stop().catch(() => {});
     h.endShare();
@@ -229,8 +230,10 @@ export class NavigationActivity {
     if (arrived) h.backToExplore();
     else h.backToPreview();
     h.setFollow(false);
-    // The drive turned the map with the car: the map comes back flat and facing north.
-    void this.ctx.map._map?.animateCamera({ bearing: 0, tilt: 0 });
+    // The drive turned and tilted the map with the car: one move lays it flat and north up, the car
+    // in the middle of the map that shows (turning about the screen's centre would swing it away).
+    const offset = sidePanelOffset(this.ctx.map._frame);
+    void this.ctx.map._map?.animateCamera({ bearing: 0, tilt: 0, ...(car === null ? {} : { target: car }), ...(offset === null ? {} : { offset }) });
   }
 
   // --- the per-fix loop ------------------------------------------------------------------------
