@@ -163,8 +163,9 @@ try {
   const filled = await fillCity(url, { drivers: maxDrivers, reports: REPORTS, trafficShare: TRAFFIC_SHARE });
   console.log(`filled in ${((performance.now() - t0) / 1000).toFixed(0)} s: ${filled.riders} riders, ${filled.reports} reports (a quarter live), ${filled.trafficBuckets} traffic buckets of the last 30 minutes`);
 
-  const profile: Record<string, string> = env.KAZO_FLEET_INSTANCE_NODE_OPTIONS ? { NODE_OPTIONS: env.KAZO_FLEET_INSTANCE_NODE_OPTIONS } : {};
-  for (let k = 0; k < INSTANCES; k++) instances.push(await startInstance({ DATABASE_URL: url, KAZO_SIMULATE_DISPATCH: '1', KAZO_TRUST_PROXY: '1', ...profile }));
+  // Node takes --cpu-prof on its command line only, not in NODE_OPTIONS.
+  const nodeArgs = (env.KAZO_FLEET_INSTANCE_NODE_OPTIONS ?? '').split(/\s+/).filter(Boolean);
+  for (let k = 0; k < INSTANCES; k++) instances.push(await startInstance({ DATABASE_URL: url, KAZO_SIMULATE_DISPATCH: '1', KAZO_TRUST_PROXY: '1' }, nodeArgs));
   const watch = new PgWatch(url, instances.map((i) => i.child.pid!));
   await watch.open();
   const firstBenchMs = Date.now();

@@ -30,10 +30,10 @@ export function freePort(): Promise<number> {
  */
 export const noLagGuard: Readonly<Record<string, string>> = { KAZO_MAX_EVENT_LOOP_DELAY_MS: '0' };
 
-/** Starts `main.ts` with these settings on a free loopback port and waits until it listens. */
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+/** Starts `main.ts` with these settings (and `nodeArgs`, e.g. to profile it) on a free loopback port and waits until it listens. */
+export async function startInstance(env: Record<string, string>, nodeArgs: readonly string[] = []): Promise<Instance> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), KAZO_APP_DIR: path.join(repoRoot, 'no-app-here'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
