@@ -6,7 +6,7 @@ import { newReference } from '../domain/ids';
 import { cancelRefusal, canRate, riderMayCancel, type OrderKind } from '../domain/lifecycle';
 import { countryAt, countryCodes, maxTripM, minTripM, parcelSizes, quote, type CountryCode, type ParcelSize } from '../domain/pricing';
 import { distanceM } from '../domain/geo';
-import { companyOf, riderFirst, riderOf, spend, type RouteContext } from '../http/context';
+import { companyOf, riderFirst, riderIdOf, riderOf, spend, type RouteContext } from '../http/context';
 import { badRequest, conflict, notFound } from '../http/errors';
 import type { Point } from '../http/input';
 import { answer, answers, bodyRefusals, orderForm } from '../http/answers';
@@ -14,7 +14,6 @@ import { idParams, integer, latitude, longitude, oneOf, optional, text } from '.
 import { orderJson } from '../http/json_forms';
 import type { Company } from '../store/companies';
 import type { Order, ParcelDetails } from '../store/orders';
-import type { Rider } from '../store/riders';
 import type { Store } from '../store/store';
 
 const listLimit = 50;
@@ -119,10 +118,10 @@ function requireService(company: Company, kind: OrderKind): void {
   if (kind === 'taxi' ? !company.taxi : !company.parcel) throw conflict('شركتك ما بتقدّم هالخدمة. ارجع لـ kazo أو جرّب شركة ثانية.');
 }
 
-async function ownOrder(ctx: RouteContext, req: FastifyRequest, rider: Rider, kind: OrderKind): Promise<Order> {
+async function ownOrder(ctx: RouteContext, req: FastifyRequest, riderId: number, kind: OrderKind): Promise<Order> {
   const order = await ctx.store.orders.byReference((req.params as { ref: string }).ref);
   // Someone else's request is answered exactly like a missing one.
-  if (!order || order.riderId !== rider.id || order.kind !== kind) throw notFound('ما لقينا هالطلب');
+  if (!order || order.riderId !== riderId || order.kind !== kind) throw notFound('ما لقينا هالطلب');
   return order;
 }
 
@@ -192,26 +191,22 @@ export const orderRoutes: FastifyPluginAsync<RouteContext & { kind: OrderKind }>
   });
 
   app.get(`${root}/requests`, { ...authed, schema: schemas.list }, async (req) => {
-    const rider = await riderOf(ctx, req);
-    return { data: (await store.orders.ofRider(rider.id, kind, listLimit)).map((o) => orderJson(o)) };
+    return { data: (await store.orders.ofRider(await riderIdOf(ctx, req), kind, listLimit)).map((o) => orderJson(o)) };
   });
 
   app.get(`${root}/requests/:ref`, { ...authed, schema: schemas.one }, async (req) => {
-    const rider = await riderOf(ctx, req);
-    return { request: orderJson(await ownOrder(ctx, req, rider, kind)), stale: false };
+    return { request: orderJson(await ownOrder(ctx, req, await riderIdOf(ctx, req), kind)), stale: false };
   });
 
   app.post(`${root}/requests/:ref/cancel`, { ...authed, schema: schemas.cancel }, async (req) => {
-    const rider = await riderOf(ctx, req);
-    const order = await ownOrder(ctx, req, rider, kind);
+    const order = await ownOrder(ctx, req, await riderIdOf(ctx, req), kind);
     if (!riderMayCancel(order.status)) throw conflict(cancelRefusal(order.status));
     return { request: orderJson(await cancelOrder(store, order, 'rider', null, ctx.now().getTime())) };
   });
 
   app.post(`${root}/requests/:ref/rate`, { ...authed, schema: schemas.rate }, async (req) => {
-    const rider = await riderOf(ctx, req);
     const stars = req.body.stars;
-    const order = await ownOrder(ctx, req, rider, kind);
+    const order = await ownOrder(ctx, req, await riderIdOf(ctx, req), kind);
     if (order.rating !== null) throw conflict('قيّمت هالطلب من قبل');
     if (!canRate(order.status, order.rating)) throw conflict('بتقدر تقيّم الكابتن بس بعد ما يخلص المشوار');
     if (!(await store.orders.rate(order.id, stars, ctx.now().getTime()))) throw conflict('قيّمت هالطلب من قبل');

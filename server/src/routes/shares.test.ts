@@ -56,6 +56,27 @@ describe('shared trips', () => {
     expect((await s.call('POST', `/v1/shares/${id}`, { token, body: state })).status).toBe(404);
   });
 
+  it('takes an update up to two hours after the last one, each update keeping it live two hours more', async () => {
+    const token = await s.rider();
+    const id = (await s.call('POST', '/v1/shares', { token, body: state })).body.id as string;
+    s.clock.advance(2 * 3_600_000);
+    expect((await s.call('POST', `/v1/shares/${id}`, { token, body: { ...state, lat: 33.32 } })).status).toBe(200);
+    s.clock.advance(2 * 3_600_000);
+    expect((await s.call('GET', `/s/${id}/state`)).body).toMatchObject({ active: true, lat: 33.32 });
+    expect((await s.call('POST', `/v1/shares/${id}`, { token, body: { ...state, lat: 33.33 } })).status).toBe(200);
+    s.clock.advance(2 * 3_600_000 + 1);
+    expect((await s.call('POST', `/v1/shares/${id}`, { token, body: state })).status).toBe(404);
+    expect((await s.call('GET', `/s/${id}/state`)).body).toEqual({ active: false });
+  });
+
+  it("leaves a share as it was when another rider or an unknown id is updated", async () => {
+    const [owner, other] = [await s.rider(), await s.rider()];
+    const id = (await s.call('POST', '/v1/shares', { token: owner, body: state })).body.id as string;
+    expect((await s.call('POST', `/v1/shares/${id}`, { token: other, body: { ...state, lat: 33.39 } })).status).toBe(404);
+    expect((await s.call('POST', '/v1/shares/AAAAAAAAAAAAAAAAAAAAAA', { token: owner, body: state })).status).toBe(404);
+    expect((await s.call('GET', `/s/${id}/state`)).body).toMatchObject({ active: true, lat: 33.3 });
+  });
+
   it.each([
     ['no position', { ...state, lat: undefined }],
     ['a text heading', { ...state, heading: 'north' }],

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { newOpaqueId } from '../domain/ids';
-import { publicBase, riderFirst, riderOf, type RouteContext } from '../http/context';
+import { publicBase, riderFirst, riderIdOf, type RouteContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { answer, answers, bodyRefusals } from '../http/answers';
 import { idParams, latitude, longitude, number, optional, text } from '../http/schemas';
@@ -88,28 +88,24 @@ export const shareRoutes: FastifyPluginAsync<RouteContext> = async (fastify, ctx
   const authed = riderFirst(ctx);
 
   app.post('/v1/shares', { ...authed, schema: schemas.start }, async (req, reply) => {
-    const rider = await riderOf(ctx, req);
+    const riderId = await riderIdOf(ctx, req);
     const state = storedState(req.body);
     const id = newOpaqueId();
-    await store.shares.insert(id, rider.id, state, ctx.now().getTime());
+    await store.shares.insert(id, riderId, state, ctx.now().getTime());
     return reply.status(201).send({ id, url: `${publicBase(ctx, req)}/s/${id}` });
   });
 
   app.post('/v1/shares/:id', { ...authed, schema: schemas.update }, async (req) => {
-    const rider = await riderOf(ctx, req);
-    const state = storedState(req.body);
+    const riderId = await riderIdOf(ctx, req);
     const nowMs = ctx.now().getTime();
-    const share = await store.shares.byId(req.params.id);
-    if (!share || share.riderId !== rider.id || !isLive(share, nowMs)) throw notFound(unknownShare);
-    // An end that lands between the read and this write wins: an ended share stays ended.
-    if (!(await store.shares.update(share.id, state, nowMs))) throw notFound(unknownShare);
+    if (!(await store.shares.updateLive(req.params.id, riderId, storedState(req.body), nowMs, nowMs - shareIdleLimitMs))) throw notFound(unknownShare);
     return { ok: true };
   });
 
   app.delete('/v1/shares/:id', { ...authed, schema: schemas.end }, async (req) => {
-    const rider = await riderOf(ctx, req);
+    const riderId = await riderIdOf(ctx, req);
     const share = await store.shares.byId(req.params.id);
-    if (!share || share.riderId !== rider.id) throw notFound(unknownShare);
+    if (!share || share.riderId !== riderId) throw notFound(unknownShare);
     await store.shares.end(share.id, ctx.now().getTime());
     return { ok: true };
   });

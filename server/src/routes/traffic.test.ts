@@ -101,6 +101,42 @@ describe('traffic samples and cells', () => {
     expect(buckets.map((b) => Number(b.n))).toEqual([12, 12, 12, 12, 12, 12]);
   });
 
+  describe("each rider's budget of samples", () => {
+    let limited: TestServer;
+    beforeEach(async () => {
+      limited = await startTestServer({ rateLimits: { ...defaultRateLimits(), samples: { name: 'samples', limit: 10, windowMs: 60_000 } } });
+    });
+    afterEach(async () => limited.close());
+    const post = (token: string, count: number) => limited.call('POST', '/v1/traffic', { token, body: { samples: Array.from({ length: count }, () => sample(30)) } });
+    const stored = async () => ({
+      samples: Number((await limited.rows<{ n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM traffic_buckets'))[0]!.n),
+      spent: Number((await limited.rows<{ n: number }>("SELECT COALESCE(SUM(cost), 0) AS n FROM budget_uses WHERE key LIKE 'samples:%'"))[0]!.n),
+    });
+
+    it('refuses a call that would pass it whole, storing and spending nothing, and keeps riders apart', async () => {
+      const [a, b] = [await limited.rider(), await limited.rider()];
+      expect((await post(a, 6)).status).toBe(200);
+      const refused = await post(a, 6);
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(/[\u0600-\u06ff]/);
+      expect(await stored()).toEqual({ samples: 6, spent: 6 });
+      expect((await post(a, 4)).body).toEqual({ accepted: 4 });
+      expect((await post(b, 10)).body).toEqual({ accepted: 10 });
+      expect((await post(a, 1)).status).toBe(429);
+      expect(await stored()).toEqual({ samples: 20, spent: 20 });
+      limited.clock.advance(60_001);
+      expect((await post(a, 10)).status).toBe(200);
+    });
+
+    it('lets calls sent at once take its last samples only once', async () => {
+      const a = await limited.rider();
+      const answers = await Promise.all(Array.from({ length: 8 }, () => post(a, 3)));
+      expect(answers.filter((r) => r.status === 200)).toHaveLength(3);
+      expect(answers.filter((r) => r.status === 429)).toHaveLength(5);
+      expect(await stored()).toEqual({ samples: 9, spent: 9 });
+    });
+  });
+
   it('refuses a box wider than a trip box and gives each address a budget of reads', async () => {
     expect((await s.call('GET', '/v1/traffic?bbox=44.0000,33.0000,47.0000,34.0000')).status).toBe(400);
     expect((await s.call('GET', '/v1/traffic?bbox=44.0000,33.0000,46.0001,35.0001')).status).toBe(200);
@@ -139,5 +175,7 @@ describe('traffic samples and cells', () => {
     const many = Array.from({ length: 101 }, () => sample(30));
     expect((await s.call('POST', '/v1/traffic', { token: a, body: { samples: many } })).status).toBe(400);
     expect((await s.call('POST', '/v1/traffic', { body: { samples: [sample(30)] } })).status).toBe(401);
+    // A token seen before does not stand in for an unknown one.
+    expect((await s.call('POST', '/v1/traffic', { token: `${a}x`, body: { samples: [sample(30)] } })).status).toBe(401);
   });
 });

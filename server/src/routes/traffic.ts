@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { alignedIndex, cellDeg, maxAreaSpanDeg, maxKmh, maxSamplesPerCall, type StoredSample } from '../domain/traffic';
-import { riderFirst, riderOf, spend, type RouteContext } from '../http/context';
+import { budgetSpend, riderFirst, riderIdOf, spend, tooMany, type RouteContext } from '../http/context';
 import { badRequest } from '../http/errors';
 import { bboxQuery } from '../http/input';
 import { answer, answers, bodyRefusals, trafficCellForm } from '../http/answers';
@@ -46,7 +46,7 @@ export const trafficRoutes: FastifyPluginAsync<RouteContext> = async (fastify, c
   });
 
   app.post('/v1/traffic', { ...riderFirst(ctx), schema: schemas.add }, async (req) => {
-    const rider = await riderOf(ctx, req);
+    const riderId = await riderIdOf(ctx, req);
     const nowMs = ctx.now().getTime();
     const samples: StoredSample[] = req.body.samples.map((s, k) => {
       const ci = alignedIndex(s.lat);
@@ -55,10 +55,7 @@ export const trafficRoutes: FastifyPluginAsync<RouteContext> = async (fastify, c
       return { ci, cj, dir: s.dir, kmh: s.kmh, atMs: nowMs };
     });
     if (samples.length === 0) return { accepted: 0 };
-    await store.transaction(async (tx) => {
-      await spend({ ...ctx, store: tx }, ctx.limits.samples, `rider:${rider.id}`, nowMs, samples.length);
-      await tx.traffic.add(samples, rider.id);
-    });
+    if (!(await store.traffic.addSpending(samples, riderId, budgetSpend(ctx.limits.samples, `rider:${riderId}`, nowMs, samples.length)))) throw tooMany();
     return { accepted: samples.length };
   });
 };

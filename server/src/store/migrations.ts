@@ -167,4 +167,6 @@ export const migrations: readonly string[] = [
      received_at INTEGER NOT NULL
    );
    CREATE INDEX client_errors_age ON client_errors (received_at);`,
+  // 8: PostgreSQL's budget function; here a budget is spent in a transaction of its own (budgets.ts).
+  `SELECT 1`,
 ];

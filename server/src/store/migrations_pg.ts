@@ -164,4 +164,15 @@ export const postgresMigrations: readonly string[] = [
      received_at BIGINT NOT NULL
    );
    CREATE INDEX client_errors_age ON client_errors (received_at);`,
+  // 8: a budget's lock, check and spend in one call, so a budgeted request that needs nothing else
+  // in its transaction is one statement. Each statement of a function sees what committed before
+  // it ran, so the sum is taken after the lock, as in a transaction.
+  `CREATE FUNCTION kazo_take_budget(budget_key TEXT, budget_limit INTEGER, since_ms BIGINT, now_ms BIGINT, budget_cost INTEGER) RETURNS BOOLEAN
+   LANGUAGE plpgsql VOLATILE AS $$
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended('budget:' || budget_key, 0));
+     INSERT INTO budget_uses (key, at, cost) SELECT budget_key, now_ms, budget_cost
+       WHERE (SELECT COALESCE(SUM(u.cost), 0) FROM budget_uses u WHERE u.key = budget_key AND u.at > since_ms) + budget_cost <= budget_limit;
+     RETURN FOUND;
+   END $$;`,
 ];

@@ -31,9 +31,20 @@ export class ShareStore {
     return { id: row.id, riderId: row.rider_id, state: JSON.parse(row.state) as Record<string, unknown>, createdAtMs: row.created_at, updatedAtMs: row.updated_at, endedAtMs: row.ended_at };
   }
 
-  /** Only a share that has not ended is updated; false when it had ended. */
-  async update(id: string, state: Record<string, unknown>, nowMs: number): Promise<boolean> {
-    return (await this.sql.run('UPDATE shares SET state = ?, updated_at = ? WHERE id = ? AND ended_at IS NULL', [JSON.stringify(state), nowMs, id])) === 1;
+  /**
+   * Updates the rider's own share if it is live: not ended, and updated at `liveSinceMs` or later.
+   * False, with nothing changed, for a share that is missing, another rider's, ended or idle: one
+   * statement, so an end that lands at the same moment wins either way.
+   */
+  async updateLive(id: string, riderId: number, state: Record<string, unknown>, nowMs: number, liveSinceMs: number): Promise<boolean> {
+    const changed = await this.sql.run('UPDATE shares SET state = ?, updated_at = ? WHERE id = ? AND rider_id = ? AND ended_at IS NULL AND updated_at >= ?', [
+      JSON.stringify(state),
+      nowMs,
+      id,
+      riderId,
+      liveSinceMs,
+    ]);
+    return changed === 1;
   }
 
   async end(id: string, nowMs: number): Promise<void> {

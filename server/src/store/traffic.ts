@@ -1,6 +1,7 @@
 import { bucketShare, cellDeg, cellOf, type BucketSum, firstBucket, halfLifeMs, bucketMs, minRiders, minSamples, ridersKeptPerBucket, tileOf, tilesOf, type StoredSample, type TrafficCell } from '../domain/traffic';
 import { lineBox } from '../domain/along';
 import { Corridor, corridorCellBox } from './along_corridor.mjs';
+import { BudgetStore, postgresSpendCall, postgresSpendParams, type BudgetSpend } from './budgets';
 import { inlineReader, type AreaReader, type Param, type Sql } from './sql';
 
 /** Half the diagonal of a traffic cell, in metres: a cell whose centre is this much farther than the band still touches it. */
@@ -13,12 +14,10 @@ export interface CellRange {
   readonly cjMax: number;
 }
 
-/** The two statements of an add of `count` buckets, made once per count (at most one per sample a call may hold). */
+/** The two statements of an add of `count` buckets on SQLite, made once per count (at most one per sample a call may hold). */
 interface AddTexts {
   readonly buckets: string;
   readonly riders: string;
-  /** Both, as one PostgreSQL statement. */
-  readonly bothInOne: string;
 }
 const addTextsByCount = new Map<number, AddTexts>();
 function addTexts(count: number): AddTexts {
@@ -26,17 +25,54 @@ function addTexts(count: number): AddTexts {
   if (texts === undefined) {
     const rows = (row: string): string => Array.from({ length: count }, () => row).join(', ');
     const riderRow = '(CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT))';
-    const buckets = `INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) VALUES ${rows('(?, ?, ?, ?, ?, ?, ?, ?)')}
-       ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + excluded.n, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk`;
-    const riders = `INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id)
+    texts = {
+      buckets: `INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) VALUES ${rows('(?, ?, ?, ?, ?, ?, ?, ?)')}
+       ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + excluded.n, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk`,
+      riders: `INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id)
        SELECT v.column1, v.column2, v.column3, v.column4, v.column5, v.column6 FROM (VALUES ${rows(riderRow)}) AS v
        WHERE (SELECT COUNT(*) FROM traffic_bucket_riders r WHERE r.ci = v.column1 AND r.cj = v.column2 AND r.dir = v.column3 AND r.bucket = v.column4) < ?
-       ON CONFLICT DO NOTHING`;
-    // The riders' count never read the buckets, so running both in one statement changes nothing it sees.
-    texts = { buckets, riders, bothInOne: `WITH added AS (${buckets}) ${riders}` };
+       ON CONFLICT DO NOTHING`,
+    };
     addTextsByCount.set(count, texts);
   }
   return texts;
+}
+
+/**
+ * On PostgreSQL an add is one statement of one text for any number of buckets (their columns go
+ * as arrays): the buckets' upsert and the riders' insert run in it to their end whether or not
+ * the rest reads them, and the riders' count never reads the buckets. `filter` may hold the rows
+ * back (a spend that was refused).
+ */
+const postgresAdd = (head: string, filter: string, result: string): string =>
+  `WITH ${head}rows AS (SELECT * FROM unnest(CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS INTEGER[]),
+       CAST(? AS INTEGER[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[])) AS v (ci, cj, dir, bucket, tile, n, w, wk)${filter}),
+     added AS (INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) SELECT ci, cj, dir, bucket, tile, n, w, wk FROM rows
+       ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + excluded.n, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk),
+     kept AS (INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id) SELECT v.ci, v.cj, v.dir, v.bucket, v.tile, CAST(? AS BIGINT) FROM rows v
+       WHERE (SELECT COUNT(*) FROM traffic_bucket_riders r WHERE r.ci = v.ci AND r.cj = v.cj AND r.dir = v.dir AND r.bucket = v.bucket) < CAST(? AS INTEGER)
+       ON CONFLICT DO NOTHING)
+   SELECT ${result}`;
+const postgresAddText = postgresAdd('', '', 'TRUE AS kept');
+/** The spend first: its lock is taken before any row is written, and nothing is written when it is refused. */
+const postgresSpendAndAddText = postgresAdd(`spent AS (SELECT ${postgresSpendCall} AS ok), `, ' WHERE (SELECT ok FROM spent)', 'ok AS kept FROM spent');
+
+/** A call's samples summed per bucket, in the one order in which every call locks their rows (no two calls on the same road wait on each other in a circle). */
+function bucketSums(samples: readonly StoredSample[]): BucketSum[] {
+  const sums = new Map<string, BucketSum>();
+  for (const s of samples) {
+    const b = bucketShare(s);
+    const key = `${b.ci}:${b.cj}:${b.dir}:${b.bucket}`;
+    const sum = sums.get(key);
+    sums.set(key, sum ? { ...sum, n: sum.n + b.n, w: sum.w + b.w, wk: sum.wk + b.wk } : b);
+  }
+  return [...sums.values()].sort((a, b) => a.ci - b.ci || a.cj - b.cj || a.dir - b.dir || a.bucket - b.bucket);
+}
+
+const pgArray = (values: readonly number[]): string => `{${values.join(',')}}`;
+function postgresAddParams(buckets: readonly BucketSum[], riderId: number): Param[] {
+  const column = (f: (b: BucketSum) => number): string => pgArray(buckets.map(f));
+  return [column((b) => b.ci), column((b) => b.cj), column((b) => b.dir), column((b) => b.bucket), column((b) => tileOf(b.ci, b.cj)), column((b) => b.n), column((b) => b.w), column((b) => b.wk), riderId, ridersKeptPerBucket];
 }
 
 /**
@@ -52,30 +88,36 @@ export class TrafficStore {
 
   /**
    * Adds the samples to their buckets; call inside a transaction. The samples of one call are summed
-   * per bucket first and written in two statements (buckets, then riders), whatever their number:
-   * a statement per sample made a call of 12 samples cost 24 round trips.
+   * per bucket first and written together whatever their number (one statement on PostgreSQL, two
+   * on SQLite): a statement per sample made a call of 12 samples cost 24 round trips.
    */
   async add(samples: readonly StoredSample[], riderId: number): Promise<void> {
-    const sums = new Map<string, BucketSum>();
-    for (const s of samples) {
-      const b = bucketShare(s);
-      const key = `${b.ci}:${b.cj}:${b.dir}:${b.bucket}`;
-      const sum = sums.get(key);
-      sums.set(key, sum ? { ...sum, n: sum.n + b.n, w: sum.w + b.w, wk: sum.wk + b.wk } : b);
-    }
-    if (sums.size === 0) return;
-    // Rows are locked in one order by every call, so two calls on the same road never wait on each other in a circle.
-    const buckets = [...sums.values()].sort((a, b) => a.ci - b.ci || a.cj - b.cj || a.dir - b.dir || a.bucket - b.bucket);
-    const texts = addTexts(buckets.length);
-    const bucketParams = buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), b.n, b.w, b.wk]);
-    const riderParams = [...buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), riderId]), ridersKeptPerBucket];
+    const buckets = bucketSums(samples);
+    if (buckets.length === 0) return;
     if (this.sql.dialect === 'postgres') {
-      // One round trip: PostgreSQL runs an insert in WITH to its end whether or not the rest reads it.
-      await this.sql.run(texts.bothInOne, [...bucketParams, ...riderParams]);
+      await this.sql.run(postgresAddText, postgresAddParams(buckets, riderId));
       return;
     }
-    await this.sql.run(texts.buckets, bucketParams);
-    await this.sql.run(texts.riders, riderParams);
+    const texts = addTexts(buckets.length);
+    await this.sql.run(texts.buckets, buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), b.n, b.w, b.wk]));
+    await this.sql.run(texts.riders, [...buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), riderId]), ridersKeptPerBucket]);
+  }
+
+  /**
+   * Spends from a budget and adds the samples, as one unit: false, with nothing spent or added,
+   * when the budget has too little left. On PostgreSQL that is one statement (no transaction to
+   * open and close around it), on SQLite a transaction.
+   */
+  async addSpending(samples: readonly StoredSample[], riderId: number, spend: BudgetSpend): Promise<boolean> {
+    const buckets = bucketSums(samples);
+    if (this.sql.dialect === 'postgres' && buckets.length > 0) {
+      return (await this.sql.get<{ kept: boolean }>(postgresSpendAndAddText, [...postgresSpendParams(spend), ...postgresAddParams(buckets, riderId)]))!.kept;
+    }
+    return this.sql.transaction(async (tx) => {
+      if (!(await new BudgetStore(tx).take(spend.key, spend.limit, spend.windowMs, spend.nowMs, spend.cost))) return false;
+      await new TrafficStore(tx).add(samples, riderId);
+      return true;
+    });
   }
 
   /**
