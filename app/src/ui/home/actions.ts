@@ -12,6 +12,7 @@ import type { ReportsFeed } from '../features/reports/reports_feed';
 import type { PlacesActivity } from '../features/places/places';
 import type { PlanningActivity } from '../features/trip/planning';
 import type { TaxiActivity } from '../features/taxi/taxi';
+import type { NavigationActivity } from '../features/drive/navigation';
 import type { SettingsActivity } from './activities/settings';
 import type { CompanyActivity } from '../features/company/company';
 import type { VoiceActivity } from '../features/voice/voice';
@@ -44,6 +45,9 @@ export interface HomeActions {
   readonly taxi: Pick<TaxiActivity, '_openTaxi' | '_closeTaxi'>;
   // The owners below come with the later chunk.
   readonly planning: Pick<PlanningActivity, '_preview' | '_renameDest' | '_openRouteOptions'>;
+  readonly navigation: Pick<NavigationActivity, '_startNav' | '_reroute'>;
+  /** The drive keeps the crowd traffic the plans read. */
+  readonly driveTraffic: Pick<NavigationActivity, '_setTraffic'>;
   readonly sharing: Pick<SharingActivity, '_endShare'>;
 }
 

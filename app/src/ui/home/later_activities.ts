@@ -17,7 +17,6 @@ export { PlanningActivity, NavigationActivity, SharingActivity, MenuActivity, Re
 export function attachLater(c: HomeController): LaterActivities {
   const ctx = c.ctx;
   const planningState = () => c.planningStore.getState();
-  const navigationState = () => c.navigationStore.getState();
   const sharing = new SharingActivity(ctx);
   const navigation = new NavigationActivity(
     ctx,
@@ -55,31 +54,7 @@ export function attachLater(c: HomeController): LaterActivities {
     },
     c.navigationStore,
   );
-  const planning = new PlanningActivity(
-    ctx,
-    {
-      origin: () => c._origin,
-      fix: () => c.position.state._fix,
-      heading: () => c.position.state._heading,
-      routeOptions: () => c.settings.state._routeOptions,
-      reports: () => c.reportsFeed._reports,
-      traffic: () => navigationState()._traffic,
-      setTraffic: (grid, at) => navigation._setTraffic(grid, at),
-      isPreview: () => c._mode === 'preview',
-      isNavigating: () => c._mode === 'navigating',
-      enterPreview: () => c._switchMode('preview'),
-      enterExplore: () => c._switchMode('explore'),
-      setFollow: (on) => c.position._setFollow(on),
-      askLocation: () => void c.position._askLocation().catch(reportUnexpected),
-      routeChoices: () => ({ options: c.settings.state._routeOptions, speedAlert: c.settings.state._speedAlert, speedCap: c.settings.state._speedCap }),
-      setRouteChoices: (choices) => c.settings._setRouteChoices(choices),
-      // "يلا نروح" and a change of stops while driving reach the drive, built beside it.
-      startNavigation: () => navigation._startNav(),
-      reroute: (say) => void navigation._reroute({ say }).catch(reportUnexpected),
-      openTaxi: (dest) => c.taxi._openTaxi({ destination: dest }),
-    },
-    c.planningStore,
-  );
+  const planning = new PlanningActivity(ctx, c.planningStore);
   const reportsUi = new ReportsUiActivity(ctx);
   const menu = new MenuActivity(ctx);
   return { planning, navigation, sharing, menu, reportsUi };

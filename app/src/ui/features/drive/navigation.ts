@@ -120,7 +120,10 @@ export class NavigationActivity {
     private readonly host: NavigationHost,
     /** The screen makes the store before this activity's code has arrived. */
     readonly store: Store<NavigationState> = makeNavigationStore(ctx.state),
-  ) {}
+  ) {
+    ctx.actions.attach('navigation', this);
+    ctx.actions.attach('driveTraffic', this);
+  }
 
   get state(): NavigationState {
     return this.store.getState();

@@ -12,7 +12,12 @@ import { RoutingException, type DriveOptions } from '../../../services/routing';
 import { makeContext } from '../../home/context';
 import { SettingsActivity } from '../../home/activities/settings';
 import { FakeUi } from '../../home/testing/fake_ui';
-import { PlanningActivity, type PlanningHost, type RouteChoices } from './planning';
+import { claimSlice } from '../../home/state/store';
+import type { PositionState } from '../../home/activities/position';
+import { makeNavigationStore } from '../drive/navigation_state';
+import { fakeModeActions } from '../../home/testing/fake_actions';
+import type { HomeActions } from '../../home/actions';
+import { PlanningActivity, type RouteChoices } from './planning';
 
 const baghdad = new GeoPoint(33.3152, 44.3661);
 const tahrir = new Place('ساحة التحرير', 'بغداد', new GeoPoint(33.3286, 44.4208), 'search');
@@ -49,31 +54,36 @@ function rig({ fixAt = null as GeoPoint | null } = {}) {
   let mode: 'explore' | 'preview' | 'navigating' = 'explore';
   // The settings activity saves the route choices, as on the screen.
   const settings = new SettingsActivity(ctx);
-  let traffic = TrafficGrid.empty;
-  const state = { fix: fixAt === null ? null : new Fix(fixAt, 5, 0, 0) };
+  // The car (heading 90) in the position slice, Baghdad without a fix; the traffic in the drive's slice.
+  const position = claimSlice<PositionState>(ctx.state, 'position', { _access: 'granted', _fix: fixAt === null ? null : new Fix(fixAt, 5, 0, 0), _headingFrom: null, _heading: 90, _follow: false, _centered: false });
+  const drive = makeNavigationStore(ctx.state);
+  const state = {
+    get fix() {
+      return position.getState()._fix;
+    },
+    set fix(f: Fix | null) {
+      position.setState({ _fix: f });
+    },
+  };
   const host = {
-    origin: () => state.fix?.point ?? baghdad,
-    fix: () => state.fix,
-    heading: () => 90,
-    routeOptions: () => settings.state._routeOptions,
-    reports: () => reports,
-    traffic: () => traffic,
-    setTraffic: vi.fn((grid: TrafficGrid) => (traffic = grid)),
-    isPreview: () => mode === 'preview',
-    isNavigating: () => mode === 'navigating',
+    setTraffic: vi.fn((grid: TrafficGrid) => drive.setState({ _traffic: grid })),
     enterPreview: vi.fn(() => (mode = 'preview')),
     enterExplore: vi.fn(() => (mode = 'explore')),
     setFollow: vi.fn(),
     askLocation: vi.fn(),
-    routeChoices: () => ({ options: settings.state._routeOptions, speedAlert: settings.state._speedAlert, speedCap: settings.state._speedCap }),
-    setRouteChoices: vi.fn((c: RouteChoices) => settings._setRouteChoices(c)),
-    startNavigation: null as (() => void) | null,
-    reroute: null as ((say: string) => void) | null,
-    openTaxi: null as ((dest: Place) => void) | null,
-  } satisfies PlanningHost;
-  const planning = new PlanningActivity(ctx, host);
+    setRouteChoices: vi.spyOn(settings, '_setRouteChoices'),
+  };
+  const modeActions = fakeModeActions(() => mode);
+  modeActions._switchMode.mockImplementation((to) => (to === 'preview' ? host.enterPreview() : to === 'explore' ? host.enterExplore() : undefined));
+  ctx.actions.attach('mode', modeActions);
+  ctx.actions.attach('position', { _setFollow: host.setFollow, _askLocation: async () => host.askLocation() });
+  ctx.actions.attach('reports', { _reports: reports } as unknown as HomeActions['reports']);
+  ctx.actions.attach('driveTraffic', { _setTraffic: host.setTraffic });
+  const planning = new PlanningActivity(ctx);
+  /** The drive, once a test builds one beside planning. */
+  const attachNavigation = (face: Partial<HomeActions['navigation']>) => ctx.actions.attach('navigation', face as HomeActions['navigation']);
   return {
-    planning, host, drives, router, api, ui, ctx, prefs, reports, state,
+    planning, host, drives, router, api, ui, ctx, prefs, reports, state, attachNavigation,
     setMode: (m: typeof mode) => (mode = m),
     advance: (ms: number) => (now = new Date(now.getTime() + ms)),
   };
@@ -340,12 +350,12 @@ describe('stops, options and start', () => {
 
   it('while driving a change of stops reroutes with its sentence', async () => {
     const r = await previewing();
-    const reroute = vi.fn();
-    (r.host as { reroute: ((say: string) => void) | null }).reroute = reroute;
+    const reroute = vi.fn(async (_: { say?: string }) => {});
+    r.attachNavigation({ _reroute: reroute });
     r.setMode('navigating');
     r.planning.store.setState({ _stops: [pharmacy] });
     r.planning._removeStop(pharmacy);
-    expect(reroute).toHaveBeenCalledWith('عم نعدّل الطريق');
+    expect(reroute).toHaveBeenCalledWith({ say: 'عم نعدّل الطريق' });
     expect(r.drives).toHaveLength(1);
   });
 
@@ -379,7 +389,7 @@ describe('stops, options and start', () => {
     r.planning._startNav();
     expect(r.host.askLocation).toHaveBeenCalledTimes(1);
     const start = vi.fn();
-    (r.host as { startNavigation: (() => void) | null }).startNavigation = start;
+    r.attachNavigation({ _startNav: start });
     r.planning._startNav();
     expect(start).toHaveBeenCalledTimes(1);
   });

@@ -5,7 +5,6 @@ import { distanceM, type BBox, type GeoPoint } from '../../../models/geo';
 import type { Place } from '../../../models/place';
 import type { RouteOptions, RouteResult } from '../../../models/route';
 import { assess, closuresToAvoid, rank, tripBox, type TrafficGrid } from '../../../logic/planner';
-import type { ReportsService } from '../../../services/reports';
 import type { Fix } from '../../../services/location_service';
 import { RoutingException } from '../../../services/routing';
 import { routingFailureText } from '../../../services/routing_failure';
@@ -15,7 +14,9 @@ import { fitOptions } from '../../map/map_frame';
 import type { RouteChoices, Ui } from '../../home/ui_port';
 
 export type { RouteChoices } from '../../home/ui_port';
-import type { Store } from '../../home/state/store';
+import { readSlice, type Store } from '../../home/state/store';
+import { selectOrigin } from '../../home/state/selectors';
+import type { SettingsState } from '../../home/activities/settings';
 import { makePlanningStore, previewFitBottom, type PlanningState } from './planning_state';
 
 export { makePlanningStore, previewFitBottom, selectSelectedRoute, type PlanningState } from './planning_state';
@@ -30,33 +31,6 @@ export const replanEveryS = 5;
 export const headingAboveMps = 3;
 export const maxStops = 3;
 export const tooManyStopsText = 'أقصى شي 3 توقفات بالرحلة.';
-
-/** What planning needs from the rest of the screen (the controller provides it). */
-export interface PlanningHost {
-  origin(): GeoPoint;
-  fix(): Fix | null;
-  heading(): number;
-  routeOptions(): RouteOptions;
-  readonly reports: () => Pick<ReportsService, 'items' | 'loadBox' | 'loadAlong'>;
-  traffic(): TrafficGrid;
-  setTraffic(grid: TrafficGrid, at: Date): void;
-  isPreview(): boolean;
-  isNavigating(): boolean;
-  /** The mode machine: preview, or back to exploring. */
-  enterPreview(): void;
-  enterExplore(): void;
-  setFollow(on: boolean): void;
-  askLocation(): void;
-  /** The avoid options and speed settings, and the settings' action saving the driver's new ones. */
-  routeChoices(): RouteChoices;
-  setRouteChoices(choices: RouteChoices): Promise<void>;
-  /** The navigation activity's start of the drive of the selected route; absent until it exists. */
-  readonly startNavigation: (() => void) | null;
-  /** The navigation activity's reroute through the current stops, saying the sentence; absent until it exists. */
-  readonly reroute: ((say: string) => void) | null;
-  /** The taxi panel, ordering a ride to the destination; absent until it exists. */
-  readonly openTaxi: ((dest: Place) => void) | null;
-}
 
 export const rerouteForStopsSay = 'عم نعدّل الطريق';
 
@@ -84,7 +58,6 @@ export class PlanningActivity {
 
   constructor(
     readonly ctx: HomeContext,
-    private readonly host: PlanningHost,
     /** The screen makes the store before this activity's code has arrived. */
     readonly store: Store<PlanningState> = makePlanningStore(ctx.state),
   ) {
@@ -93,6 +66,28 @@ export class PlanningActivity {
 
   get state(): PlanningState {
     return this.store.getState();
+  }
+
+  private _fix(): Fix | null {
+    return readSlice(this.ctx.state, 'position')._fix;
+  }
+
+  private _settings(): SettingsState {
+    return readSlice(this.ctx.state, 'settings');
+  }
+
+  /** The preview is the mode on: its plans are taken. */
+  private _previewOn(): boolean {
+    return this.ctx.actions.of('mode').current().previewsTrip;
+  }
+
+  private _reports() {
+    return this.ctx.actions.of('reports')._reports;
+  }
+
+  /** The crowd traffic a plan read goes with the drive, which keeps it. */
+  private _setTraffic(grid: TrafficGrid): void {
+    this.ctx.actions.of('driveTraffic')._setTraffic(grid, this.ctx._now());
   }
 
   /** The routes of the trip as the drive changes them (a reroute, a faster route taken). */
@@ -115,14 +110,14 @@ export class PlanningActivity {
     dest: Place,
     { alternatives = true, heading = null, heldAreas = false }: { alternatives?: boolean; heading?: number | null; heldAreas?: boolean } = {},
   ): Promise<RouteResult[]> {
-    const reports = this.host.reports();
+    const reports = this._reports();
     const stops = this.state._stops.map((s) => s.point);
     const box = tripBox([start, dest.point, ...stops]);
     // Without the area's reports the plan still goes ahead with the cached ones.
     const loading = box === null ? null : withinTimeLimit(reports.loadBox(box), areaFetchMs).catch(() => {});
     const refreshing = heldAreas && box !== null ? this._loadTraffic(box) : null;
     if (!heldAreas && loading !== null) await loading;
-    const drive = (around: GeoPoint[]) => this.ctx._router.drive(start, dest.point, { alternatives, around, heading, options: this.host.routeOptions(), via: stops });
+    const drive = (around: GeoPoint[]) => this.ctx._router.drive(start, dest.point, { alternatives, around, heading, options: this._settings()._routeOptions, via: stops });
     const around = closuresToAvoid(reports.items, start, dest.point, stops);
     let routes = await drive(around);
     if (refreshing === null && box !== null) await this._loadTraffic(box);
@@ -137,24 +132,24 @@ export class PlanningActivity {
     }
     // Whatever came in beside the router is used; what comes later, the next route check takes up.
     const live = reports.items;
-    const traffic = this.host.traffic();
+    const traffic = readSlice(this.ctx.state, 'drive')._traffic;
     return rank(routes.map((r) => assess(r, live, traffic, { fromM: 0 })));
   }
 
   /** The reports and traffic along the lines; failures leave what the screen holds (both are a bonus). */
   private async _loadAlong(lines: readonly (readonly GeoPoint[])[]): Promise<void> {
     const [, grid] = await Promise.all([
-      withinTimeLimit(this.host.reports().loadAlong(lines), areaFetchMs).catch(() => {}),
+      withinTimeLimit(this._reports().loadAlong(lines), areaFetchMs).catch(() => {}),
       withinTimeLimit(this.ctx._api.trafficAlong(lines), areaFetchMs).catch(() => null),
     ]);
-    if (grid !== null) this.host.setTraffic(grid, this.ctx._now());
+    if (grid !== null) this._setTraffic(grid);
   }
 
   /** The traffic of the area; a failure leaves the screen's traffic as it was (traffic is a bonus). */
   private async _loadTraffic(box: BBox): Promise<void> {
     try {
       const grid = await withinTimeLimit(this.ctx._api.trafficIn(box), areaFetchMs);
-      this.host.setTraffic(grid, this.ctx._now());
+      this._setTraffic(grid);
     } catch {
       // The routes are assessed with what the screen already holds.
     }
@@ -164,11 +159,11 @@ export class PlanningActivity {
   async _preview(dest: Place, { keepStops = false }: { keepStops?: boolean } = {}): Promise<void> {
     const life = this.ctx.life;
     const seq = ++this._previewSeq;
-    const origin = this.host.origin();
-    this.host.enterPreview();
-    this.host.setFollow(false);
+    const origin = selectOrigin(this.ctx.state);
+    this.ctx.actions.of('mode')._switchMode('preview');
+    this.ctx.actions.of('position')._setFollow(false);
     this.store.setState((s) => ({
-      _previewFrom: this.host.fix()?.point ?? null,
+      _previewFrom: this._fix()?.point ?? null,
       _stops: keepStops ? s._stops : [],
       _dest: dest,
       _routes: [],
@@ -176,7 +171,7 @@ export class PlanningActivity {
       _planError: null,
       _planning: true,
     }));
-    const current = () => life.alive && seq === this._previewSeq && this.host.isPreview() && samePoint(this.state._dest, dest);
+    const current = () => life.alive && seq === this._previewSeq && this._previewOn() && samePoint(this.state._dest, dest);
     try {
       const routes = await this._plan(origin, dest);
       if (!current()) return;
@@ -205,9 +200,9 @@ export class PlanningActivity {
     const seq = this._previewSeq;
     this.store.setState({ _replannedAt: now, _replanning: true });
     try {
-      const heading = fix.speed > headingAboveMps ? this.host.heading() : null;
+      const heading = fix.speed > headingAboveMps ? readSlice(this.ctx.state, 'position')._heading : null;
       const routes = await this._plan(fix.point, dest, { heading });
-      if (!life.alive || seq !== this._previewSeq || !this.host.isPreview() || !samePoint(this.state._dest, dest)) return;
+      if (!life.alive || seq !== this._previewSeq || !this._previewOn() || !samePoint(this.state._dest, dest)) return;
       this.store.setState({ _routes: routes, _selected: 0, _planError: null, _previewFrom: fix.point, _usedOsrm: this.ctx._router.usedOsrm });
     } catch (e) {
       if (!(e instanceof RoutingException)) throw e;
@@ -223,7 +218,7 @@ export class PlanningActivity {
 
   _closePreview(): void {
     this._previewSeq++;
-    this.host.enterExplore();
+    this.ctx.actions.of('mode')._switchMode('explore');
     this.store.setState({ _stops: [], _dest: null, _routes: [], _planError: null, _planning: false });
   }
 
@@ -234,7 +229,7 @@ export class PlanningActivity {
       return;
     }
     const life = this.ctx.life;
-    const place = await pickStop(this.ctx.ui, this.host.fix()?.point ?? this.host.origin());
+    const place = await pickStop(this.ctx.ui, this._fix()?.point ?? selectOrigin(this.ctx.state));
     if (place === null || !life.alive || this.state._dest === null || this.state._stops.length >= maxStops) return;
     this.store.setState((s) => ({ _stops: [...s._stops, place] }));
     this._stopsChanged();
@@ -247,8 +242,8 @@ export class PlanningActivity {
 
   /** A new preview keeping the stops, or a reroute while driving. */
   _stopsChanged(): void {
-    if (this.host.isNavigating()) {
-      this.host.reroute?.(rerouteForStopsSay);
+    if (this.ctx.actions.of('mode').current().drives) {
+      if (this.ctx.actions.has('navigation')) void this.ctx.actions.of('navigation')._reroute({ say: rerouteForStopsSay }).catch(reportUnexpected);
       return;
     }
     const dest = this.state._dest;
@@ -258,27 +253,28 @@ export class PlanningActivity {
   /** The route options sheet; a new plan only when an avoid flag changed. */
   async _openRouteOptions(): Promise<void> {
     const life = this.ctx.life;
-    const before = this.host.routeChoices();
+    const settings = this._settings();
+    const before: RouteChoices = { options: settings._routeOptions, speedAlert: settings._speedAlert, speedCap: settings._speedCap };
     const answer = await showRouteOptions(this.ctx.ui, before.options, before.speedAlert, before.speedCap);
     const changed = avoidChanged(before.options, answer.options);
-    await this.host.setRouteChoices(answer);
+    await this.ctx.actions.of('settings')._setRouteChoices(answer);
     if (!life.alive) return;
     if (changed) this._stopsChanged();
   }
 
   /** "يلا نروح": the drive starts in the navigation activity; without a fix, location is asked first. */
   _startNav(): void {
-    if (this.host.startNavigation !== null) {
-      this.host.startNavigation();
+    if (this.ctx.actions.has('navigation')) {
+      this.ctx.actions.of('navigation')._startNav();
       return;
     }
-    if (this.host.fix() === null) this.host.askLocation();
+    if (this._fix() === null) void this.ctx.actions.of('position')._askLocation().catch(reportUnexpected);
   }
 
   /** "تكسي لهون": a taxi to the destination. */
   _taxiHere(): void {
     const dest = this.state._dest;
-    if (dest !== null) this.host.openTaxi?.(dest);
+    if (dest !== null && this.ctx.actions.has('taxi')) this.ctx.actions.of('taxi')._openTaxi({ destination: dest });
   }
 
   /** The destination picked on the map, named once the geocoder answers; no new plan. */

@@ -28,6 +28,8 @@ export const explore: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: true,
   askCard: false,
+  previewsTrip: false,
+  drives: false,
   watchesTaxiOrder: false,
   picksOnMap: true,
 };

@@ -43,6 +43,10 @@ export interface ModeDef {
   readonly askCard: boolean;
   /** A long press on the map previews the point. */
   readonly picksOnMap: boolean;
+  /** The trip's preview is shown: plans made for it are taken. */
+  readonly previewsTrip: boolean;
+  /** A drive is on: a change of the trip's stops reroutes it. */
+  readonly drives: boolean;
   /** The taxi order is in sight (its panel is shown): the flow follows it often. */
   readonly watchesTaxiOrder: boolean;
 }

@@ -80,6 +80,8 @@ export const navigating: ModeDef = {
   speedBubbleWarns: true,
   locationNotice: false,
   askCard: true,
+  previewsTrip: false,
+  drives: true,
   watchesTaxiOrder: false,
   picksOnMap: false,
 };

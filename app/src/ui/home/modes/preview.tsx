@@ -49,6 +49,8 @@ export const preview: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: false,
   askCard: false,
+  previewsTrip: true,
+  drives: false,
   watchesTaxiOrder: false,
   picksOnMap: true,
 };

@@ -43,6 +43,8 @@ export const taxi: ModeDef = {
   speedBubbleWarns: false,
   locationNotice: false,
   askCard: false,
+  previewsTrip: false,
+  drives: false,
   watchesTaxiOrder: true,
   picksOnMap: false,
 };
