@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { dropDanglingSourceMaps } from './build/source_maps';
+import { firstRunShell } from './build/first_run_shell';
 import { preloadStart } from './build/preload_start';
 import { subsetFonts } from './build/subset_fonts';
 import { tripPageBuild } from './build/trip_page_build';
@@ -10,6 +11,7 @@ import { voiceFiles } from './build/voice_files';
 import { appManifest } from './src/web_manifest';
 import { storedFlagCheck } from './src/platform/prefs';
 import { onboardedKey } from './src/services/app_prefs';
+import { onboardingTagline } from './src/ui/features/onboarding/onboarding_words';
 
 export default defineConfig({
   plugins: [
@@ -22,6 +24,8 @@ export default defineConfig({
       // A first run starts on onboarding (drawn without MUI): its code comes beside the root view.
       { modules: [/\/src\/ui\/features\/onboarding\/onboarding_screen\.tsx$/], onlyIf: `!${storedFlagCheck(onboardedKey)}` },
     ]),
+    // A first run: the start screen draws onboarding's heading from the HTML, before any script.
+    firstRunShell({ isFirstRun: `!${storedFlagCheck(onboardedKey)}`, tagline: onboardingTagline }),
     // What search engines and link cards show for the app's address: the manifest's own description.
     {
       name: 'kazo-description',

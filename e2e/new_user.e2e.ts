@@ -13,8 +13,17 @@ async function mapLoaded(page: Page): Promise<void> {
 describe('a new user on a phone', () => {
   const live = serverAndBrowser();
 
-  it('sees the brand mark and a moving bar at once while the scripts are still on their way', async () => {
+  /** Where the heading's parts are drawn: the start screen's and onboarding's own. */
+  const headingBoxes = (page: Page, selectors: readonly string[]) => Promise.all(selectors.map((selector) => page.locator(selector).boundingBox()));
+  const startHeading = ['.kazo-splash-mark', '.kazo-splash-wordmark', '[data-testid=startTagline]'];
+  const onboardingHeading = ['[data-testid=brandMark]', '[data-testid=wordmark]', '.kz-onboarding-tagline'];
+
+  it.each([
+    [412, 915],
+    [915, 412],
+  ])('at %i × %i reads onboarding\'s heading and sees a moving bar at once while the scripts are on their way; the words stay put when onboarding arrives', async (width, height) => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { theme_mode_v1: 'day' } });
+    await page.setViewportSize({ width, height });
     let releaseScripts: () => void = () => {};
     const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
     await page.route('**/assets/*.js', async (route) => {
@@ -28,11 +37,31 @@ describe('a new user on a phone', () => {
     const mark = await page.locator('.kazo-splash-mark').boundingBox();
     expect(mark).toMatchObject({ width: 120, height: 120 });
     expect(await page.getByRole('progressbar').count()).toBe(1);
-    await screenshot(page, 'start-splash');
+    const tagline = page.getByTestId('startTagline');
+    expect(await tagline.isVisible()).toBe(true);
+    // The heading's own face, so that nothing moves when onboarding draws it.
+    await page.waitForFunction(() => document.fonts.check('17px Almarai', 'بدون') && document.fonts.check('800 44px Almarai', 'kazo'));
+    const drawnFirst = await headingBoxes(page, startHeading);
+    const firstWords = await tagline.textContent();
+    await screenshot(page, `start-splash-first-run-${width}`);
     releaseScripts();
     await page.getByTestId('allowLocation').waitFor();
     await splash.waitFor({ state: 'detached' });
+    expect(await page.locator('.kz-onboarding-tagline').textContent()).toBe(firstWords);
+    expect(await headingBoxes(page, onboardingHeading)).toEqual(drawnFirst);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a returning driver\'s start screen is the brand mark and the bar alone, in the middle', async () => {
+    const { page, context } = await openAppPhone(live.browser, { prefs: { onboarded_v1: true, theme_mode_v1: 'night' } });
+    await page.route('**/assets/*.js', () => {});
+    await page.goto(live.server.url + '/', { waitUntil: 'commit' });
+    await page.getByTestId('startSplash').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByTestId('startTagline').isVisible()).toBe(false);
+    const mark = await page.locator('.kazo-splash-mark').boundingBox();
+    expect(mark!.y + mark!.height / 2).toBeGreaterThan(915 / 2 - 80);
+    await screenshot(page, 'start-splash-returning');
     await context.close();
   });
 

@@ -36,6 +36,7 @@ export const latinRanges: readonly Range[] = [
 
 export const fontWeights = [300, 400, 700, 800] as const;
 const scripts = { arabic: arabicRanges, latin: latinRanges } as const;
+export type FontScript = keyof typeof scripts;
 
 const hex = (n: number): string => n.toString(16).toUpperCase().padStart(4, '0');
 
@@ -50,19 +51,21 @@ export function charactersOf(ranges: readonly Range[]): string {
 }
 
 /** The cut file's name: the build names the copy it emits from it by content. */
-export function fontFileName(script: keyof typeof scripts, weight: number): string {
+export function fontFileName(script: FontScript, weight: number): string {
   return `almarai-${script}-${weight}.woff2`;
+}
+
+/** The @font-face rule of one cut file, found at `url`. */
+export function fontFace(script: FontScript, weight: number, url: string): string {
+  return (
+    `@font-face { font-family: "Almarai"; font-style: normal; font-display: swap; font-weight: ${weight}; ` +
+    `src: url(${url}) format("woff2"); unicode-range: ${unicodeRange(scripts[script])}; }`
+  );
 }
 
 function fontFaces(): string {
   return fontWeights
-    .flatMap((weight) =>
-      (Object.keys(scripts) as (keyof typeof scripts)[]).map(
-        (script) =>
-          `@font-face { font-family: "Almarai"; font-style: normal; font-display: swap; font-weight: ${weight}; ` +
-          `src: url(./${fontFileName(script, weight)}) format("woff2"); unicode-range: ${unicodeRange(scripts[script])}; }`,
-      ),
-    )
+    .flatMap((weight) => (Object.keys(scripts) as FontScript[]).map((script) => fontFace(script, weight, `./${fontFileName(script, weight)}`)))
     .join('\n');
 }
 
@@ -81,7 +84,7 @@ async function writeFonts(dir: string): Promise<string> {
     for (const [script, ranges] of Object.entries(scripts)) {
       const font = fs.readFileSync(path.join(source, `almarai-${script}-${weight}-normal.woff2`));
       const cut = await subsetFont(font, charactersOf(ranges), { targetFormat: 'woff2' });
-      fs.writeFileSync(path.join(scratch, fontFileName(script as keyof typeof scripts, weight)), cut);
+      fs.writeFileSync(path.join(scratch, fontFileName(script as FontScript, weight)), cut);
     }
   }
   fs.writeFileSync(path.join(scratch, 'almarai.css'), sheet);

@@ -12,6 +12,7 @@ import { Icon } from '../../kit/icons';
 import { useUi } from '../../home/ui_context';
 import { useBackLayer } from '../../app/use_history';
 import { CountryFlag } from '../../kit/country_flag';
+import { onboardingTagline } from './onboarding_words';
 import './onboarding.css';
 
 /** The smallest side of anything tapped with a thumb. */
@@ -77,7 +78,7 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
         <div className="kz-onboarding-wordmark">
           <Wordmark color="#FFFFFF" size={40} />
         </div>
-        <p className="kz-onboarding-tagline">{'خرائط وملاحة بالعربي، وطلب تكسي من نفس الخريطة.\nبدون حساب.'}</p>
+        <p className="kz-onboarding-tagline">{onboardingTagline}</p>
         {choosing ? (
           <ChoosingState
             access={access}
