@@ -10,7 +10,8 @@
 // KAZO_FLEET_STEPS=2000,5000 (drivers per step), KAZO_FLEET_STEP_S=15 (seconds per step; 60 by
 // default), KAZO_FLEET_REPORTS (1000000), KAZO_FLEET_WORKERS (load threads, 4),
 // KAZO_FLEET_TRAFFIC_SHARE (share of road cell-minutes filled, 0.3), KAZO_FLEET_ALL_STEPS=1 runs
-// every step even past the limits. Any KAZO_* server setting set here reaches both instances;
+// every step even past the limits, KAZO_FLEET_INSTANCES=1 plays every driver against one instance.
+// Any KAZO_* server setting set here reaches every instance;
 // KAZO_FLEET_INSTANCE_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles them.
 
 import os from 'node:os';
@@ -33,7 +34,7 @@ const REPORTS = Number(env.KAZO_FLEET_REPORTS ?? 1_000_000);
 const WORKERS = Number(env.KAZO_FLEET_WORKERS ?? 4);
 const TRAFFIC_SHARE = Number(env.KAZO_FLEET_TRAFFIC_SHARE ?? 0.3);
 const ALL_STEPS = env.KAZO_FLEET_ALL_STEPS === '1';
-const INSTANCES = 2;
+const INSTANCES = Number(env.KAZO_FLEET_INSTANCES ?? 2);
 const WARMUP_S = Math.min(10, STEP_S);
 const maxDrivers = Math.max(...STEPS);
 
@@ -50,8 +51,9 @@ function merge(all: StepStats[]): { kinds: Map<RequestKind, KindStats>; lag: num
     for (const kind of requestKinds) {
       const k = s.kinds[kind];
       if (!k) continue;
-      const into = kinds.get(kind) ?? { latencies: [], ok: 0, errors: {} };
+      const into = kinds.get(kind) ?? { latencies: [], ok: 0, errors: {}, refusedMs: [] };
       into.latencies.push(...k.latencies);
+      into.refusedMs.push(...k.refusedMs);
       into.ok += k.ok;
       for (const [e, n] of Object.entries(k.errors)) into.errors[e] = (into.errors[e] ?? 0) + n;
       kinds.set(kind, into);
@@ -86,6 +88,7 @@ function printStep(drivers: number, seconds: number, stats: ReturnType<typeof me
   }
   every.sort((a, b) => a - b);
   const p99 = percentile(every, 99);
+  const refused = [...stats.kinds.values()].flatMap((k) => k.refusedMs).sort((a, b) => a - b);
   // CPU per request moves far less with the machine's load than the latencies do.
   const answered = every.length + errors;
   const perRequest = (cores: number): string => `${((cores * seconds * 1e6) / Math.max(1, answered)).toFixed(0)} µs`;
@@ -96,6 +99,7 @@ function printStep(drivers: number, seconds: number, stats: ReturnType<typeof me
       ` | instances ${watch.instanceCores.map((c) => c.toFixed(2)).join(' + ')} cores, event loops ${watch.loopCores.map((c) => c.toFixed(2)).join(' + ')}` +
       ` | CPU per request: event loop ${perRequest(loops)}, PostgreSQL ${perRequest(watch.postgresCores)} | generator lag p99 ${ms(percentile(stats.lag, 99))} ms`,
   );
+  if (refused.length > 0) console.log(`  ${refused.length} answers 503 (overload), in p50 ${ms(percentile(refused, 50)).trim()} / p99 ${ms(percentile(refused, 99)).trim()} / max ${ms(refused.at(-1)!).trim()} ms`);
   return { drivers, p99, errors };
 }
 

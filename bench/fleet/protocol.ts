@@ -18,6 +18,8 @@ export interface KindStats {
   ok: number;
   /** Anything else, by status or transport error. */
   errors: Record<string, number>;
+  /** How long the 503 answers (overload) took, ms from when the request was due: they should come at once. */
+  refusedMs: number[];
 }
 
 export interface StepStats {
