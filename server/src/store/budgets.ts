@@ -1,4 +1,4 @@
-import type { Param, Sql } from './sql';
+import { keptPreparedText, type Param, type Sql } from './sql';
 
 /** A spend from one budget: `cost` units of `key` at `nowMs`, refused when it would pass `limit` within `windowMs`. */
 export interface BudgetSpend {
@@ -15,6 +15,7 @@ export interface BudgetSpend {
  */
 export const postgresSpendCall = 'kazo_take_budget(CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER))';
 export const postgresSpendParams = (s: BudgetSpend): Param[] => [s.key, s.limit, s.nowMs - s.windowMs, s.nowMs, s.cost];
+const postgresSpendText = keptPreparedText(`SELECT ${postgresSpendCall} AS spent`);
 
 /** Sliding-window budgets per key (a rider or an address), kept in the database so every instance spends from the same one. */
 export class BudgetStore {
@@ -24,7 +25,7 @@ export class BudgetStore {
   async take(key: string, limit: number, windowMs: number, nowMs: number, cost = 1): Promise<boolean> {
     const spend: BudgetSpend = { key, limit, windowMs, nowMs, cost };
     // One round trip on PostgreSQL, in a transaction or alone (then the statement is the transaction).
-    if (this.sql.dialect === 'postgres') return (await this.sql.get<{ spent: boolean }>(`SELECT ${postgresSpendCall} AS spent`, postgresSpendParams(spend)))!.spent;
+    if (this.sql.dialect === 'postgres') return (await this.sql.get<{ spent: boolean }>(postgresSpendText, postgresSpendParams(spend)))!.spent;
     return this.sql.transaction(async (tx) => {
       await tx.lock([`budget:${key}`]);
       // The check and the spend in one statement, after the lock.

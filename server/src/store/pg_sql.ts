@@ -1,7 +1,7 @@
 /** The PostgreSQL driver: queries with numbered placeholders, transactions that run again after a serialisation failure, keys held by advisory locks, one-at-a-time jobs. */
 import pg from 'pg';
 import type { ReaderThreads } from './reader_threads';
-import { nearBytes, numberedPlaceholders, wrappedBytes, type AreaReader, type Database, type Param, type Sql } from './sql';
+import { isKeptPrepared, nearBytes, numberedPlaceholders, wrappedBytes, type AreaReader, type Database, type Param, type Sql } from './sql';
 
 const texts = new Map<string, string>();
 function numbered(sql: string): string {
@@ -19,19 +19,20 @@ const maxAttempts = 5;
 
 type Queryable = pg.Pool | pg.PoolClient;
 
-async function rowsOf<T>(db: Queryable, sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
-  return db.query<T & pg.QueryResultRow>(numbered(sql), params as Param[]);
-}
-
 /** Names under which each connection keeps a statement prepared, by query text. */
 const preparedNames = new Map<string, string>();
 function preparedName(sql: string): string {
   let name = preparedNames.get(sql);
   if (name === undefined) {
-    name = `kazo_read_${preparedNames.size + 1}`;
+    name = `kazo_${preparedNames.size + 1}`;
     preparedNames.set(sql, name);
   }
   return name;
+}
+
+async function rowsOf<T>(db: Queryable, sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
+  if (isKeptPrepared(sql)) return db.query<T & pg.QueryResultRow>({ name: preparedName(sql), text: numbered(sql), values: params as Param[] });
+  return db.query<T & pg.QueryResultRow>(numbered(sql), params as Param[]);
 }
 
 async function columnOf<T>(db: Queryable, sql: string, params: readonly Param[], prepared = false): Promise<T[]> {

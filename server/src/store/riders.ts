@@ -1,4 +1,4 @@
-import type { Sql } from './sql';
+import { keptPreparedText, type Sql } from './sql';
 
 export interface Rider {
   readonly id: number;
@@ -13,6 +13,9 @@ interface Row {
   points: number;
   reports: number;
 }
+
+const byTokenHashText = keptPreparedText('SELECT id, company_id, points, reports FROM riders WHERE token_hash = ?');
+const idByTokenHashText = keptPreparedText('SELECT id FROM riders WHERE token_hash = ?');
 
 const fromRow = (r: Row): Rider => ({ id: r.id, companyId: r.company_id, points: r.points, reports: r.reports });
 
@@ -35,7 +38,7 @@ export class RiderStore {
   }
 
   async byTokenHash(tokenHash: string): Promise<Rider | null> {
-    const row = await this.sql.get<Row>('SELECT id, company_id, points, reports FROM riders WHERE token_hash = ?', [tokenHash]);
+    const row = await this.sql.get<Row>(byTokenHashText, [tokenHash]);
     if (!row) return null;
     this._remember(tokenHash, row.id);
     return fromRow(row);
@@ -45,7 +48,7 @@ export class RiderStore {
   async idByTokenHash(tokenHash: string): Promise<number | null> {
     const remembered = this.ids.get(tokenHash);
     if (remembered !== undefined) return remembered;
-    const row = await this.sql.get<{ id: number }>('SELECT id FROM riders WHERE token_hash = ?', [tokenHash]);
+    const row = await this.sql.get<{ id: number }>(idByTokenHashText, [tokenHash]);
     if (!row) return null;
     this._remember(tokenHash, row.id);
     return row.id;

@@ -1,4 +1,8 @@
-import type { Sql } from './sql';
+import { keptPreparedText, type Sql } from './sql';
+
+// Columns named, not *: a kept statement whose row changes shape (a column added by a newer instance) would fail.
+const byIdText = keptPreparedText('SELECT id, rider_id, state, created_at, updated_at, ended_at FROM shares WHERE id = ?');
+const updateLiveText = keptPreparedText('UPDATE shares SET state = ?, updated_at = ? WHERE id = ? AND rider_id = ? AND ended_at IS NULL AND updated_at >= ?');
 
 export interface StoredShare {
   readonly id: string;
@@ -26,7 +30,7 @@ export class ShareStore {
   }
 
   async byId(id: string): Promise<StoredShare | null> {
-    const row = await this.sql.get<Row>('SELECT * FROM shares WHERE id = ?', [id]);
+    const row = await this.sql.get<Row>(byIdText, [id]);
     if (!row) return null;
     return { id: row.id, riderId: row.rider_id, state: JSON.parse(row.state) as Record<string, unknown>, createdAtMs: row.created_at, updatedAtMs: row.updated_at, endedAtMs: row.ended_at };
   }
@@ -37,7 +41,7 @@ export class ShareStore {
    * statement, so an end that lands at the same moment wins either way.
    */
   async updateLive(id: string, riderId: number, state: Record<string, unknown>, nowMs: number, liveSinceMs: number): Promise<boolean> {
-    const changed = await this.sql.run('UPDATE shares SET state = ?, updated_at = ? WHERE id = ? AND rider_id = ? AND ended_at IS NULL AND updated_at >= ?', [
+    const changed = await this.sql.run(updateLiveText, [
       JSON.stringify(state),
       nowMs,
       id,

@@ -70,6 +70,20 @@ export function inlineReader(sql: Sql): AreaReader {
   };
 }
 
+const keptPrepared = new Set<string>();
+
+/**
+ * Marks a query text of a hot path to be kept prepared on each PostgreSQL connection, so it is
+ * parsed and planned once per connection rather than on every call. Only for a fixed text whose
+ * good plan does not hang on its values (lookups by key); answers the text.
+ */
+export function keptPreparedText(text: string): string {
+  keptPrepared.add(text);
+  return text;
+}
+
+export const isKeptPrepared = (text: string): boolean => keptPrepared.has(text);
+
 /** `?` → `$1, $2…` (the queries of this project hold no `?` inside literals). */
 export function numberedPlaceholders(sql: string): string {
   let n = 0;

@@ -2,7 +2,7 @@ import { bucketShare, cellDeg, cellOf, type BucketSum, firstBucket, halfLifeMs, 
 import { lineBox } from '../domain/along';
 import { Corridor, corridorCellBox } from './along_corridor.mjs';
 import { BudgetStore, postgresSpendCall, postgresSpendParams, type BudgetSpend } from './budgets';
-import { inlineReader, type AreaReader, type Param, type Sql } from './sql';
+import { inlineReader, keptPreparedText, type AreaReader, type Param, type Sql } from './sql';
 
 /** Half the diagonal of a traffic cell, in metres: a cell whose centre is this much farther than the band still touches it. */
 const cellHalfDiagonalM = (cellDeg / 2) * Math.SQRT2 * 111_195;
@@ -53,9 +53,9 @@ const postgresAdd = (head: string, filter: string, result: string): string =>
        WHERE (SELECT COUNT(*) FROM traffic_bucket_riders r WHERE r.ci = v.ci AND r.cj = v.cj AND r.dir = v.dir AND r.bucket = v.bucket) < CAST(? AS INTEGER)
        ON CONFLICT DO NOTHING)
    SELECT ${result}`;
-const postgresAddText = postgresAdd('', '', 'TRUE AS kept');
+const postgresAddText = keptPreparedText(postgresAdd('', '', 'TRUE AS kept'));
 /** The spend first: its lock is taken before any row is written, and nothing is written when it is refused. */
-const postgresSpendAndAddText = postgresAdd(`spent AS (SELECT ${postgresSpendCall} AS ok), `, ' WHERE (SELECT ok FROM spent)', 'ok AS kept FROM spent');
+const postgresSpendAndAddText = keptPreparedText(postgresAdd(`spent AS (SELECT ${postgresSpendCall} AS ok), `, ' WHERE (SELECT ok FROM spent)', 'ok AS kept FROM spent'));
 
 /** A call's samples summed per bucket, in the one order in which every call locks their rows (no two calls on the same road wait on each other in a circle). */
 function bucketSums(samples: readonly StoredSample[]): BucketSum[] {
