@@ -14,17 +14,28 @@ async function box(page: Page, testId: string) {
 describe('the map issue sheet over the map', () => {
   const live = serverAndBrowser();
 
-  it.each(looks)('(%s, %d × %d) a pin above the sheet; lowered, the map moves under it and the note goes there', async (mode, width, height) => {
+  it.each(looks)('(%s, %d × %d) a pin above the sheet (beside it held sideways); lowered, the map moves under it and the note goes there', async (mode, width, height) => {
     const { page, errors, close } = await openLook(live, mode, width, height, { position: start });
     await page.waitForTimeout(1500);
     await page.getByTestId('mapMenu').click();
     await page.getByTestId('menuMapIssue').click();
     await page.getByTestId('mapIssueSheet').waitFor();
     await page.waitForTimeout(800);
-    const sheet = await page.evaluate(() => document.querySelector('[data-testid="mapIssueSheet"]')!.closest('.MuiDrawer-paper')!.getBoundingClientRect().top);
+    const sheet = await page.evaluate(() => document.querySelector('[data-testid="mapIssueSheet"]')!.closest('.MuiDrawer-paper')!.getBoundingClientRect().toJSON() as DOMRect);
     const pin = await box(page, 'mapIssuePin');
-    expect(pin.y).toBeGreaterThanOrEqual(0);
-    expect(pin.y + pin.height).toBeLessThanOrEqual(sheet);
+    // On the map the sheet leaves in sight (above it, or beside it held sideways), with map above the pin too.
+    expect(pin.y).toBeGreaterThanOrEqual(pin.height);
+    const clearOfSheet = pin.y + pin.height <= sheet.top || pin.x + pin.width <= sheet.left || pin.x >= sheet.right;
+    expect(clearOfSheet).toBe(true);
+    // Nothing over the map stands on it (the explore tiles, the map buttons).
+    const over = await page.evaluate(({ x, y }) => {
+      const canvas = document.querySelector('canvas.maplibregl-canvas')!;
+      return document
+        .elementsFromPoint(x, y)
+        .filter((el) => el !== canvas && !el.contains(canvas))
+        .map((el) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.className);
+    }, { x: pin.x + pin.width / 2, y: pin.y + pin.height / 3 });
+    expect(over).toEqual([]);
     // No shade over the map.
     expect(await page.locator('.MuiBackdrop-root').count()).toBe(0);
     await screenshot(page, `map-issue-pin-${mode}-${width}x${height}`);
@@ -38,13 +49,22 @@ describe('the map issue sheet over the map', () => {
     await page.waitForTimeout(500);
     const lowered = await page.evaluate(() => document.querySelector('[data-testid="mapIssueSheet"]')!.closest('.MuiDrawer-paper')!.getBoundingClientRect().top);
     expect(lowered).toBeGreaterThan(height - 140);
+    // What stays is the handle, whole with its grip; nothing below it shows cut in half.
+    const grip = await box(page, 'mapIssueGrip');
+    expect(grip.height).toBe(5);
+    expect(grip.y).toBeGreaterThanOrEqual(lowered);
+    expect(await page.getByTestId('mapIssueHint').isVisible()).toBe(false);
+    expect(await page.getByTestId('issueSend').isVisible()).toBe(false);
     await screenshot(page, `map-issue-lowered-${mode}-${width}x${height}`);
 
     // The map under the pin moves with a drag.
     const tip = await page.getByTestId('mapIssuePin').evaluate((el) => ({ x: Number(el.dataset.x), y: Number(el.dataset.y) }));
-    await page.mouse.move(width / 2, tip.y + 40);
+    // Far enough that the pin ends up 150 px east of the start, wherever it stands from the middle
+    // of the screen (where the start is): beside a sheet at the side it stands west of it.
+    const dragPx = width / 2 - tip.x + 150;
+    await page.mouse.move(width - 60, tip.y + 40);
     await page.mouse.down();
-    await page.mouse.move(width / 2 - 150, tip.y + 40, { steps: 8 });
+    await page.mouse.move(width - 60 - dragPx, tip.y + 40, { steps: 8 });
     await page.mouse.up();
     await page.waitForTimeout(800);
 

@@ -45,6 +45,7 @@ export function SheetFrame({ onClose, fullHeight, overMap = false, label, titleI
         paper: {
           'aria-label': label,
           'aria-labelledby': label === undefined ? titleId : undefined,
+          className: overMap ? 'kz-sheet-over-map' : undefined,
           sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: fullHeight ? '100%' : '85%', pointerEvents: 'auto' },
         } as object,
       }}

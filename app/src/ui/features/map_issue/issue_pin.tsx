@@ -1,5 +1,5 @@
 // The pin of a map issue: where on the map the note goes, in the middle of the map left in sight
-// above the sheet, and the drag that lowers the sheet so the map under it can be moved.
+// above or beside the sheet, and the drag that lowers the sheet so the map under it can be moved.
 
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
@@ -9,27 +9,41 @@ export const loweredPeekPx = 88;
 /** A drag further than this lowers (or raises) the sheet. */
 export const dragTurnPx = 40;
 
-/** The pin's tip in the page: across the middle, halfway down the map above the sheet's top. */
-export function pinTip(viewportWidth: number, sheetTop: number): { x: number; y: number } {
-  return { x: Math.round(viewportWidth / 2), y: Math.round(Math.max(sheetTop, 0) / 2) };
+export interface SheetBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
 }
 
-/** Follows the top of the sheet holding `inside` as it moves and resizes. */
-export function useSheetTop(inside: RefObject<HTMLElement | null>): number | null {
-  const [top, setTop] = useState<number | null>(null);
+/**
+ * The pin's tip in the page, in the middle of the map left in sight: halfway down the map above a
+ * sheet across the screen, or halfway down the wider strip beside a sheet that stands at a side.
+ */
+export function pinTip(view: { readonly width: number; readonly height: number }, sheet: SheetBox): { x: number; y: number } {
+  const start = Math.max(sheet.left, 0);
+  const end = Math.max(view.width - sheet.right, 0);
+  if (start < 1 && end < 1) return { x: Math.round(view.width / 2), y: Math.round(Math.max(sheet.top, 0) / 2) };
+  const x = start >= end ? start / 2 : view.width - end / 2;
+  return { x: Math.round(x), y: Math.round(view.height / 2) };
+}
+
+/** Follows the box of the sheet holding `inside` as it moves and resizes. */
+export function useSheetBox(inside: RefObject<HTMLElement | null>): SheetBox | null {
+  const [box, setBox] = useState<SheetBox | null>(null);
   useEffect(() => {
     const paper = inside.current?.closest<HTMLElement>('.MuiDrawer-paper') ?? inside.current;
     if (!paper) return;
     let frame = 0;
     const measure = () => {
-      setTop(paper.getBoundingClientRect().top);
+      const { left, top, right } = paper.getBoundingClientRect();
+      setBox((last) => (last !== null && last.left === left && last.top === top && last.right === right ? last : { left, top, right }));
       // The sheet slides in and out: follow it to where it rests.
       frame = requestAnimationFrame(measure);
     };
     measure();
     return () => cancelAnimationFrame(frame);
   }, [inside]);
-  return top;
+  return box;
 }
 
 /** The pin over the map, its tip at `tip`. */

@@ -7,8 +7,14 @@ afterEach(cleanup);
 
 describe('the map issue sheet', () => {
   it('puts the pin halfway down the map left above the sheet', () => {
-    expect(pinTip(412, 560)).toEqual({ x: 206, y: 280 });
-    expect(pinTip(915, -10)).toEqual({ x: 458, y: 0 });
+    expect(pinTip({ width: 412, height: 915 }, { left: 0, top: 560, right: 412 })).toEqual({ x: 206, y: 280 });
+    expect(pinTip({ width: 915, height: 412 }, { left: 0, top: -10, right: 915 })).toEqual({ x: 458, y: 0 });
+  });
+
+  it('beside a sheet at the side, halfway down the strip of map left in sight', () => {
+    // Right to left, the sheet stands at the right: the pin in the middle of the map to its left.
+    expect(pinTip({ width: 915, height: 412 }, { left: 503, top: 40, right: 915 })).toEqual({ x: 252, y: 206 });
+    expect(pinTip({ width: 915, height: 412 }, { left: 0, top: 40, right: 412 })).toEqual({ x: 664, y: 206 });
   });
 
   it('shows a pin over the map, lowers on a drag down and rises on a tap, and sends the pin’s place', async () => {

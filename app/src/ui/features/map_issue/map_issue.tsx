@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { mapIssueKinds, mapIssueNoteMax, type MapIssueAnswer } from './map_issue_report';
-import { IssuePin, loweredPeekPx, pinTip, useHandleDrag, useSheetTop } from './issue_pin';
+import { IssuePin, loweredPeekPx, pinTip, useHandleDrag, useSheetBox } from './issue_pin';
 import { useOverlayTitleId } from '../../home/ui_context';
 
 export const mapIssueHint = 'الملاحظة بتنحط عند الدبوس. اسحب هالورقة لتحت وحرّك الخريطة للمكان الصح.';
@@ -14,8 +14,8 @@ export function MapIssueSheet({ onClose }: { onClose: (answer: MapIssueAnswer | 
   const [note, setNote] = useState('');
   const [lowered, setLowered] = useState(false);
   const self = useRef<HTMLDivElement>(null);
-  const sheetTop = useSheetTop(self);
-  const tip = sheetTop === null ? null : pinTip(window.innerWidth, sheetTop);
+  const sheet = useSheetBox(self);
+  const tip = sheet === null ? null : pinTip({ width: window.innerWidth, height: window.innerHeight }, sheet);
   const drag = useHandleDrag(lowered, setLowered);
   return (
     <Box
@@ -29,9 +29,12 @@ export function MapIssueSheet({ onClose }: { onClose: (answer: MapIssueAnswer | 
         flexDirection: 'column',
         gap: '12px',
         textAlign: 'center',
-        // Lowered, only the handle and the title stay above the screen's bottom.
+        // Lowered, only the handle and the title stay above the screen's bottom, whole: nothing
+        // shrinks to fit (the grip would vanish) and what lies below the handle is hidden.
         maxHeight: lowered ? `${loweredPeekPx}px` : 'none',
         overflow: lowered ? 'hidden' : 'visible',
+        '& > *': { flexShrink: 0 },
+        '& > :not([data-testid="mapIssueHandle"])': { visibility: lowered ? 'hidden' : 'visible' },
       }}
     >
       {tip !== null && <IssuePin tip={tip} />}
@@ -47,10 +50,10 @@ export function MapIssueSheet({ onClose }: { onClose: (answer: MapIssueAnswer | 
         {...drag}
         sx={{ mx: '-16px', pt: '10px', pb: '2px', minHeight: 48, cursor: 'grab', touchAction: 'none', userSelect: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}
       >
-        <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: 'text.disabled' }} />
+        <Box data-testid="mapIssueGrip" sx={{ width: 40, height: 5, flexShrink: 0, borderRadius: 3, bgcolor: 'text.disabled' }} />
         <Typography id={titleId} sx={{ fontSize: 20, fontWeight: 800 }}>خطأ بالخريطة</Typography>
       </Box>
-      <Typography sx={{ fontSize: 14 }}>{mapIssueHint}</Typography>
+      <Typography data-testid="mapIssueHint" sx={{ fontSize: 14 }}>{mapIssueHint}</Typography>
       <Box role="radiogroup" sx={{ display: 'flex', flexWrap: 'wrap', gap: '18px 8px', py: '8px', justifyContent: 'center' }}>
         {mapIssueKinds.map(([wire, label]) => (
           <Chip
