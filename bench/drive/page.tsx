@@ -25,8 +25,16 @@ import { AlertChip } from '../../app/src/ui/features/drive/alert_chip';
 import { SpeedBubble, speedBubbleModel } from '../../app/src/ui/features/drive/speed_bubble';
 import { NavPanel } from '../../app/src/ui/features/drive/nav_panel';
 import { makeContext } from '../../app/src/ui/home/context';
-import { claimSlice, makeHomeStore } from '../../app/src/ui/home/state/store';
-import { NavigationActivity, type NavigationHost } from '../../app/src/ui/features/drive/navigation';
+import { claimSlice } from '../../app/src/ui/home/state/store';
+import type { PositionState } from '../../app/src/ui/home/activities/position';
+import type { SettingsState } from '../../app/src/ui/home/activities/settings';
+import type { VoiceState } from '../../app/src/ui/features/voice/voice';
+import type { HomeActions } from '../../app/src/ui/home/actions';
+import type { ModeDef } from '../../app/src/ui/home/modes/mode_def';
+import { makePlanningStore } from '../../app/src/ui/features/trip/planning_state';
+import { RouteOptions } from '../../app/src/models/route';
+import { VehicleStyle } from '../../app/src/models/vehicle_style';
+import { NavigationActivity } from '../../app/src/ui/features/drive/navigation';
 import { buildDrive } from './fixture';
 
 declare global {
@@ -40,11 +48,6 @@ const start = new Date('2026-12-20T08:00:00Z');
 let clock = start;
 let plans = 0;
 const dest = new Place('الوجهة', '', drive.route.points.at(-1)!, 'search');
-// The position and the trip, in slices of a store as the screen keeps them.
-const root = makeHomeStore();
-const position = claimSlice<{ fix: Fix | null; heading: number }>(root, 'position', { fix: null, heading: 0 });
-const trip = claimSlice<{ routes: readonly RouteResult[] }>(root, 'planning', { routes: [drive.route] });
-
 const ctx = makeContext({
   router: { limits: async () => drive.limits, limitsAlong: async () => drive.limits } as unknown as SmartRouter,
   api: { sendTraffic: async () => {}, trafficIn: async () => TrafficGrid.empty, trafficAlong: async () => TrafficGrid.empty } as unknown as DarbikApi,
@@ -55,34 +58,44 @@ const ctx = makeContext({
 });
 ctx.life = new Lifetime();
 
-const host: NavigationHost = {
-  fix: () => position.getState().fix,
-  heading: () => position.getState().heading,
-  trip: () => ({ dest, routes: trip.getState().routes, selected: 0, stops: [] }),
-  setRoutes: (routes) => trip.setState({ routes }),
-  setStops: () => {},
-  plan: () => {
+// The position, the trip, the settings and the voice in their slices of the screen's store, as the
+// screen keeps them; the drive asks the rest of the screen through the directory of actions.
+const position = claimSlice<PositionState>(ctx.state, 'position', { _access: 'granted', _fix: null, _headingFrom: null, _heading: 0, _follow: false, _centered: false });
+const trip = makePlanningStore(ctx.state);
+trip.setState({ _dest: dest, _routes: [drive.route] });
+claimSlice<SettingsState>(ctx.state, 'settings', {
+  _prefsLoaded: true,
+  _manualLocation: null,
+  _vehicle: VehicleStyle.arrow,
+  _navView: '3d',
+  _routeOptions: new RouteOptions(),
+  _speedAlert: true,
+  _speedCap: 0,
+});
+claimSlice<VoiceState>(ctx.state, 'voice', { _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: true });
+ctx.actions.attach('mode', {
+  _switchMode: () => {},
+  current: () => ({ drives: true }) as ModeDef,
+  behaviour: () => {
+    throw new Error('not in the bench');
+  },
+});
+ctx.actions.attach('position', { _setFollow: () => {}, _askLocation: async () => {} });
+ctx.actions.attach('planning', {
+  _setRoutes: (routes: readonly RouteResult[]) => trip.setState({ _routes: routes }),
+  _setStops: () => {},
+  _plan: () => {
     plans++;
     return new Promise<RouteResult[]>(() => {});
   },
-  askLocation: () => {},
-  isNavigating: () => true,
-  startNavigating: () => {},
-  backToPreview: () => {},
-  backToExplore: () => {},
-  follow: () => false,
-  setFollow: () => {},
-  voiceMode: () => VoiceMode.normal,
-  ttsReady: () => true,
-  onTtsReady: () => subscription(() => {}),
-  speedAlert: () => true,
-  speedCap: () => 0,
-  navView: () => '3d',
-  addRecent: () => {},
-  reports: () => ({ items: drive.reports, refresh: async () => {}, loadBox: async () => {}, loadAlong: async () => {}, vote: async () => {} }),
-  endShare: () => {},
-};
-const nav = new NavigationActivity(ctx, host);
+  _closePreview: () => {},
+} as unknown as HomeActions['planning']);
+ctx.actions.attach('places', { _addRecent: async () => {} } as unknown as HomeActions['places']);
+ctx.actions.attach('reports', {
+  _reports: { items: drive.reports, refresh: async () => {}, loadBox: async () => {}, loadAlong: async () => {}, vote: async () => {} },
+} as unknown as HomeActions['reports']);
+ctx.actions.attach('sharing', { _endShare: () => {} });
+const nav = new NavigationActivity(ctx);
 
 function Views() {
   const state = useStore(nav.store, (s) => s._navState);
@@ -90,8 +103,8 @@ function Views() {
   const rerouteError = useStore(nav.store, (s) => s._rerouteError);
   const tick = useStore(nav.store, (s) => s._alertTick);
   const limit = useStore(nav.store, (s) => s._speedLimit);
-  const speed = useStore(position, (s) => s.fix?.speed ?? 0);
-  const delayS = useStore(trip, (s) => s.routes[0]?.delayS ?? 0);
+  const speed = useStore(position, (s) => s._fix?.speed ?? 0);
+  const delayS = useStore(trip, (s) => s._routes[0]?.delayS ?? 0);
   return (
     <Box sx={{ position: 'fixed', inset: 0 }}>
       <Box sx={{ position: 'absolute', top: 10, left: 12, right: 12, display: 'flex', flexDirection: 'column', gap: '8px' }}>
@@ -147,7 +160,7 @@ async function run() {
     // No long-task timing in this browser: the per-fix figures still stand.
   }
   const first = drive.fixes[0]!;
-  position.setState({ fix: new Fix(first.point, 5, first.heading, 25), heading: first.heading });
+  position.setState({ _fix: new Fix(first.point, 5, first.heading, 25), _heading: first.heading });
   nav._startNav();
   await yieldToLoop();
 
@@ -158,7 +171,7 @@ async function run() {
     const fix = new Fix(f.point, 5, f.heading, 25);
     const begin = performance.now();
     flushSync(() => {
-      position.setState({ fix, heading: f.heading });
+      position.setState({ _fix: fix, _heading: f.heading });
       nav._onNavFix(fix);
     });
     times.push(performance.now() - begin);

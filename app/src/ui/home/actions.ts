@@ -41,10 +41,10 @@ export interface HomeActions {
   readonly position: Pick<PositionActivity, '_setFollow' | '_askLocation'>;
   /** The reports service of the screen (made on first use): its reads, sends and votes. */
   readonly reports: Pick<ReportsFeed, '_reports'>;
-  readonly places: Pick<PlacesActivity, '_loadPlaces' | '_manageSaved'>;
+  readonly places: Pick<PlacesActivity, '_loadPlaces' | '_manageSaved' | '_addRecent'>;
   readonly taxi: Pick<TaxiActivity, '_openTaxi' | '_closeTaxi'>;
   // The owners below come with the later chunk.
-  readonly planning: Pick<PlanningActivity, '_preview' | '_renameDest' | '_openRouteOptions'>;
+  readonly planning: Pick<PlanningActivity, '_preview' | '_renameDest' | '_openRouteOptions' | '_plan' | '_setRoutes' | '_setStops' | '_closePreview'>;
   readonly navigation: Pick<NavigationActivity, '_startNav' | '_reroute'>;
   /** The drive keeps the crowd traffic the plans read. */
   readonly driveTraffic: Pick<NavigationActivity, '_setTraffic'>;

@@ -62,10 +62,10 @@ let rig: DriveRig;
 let nav: NavigationActivity;
 
 function setUp(r = route()) {
-  host = new FakeNavHost(dest, [r]);
-  host._fix = fix(0);
   rig = driveRig();
-  nav = new NavigationActivity(rig.ctx, host);
+  host = new FakeNavHost(rig.ctx, dest, [r]);
+  host._fix = fix(0);
+  nav = new NavigationActivity(rig.ctx);
 }
 
 /** A fix as the screen hands it on: stored, then the drive's step. */

@@ -13,17 +13,18 @@ import { NavigationEngine, type NavState } from '../../../logic/navigation_engin
 import { assess, speedZoomOut, tripBox, TrafficGrid } from '../../../logic/planner';
 import { SpeedWatch, TrafficSampler } from '../../../logic/speed_watch';
 import { ReportAlerter } from '../../../logic/report_alerts';
-import type { Speech, VoiceMode } from '../../../logic/voice_mode';
+import type { Speech } from '../../../logic/voice_mode';
 import type { Fix } from '../../../services/location_service';
-import type { ReportsService } from '../../../services/reports';
 import { RoutingException } from '../../../services/routing';
 import { routingFailureText, sentences } from '../../../services/routing_failure';
 import { withinTimeLimit } from '../../../services/time_limit';
 import { subscription } from '../../../platform/subscription';
 import type { CameraUpdate } from '../../map/map_controller';
 import { sidePanelOffset } from '../../map/map_frame';
-import { reportUnexpected, type HomeContext, type Lifetime, type Subscription } from '../../home/context';
-import type { Store } from '../../home/state/store';
+import { reportUnexpected, type HomeContext, type Lifetime, type Mode, type Subscription } from '../../home/context';
+import { readSlice, watchSlice, type Store } from '../../home/state/store';
+import type { PositionState } from '../../home/activities/position';
+import type { SettingsState } from '../../home/activities/settings';
 import { makeNavigationStore, type NavigationState } from './navigation_state';
 
 export { makeNavigationStore, selectNavigating, type NavigationState } from './navigation_state';
@@ -67,45 +68,12 @@ export interface Trip {
   readonly stops: readonly Place[];
 }
 
-/** What the drive needs from the rest of the screen; the controller fills it in. */
-export interface NavigationHost {
-  fix(): Fix | null;
-  heading(): number;
-  trip(): Trip;
-  /** The routes of the trip: the one driven, or the preview's alternatives after the drive. */
-  setRoutes(routes: readonly RouteResult[], selected: number): void;
-  setStops(stops: readonly Place[]): void;
-  /** `heldAreas`: route at once with the reports and traffic held, refreshing them beside the router. */
-  plan(from: GeoPoint, dest: Place, options: { alternatives?: boolean; heading?: number | null; heldAreas?: boolean }): Promise<RouteResult[]>;
-  askLocation(): void;
-  /** The mode machine: navigating mode, back to the preview, and (the trip done) back to exploring. */
-  isNavigating(): boolean;
-  startNavigating(): void;
-  backToPreview(): void;
-  backToExplore(): void;
-  follow(): boolean;
-  setFollow(on: boolean): void;
-  voiceMode(): VoiceMode;
-  /** Whether Arabic speech works; null until the speech engine has answered. */
-  ttsReady(): boolean | null;
-  /** Hears each change of `ttsReady`. */
-  onTtsReady(listener: (ready: boolean | null) => void): Subscription;
-  speedAlert(): boolean;
-  /** The driver's own speed cap in km/h (0 = none), read from the settings at each check. */
-  speedCap(): number;
-  navView(): string;
-  addRecent(place: Place): void;
-  reports(): Pick<ReportsService, 'items' | 'refresh' | 'loadBox' | 'loadAlong' | 'vote'>;
-  /** Ends the trip share, if one is live. */
-  endShare(): void;
-}
-
 type Patch = { -readonly [K in keyof NavigationState]?: NavigationState[K] };
 
 export class NavigationActivity {
   readonly _alerter = new ReportAlerter();
   // The cap is the settings' own, read at each check: a change applies at once, with no copy to keep.
-  readonly _speedWatch = new SpeedWatch(() => this.host.speedCap());
+  readonly _speedWatch = new SpeedWatch(() => this._settings()._speedCap);
   readonly _sampler = new TrafficSampler();
   _askTimer: Subscription | null = null;
   /** The limits of the driven route, window by window. */
@@ -117,7 +85,6 @@ export class NavigationActivity {
 
   constructor(
     readonly ctx: HomeContext,
-    private readonly host: NavigationHost,
     /** The screen makes the store before this activity's code has arrived. */
     readonly store: Store<NavigationState> = makeNavigationStore(ctx.state),
   ) {
@@ -129,6 +96,36 @@ export class NavigationActivity {
     return this.store.getState();
   }
 
+  private _position(): PositionState {
+    return readSlice(this.ctx.state, 'position');
+  }
+
+  private _settings(): SettingsState {
+    return readSlice(this.ctx.state, 'settings');
+  }
+
+  /** The trip the drive follows, as the planning activity keeps it. */
+  private _trip(): Trip {
+    const p = readSlice(this.ctx.state, 'planning');
+    return { dest: p._dest, routes: p._routes, selected: p._selected, stops: p._stops };
+  }
+
+  private _planning() {
+    return this.ctx.actions.of('planning');
+  }
+
+  private _reports() {
+    return this.ctx.actions.of('reports')._reports;
+  }
+
+  private _switchMode(to: Mode): void {
+    this.ctx.actions.of('mode')._switchMode(to);
+  }
+
+  private _setFollow(on: boolean): void {
+    this.ctx.actions.of('position')._setFollow(on);
+  }
+
   /** The crowd traffic a plan read, kept with the drive. */
   _setTraffic(grid: TrafficGrid, at: Date): void {
     this.store.setState({ _traffic: grid, _trafficAt: at });
@@ -136,7 +133,7 @@ export class NavigationActivity {
 
   /** Navigating = navigating mode with an engine. */
   get _navigating(): boolean {
-    return this.state._engine !== null && this.host.isNavigating();
+    return this.state._engine !== null && this.ctx.actions.of('mode').current().drives;
   }
 
   /** One showing: the screen stays on while driving, and a page shown again resumes the drive. */
@@ -153,23 +150,22 @@ export class NavigationActivity {
   }
 
   private _driven(): RouteResult | null {
-    const { routes, selected } = this.host.trip();
+    const { routes, selected } = this._trip();
     return routes[selected] ?? null;
   }
 
   private _movingHeading(fix: Fix): number | null {
-    return fix.speed > headingFromMps ? this.host.heading() : null;
+    return fix.speed > headingFromMps ? this._position()._heading : null;
   }
 
   // --- start, switch, stop ---------------------------------------------------------------------
 
   _startNav(): void {
-    const h = this.host;
     const route = this._driven();
     if (route === null) return;
-    const fix = h.fix();
+    const fix = this._position()._fix;
     if (fix === null) {
-      h.askLocation();
+      void this.ctx.actions.of('position')._askLocation().catch(reportUnexpected);
       return;
     }
     this._alerter.reset();
@@ -179,26 +175,25 @@ export class NavigationActivity {
       _navState: null,
       _rerouteError: null,
       _alertTick: null,
-      _navStops: [...h.trip().stops],
+      _navStops: [...this._trip().stops],
       _speedLimit: null,
     });
-    h.startNavigating();
-    h.setFollow(true);
+    this._switchMode('navigating');
+    this._setFollow(true);
     this._sampler.reset();
     this._set({ _routeCheckAt: this.ctx._now() });
     void this._loadLimits();
-    const dest = h.trip().dest;
-    if (dest !== null) h.addRecent(dest);
+    const dest = this._trip().dest;
+    if (dest !== null) void this.ctx.actions.of('places')._addRecent(dest).catch(reportUnexpected);
     this.ctx._wakeLock.hold();
     this._speak(greeting + (route.steps[1]?.text ?? ''), 'extra');
     this._onNavFix(fix);
-    void h.reports().refresh(fix.point, { force: true });
+    void this._reports().refresh(fix.point, { force: true });
   }
 
   _useRoute(route: RouteResult, message: string): void {
-    const h = this.host;
-    h.setRoutes([route], 0);
-    this._set({ _engine: new NavigationEngine(route), _drawnFromM: 0, _navStops: [...h.trip().stops], _speedLimit: null });
+    this._planning()._setRoutes([route], 0);
+    this._set({ _engine: new NavigationEngine(route), _drawnFromM: 0, _navStops: [...this._trip().stops], _speedLimit: null });
     this._alerter.reset();
     this._sampler.reset();
     void this._loadLimits();
@@ -209,18 +204,17 @@ export class NavigationActivity {
     // What the engine may still hold belongs to the old route: it must not be said after this.
     void this.ctx._tts.stop().catch(() => {});
     this._speak(say, 'guidance');
-    const fix = h.fix();
+    const fix = this._position()._fix;
     if (fix !== null) this._onNavFix(fix);
   }
 
   /** "إنهاء": before arrival back to the preview of the trip; after it, the trip is done and the screen explores. */
   _stopNav(): void {
-    const h = this.host;
     const arrived = this.state._navState?.arrived === true;
-    const car = this.state._navState?.position ?? h.fix()?.point ?? null;
+    const car = this.state._navState?.position ?? this._position()._fix?.point ?? null;
     // Speech failures are silent, as everywhere in the drive.
     void this.ctx._tts.stop().catch(() => {});
-    h.endShare();
+    this.ctx.actions.of('sharing')._endShare();
     const queued = this._sampler.take();
     // Sample uploads fail silently.
     if (queued.length > 0) void this.ctx._api.sendTraffic(queued).catch(() => {});
@@ -230,9 +224,9 @@ export class NavigationActivity {
     this._limits = null;
     this._lastFixAt = null;
     this._set({ _speedLimit: null, _engine: null, _navState: null, _rerouteError: null, _alertTick: null, _askReport: null });
-    if (arrived) h.backToExplore();
-    else h.backToPreview();
-    h.setFollow(false);
+    if (arrived) this._planning()._closePreview();
+    else this._switchMode('preview');
+    this._setFollow(false);
     // The drive turned and tilted the map with the car: one move lays it flat and north up, the car
     // in the middle of the map that shows (turning about the screen's centre would swing it away).
     const offset = sidePanelOffset(this.ctx.map._frame);
@@ -242,7 +236,6 @@ export class NavigationActivity {
   // --- the per-fix loop ------------------------------------------------------------------------
 
   _onNavFix(fix: Fix): void {
-    const h = this.host;
     const s = this.state;
     const engine = s._engine;
     if (engine === null) return;
@@ -260,11 +253,11 @@ export class NavigationActivity {
 
     if (state.reroute && !s._rerouting) void this._reroute().catch(reportUnexpected);
 
-    const trip = h.trip();
+    const trip = this._trip();
     // Stops changed since this route was planned (one added while driving) wait for the reroute
     // that is on its way; dropping them here would lose the stop the new route goes through.
     const remainingStops = s._navStops.slice(state.passedStops);
-    if (remainingStops.length < trip.stops.length && isTailOf(trip.stops, s._navStops)) h.setStops(remainingStops);
+    if (remainingStops.length < trip.stops.length && isTailOf(trip.stops, s._navStops)) this._planning()._setStops(remainingStops);
 
     const limits = this._limits;
     const carM = state.offRoute || limits === null ? null : limits.lineM(state.position, state.alongM);
@@ -272,10 +265,10 @@ export class NavigationActivity {
     patch._speedLimit = limit;
     if (carM !== null && !state.arrived) void this._moreLimits(carM);
 
-    if (h.speedAlert() && this._speedWatch.check(limit, now, fix.speed * 3.6)) this._speak(speedingSay, 'alert');
+    if (this._settings()._speedAlert && this._speedWatch.check(limit, now, fix.speed * 3.6)) this._speak(speedingSay, 'alert');
 
     if (!state.offRoute && !state.arrived) {
-      const nearStop = h.trip().stops.some((stop) => distanceM(stop.point, fix.point) < samplingStopsNearM);
+      const nearStop = this._trip().stops.some((stop) => distanceM(stop.point, fix.point) < samplingStopsNearM);
       this._sampler.add(fix.point, now, fix.accuracy, engine.route.distanceM - state.remainingM, nearStop ? 0 : state.remainingM);
       const queued = this._sampler.queue.length;
       const sentAt = s._samplesSentAt;
@@ -290,7 +283,7 @@ export class NavigationActivity {
       void this._refreshTraffic(state).catch(reportUnexpected);
     }
 
-    const reports = h.reports();
+    const reports = this._reports();
     const tick = this._alerter.update(engine.route.points, state.position, reports.items);
     patch._alertTick = tick;
     if (tick.say !== null) this._speak(tick.say, 'alert');
@@ -302,16 +295,16 @@ export class NavigationActivity {
     if (tick.ask !== null) this._ask(tick.ask);
     if (state.arrived && !wasArrived) this.ctx.events.emit('arrived', null);
     void reports.refresh(fix.point, { maxAge: reportsMaxAgeMs });
-    if (h.follow()) void this.ctx.map._map?.animateCamera(this._driveCam(state.position));
+    if (this._position()._follow) void this.ctx.map._map?.animateCamera(this._driveCam(state.position));
   }
 
   _driveCam(position: GeoPoint): CameraUpdate & { target: GeoPoint; zoom: number; bearing: number; tilt: number } {
-    const view = this.host.navView();
+    const view = this._settings()._navView;
     // Beside a side panel the car keeps to the middle of the map that shows.
     const offset = sidePanelOffset(this.ctx.map._frame);
     return {
       target: position,
-      bearing: view === 'north' ? 0 : this.host.heading(),
+      bearing: view === 'north' ? 0 : this._position()._heading,
       tilt: view === '3d' ? 50 : 0,
       zoom: (view === '3d' ? 17 : 16.5) - this.state._zoomOut,
       ...(offset === null ? {} : { offset }),
@@ -321,9 +314,8 @@ export class NavigationActivity {
   // --- speech ----------------------------------------------------------------------------------
 
   _speak(text: string, kind: Speech = 'guidance'): void {
-    const h = this.host;
-    if (!h.voiceMode().allows(kind) || text.trim() === '') return;
-    const ready = h.ttsReady();
+    if (!readSlice(this.ctx.state, 'voice')._voiceMode.allows(kind) || text.trim() === '') return;
+    const ready = readSlice(this.ctx.state, 'voice')._ttsReady;
     if (ready === null) {
       this._hold(text, kind);
       return;
@@ -339,7 +331,7 @@ export class NavigationActivity {
     if (!life.alive) return;
     this._held = { text, kind };
     if (this._heldWatch !== null) return;
-    const watch = this.host.onTtsReady((ready) => {
+    const watch = watchSlice(this.ctx.state, 'voice', (v) => v._ttsReady, (ready) => {
       if (ready === null) return;
       const held = this._held;
       this._dropHeld();
@@ -363,16 +355,15 @@ export class NavigationActivity {
   // --- reroute and faster routes ---------------------------------------------------------------
 
   async _reroute({ say = rerouteSay }: { say?: string } = {}): Promise<void> {
-    const h = this.host;
-    const dest = h.trip().dest;
-    const fix = h.fix();
+    const dest = this._trip().dest;
+    const fix = this._position()._fix;
     if (dest === null || fix === null) return;
     const life = this.ctx.life;
     this._set({ _rerouting: true, _rerouteError: null });
     this._speak(say, 'extra');
     try {
       // Off the route every second counts: no waiting for the area's reports and traffic first.
-      const routes = await h.plan(fix.point, dest, { alternatives: false, heading: this._movingHeading(fix), heldAreas: true });
+      const routes = await this._planning()._plan(fix.point, dest, { alternatives: false, heading: this._movingHeading(fix), heldAreas: true });
       if (!life.alive || !this._navigating) return;
       const first = routes[0];
       if (first === undefined) return;
@@ -388,7 +379,6 @@ export class NavigationActivity {
   }
 
   async _refreshTraffic(state: NavState): Promise<void> {
-    const h = this.host;
     const life = this.ctx.life;
     this._set({ _trafficAt: this.ctx._now() });
     const route = this._driven();
@@ -400,7 +390,7 @@ export class NavigationActivity {
     const box = tripBox(ahead);
     if (box === null && !along) return;
     try {
-      await withinTimeLimit(box === null || along ? h.reports().loadAlong([ahead], { addToTrip: true }) : h.reports().loadBox(box), trafficTimeLimitMs);
+      await withinTimeLimit(box === null || along ? this._reports().loadAlong([ahead], { addToTrip: true }) : this._reports().loadBox(box), trafficTimeLimitMs);
     } catch {
       // Reports fail silently: the cache stays as it was.
     }
@@ -417,9 +407,9 @@ export class NavigationActivity {
     // A late answer for a geometry no longer driven (a reroute came between) is dropped.
     if (driven === null || driven.points !== points) return;
     const from = this.state._navState?.alongM ?? state.alongM;
-    const assessed = assess(driven, h.reports().items, traffic, { fromM: from });
-    const { routes, selected } = h.trip();
-    h.setRoutes(routes.map((r, i) => (i === selected ? assessed : r)), selected);
+    const assessed = assess(driven, this._reports().items, traffic, { fromM: from });
+    const { routes, selected } = this._trip();
+    this._planning()._setRoutes(routes.map((r, i) => (i === selected ? assessed : r)), selected);
     const checkAt = this.state._routeCheckAt;
     const due = checkAt === null || Math.trunc((this.ctx._now().getTime() - checkAt.getTime()) / 1000) >= routeCheckEveryS;
     if ((assessed.closed || assessed.delayS >= slowDelayS) && due && !this.state._rerouting && !this.state._findingFaster) {
@@ -428,15 +418,14 @@ export class NavigationActivity {
   }
 
   async _findFaster(): Promise<void> {
-    const h = this.host;
-    const dest = h.trip().dest;
-    const fix = h.fix();
+    const dest = this._trip().dest;
+    const fix = this._position()._fix;
     const driven = this._driven();
     if (dest === null || fix === null || this.state._navState === null || driven === null) return;
     const life = this.ctx.life;
     this._set({ _findingFaster: true, _routeCheckAt: this.ctx._now() });
     try {
-      const routes = await h.plan(fix.point, dest, { heading: this._movingHeading(fix) });
+      const routes = await this._planning()._plan(fix.point, dest, { heading: this._movingHeading(fix) });
       const current = this._driven();
       if (!life.alive || !this._navigating || this.state._rerouting || current === null || current.points !== driven.points) return;
       const best = routes[0];
@@ -496,7 +485,7 @@ export class NavigationActivity {
     this._set({ _askReport: null });
     if (report === null) return;
     try {
-      await this.host.reports().vote(report, still);
+      await this._reports().vote(report, still);
     } catch {
       // Votes fail silently: the report stays as it was in the cache.
     }

@@ -43,6 +43,12 @@ export class PlacesActivity {
     this.store.setState({ _saved: saved, _recents: recents });
   }
 
+  /** A destination driven to goes to the top of the recents. */
+  async _addRecent(place: Place): Promise<void> {
+    await this.ctx._placesStore.addRecent(place);
+    await this._loadPlaces();
+  }
+
   /** The destination search; the recents may have changed whatever it gives. */
   async _openSearch(): Promise<void> {
     const life = this.ctx.life;

@@ -84,3 +84,21 @@ export function readSlice<K extends SliceName>(root: HomeStore, name: K): SliceS
   if (slice === undefined) throw new Error(`the ${name} slice has no owner yet`);
   return slice as SliceStates[K];
 }
+
+/** Calls `listener` with a value read from a slice each time that value changes (compared with `===`). */
+export function watchSlice<K extends SliceName, T>(
+  root: HomeStore,
+  name: K,
+  select: (slice: SliceStates[K]) => T,
+  listener: (value: T) => void,
+): { cancel(): void } {
+  const read = (state: HomeState): T | undefined => {
+    const slice = state[name] as SliceStates[K] | undefined;
+    return slice === undefined ? undefined : select(slice);
+  };
+  const cancel = root.subscribe((state, previous) => {
+    const now = read(state);
+    if (now !== read(previous) && now !== undefined) listener(now);
+  });
+  return { cancel };
+}

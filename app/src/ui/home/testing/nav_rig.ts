@@ -15,14 +15,18 @@ import type { SmartRouter } from '../../../services/routing';
 import { FakeShareSheet } from '../../../platform/testing/fake_share';
 import { FakePageVisibility, FakeWakeLock } from '../../../platform/testing/fake_screen';
 import type { SpeechEngine } from '../../../platform/speech';
-import { subscription, type Subscription } from '../../../platform/subscription';
 import type { CameraUpdate, MapController } from '../../map/map_controller';
 import { makeContext, type HomeContext } from '../context';
 import { claimSlice, type Store } from '../state/store';
 import type { PositionState } from '../activities/position';
 import { makePlanningStore, type PlanningState } from '../../features/trip/planning_state';
 import { makeNavigationStore, type NavigationState } from '../../features/drive/navigation_state';
-import type { NavigationHost, Trip } from '../../features/drive/navigation';
+import { RouteOptions } from '../../../models/route';
+import { VehicleStyle } from '../../../models/vehicle_style';
+import type { SettingsState } from '../activities/settings';
+import type { VoiceState } from '../../features/voice/voice';
+import type { HomeActions } from '../actions';
+import type { ModeDef } from '../modes/mode_def';
 import { FakeUi } from './fake_ui';
 
 export class Deferred<T> {
@@ -116,20 +120,14 @@ export interface PlanCall {
   readonly answer: Deferred<RouteResult[]>;
 }
 
-export class FakeNavHost implements NavigationHost {
+/**
+ * The rest of the screen around a drive, on a test context: the position, the trip, the settings
+ * and the voice in their slices (its fields read and write them), and the faces the drive asks
+ * (the mode machine, position, planning, places, reports, sharing) recording what was asked.
+ */
+export class FakeNavHost {
   mode: 'explore' | 'preview' | 'navigating' = 'preview';
-  _fix: Fix | null = null;
-  _heading = 0;
-  _dest: Place | null;
-  _routes: readonly RouteResult[];
-  _selected = 0;
-  _stops: readonly Place[] = [];
-  _follow = false;
-  _voiceMode = VoiceMode.normal;
-  _ttsReady: boolean | null = true;
-  _speedAlert = true;
-  _speedCap = 0;
-  _navView = '3d';
+  readonly slices: Omit<DriveSlices, 'drive'> & { readonly settings: Store<SettingsState>; readonly voice: Store<VoiceState> };
   readonly plans: PlanCall[] = [];
   readonly recents: Place[] = [];
   readonly refreshes: { center: GeoPoint; force?: boolean; maxAge?: number }[] = [];
@@ -139,6 +137,7 @@ export class FakeNavHost implements NavigationHost {
   voteFails = false;
   shareEnded = 0;
   askedLocation = 0;
+  private _watchers = 0;
   readonly reportsService = {
     items: [] as RoadReport[],
     refresh: async (center: GeoPoint, options: { force?: boolean; maxAge?: number } = {}) => {
@@ -156,67 +155,141 @@ export class FakeNavHost implements NavigationHost {
     },
   };
 
-  constructor(dest: Place, routes: readonly RouteResult[]) {
-    this._dest = dest;
-    this._routes = routes;
+  constructor(ctx: HomeContext, dest: Place, routes: readonly RouteResult[]) {
+    const settings = claimSlice<SettingsState>(ctx.state, 'settings', {
+      _prefsLoaded: true,
+      _manualLocation: null,
+      _vehicle: VehicleStyle.arrow,
+      _navView: '3d',
+      _routeOptions: new RouteOptions(),
+      _speedAlert: true,
+      _speedCap: 0,
+    });
+    const voice = claimSlice<VoiceState>(ctx.state, 'voice', { _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: true });
+    // The drive's own slice is the activity's (it claims it when built).
+    const { position, planning } = claimTripSlices(ctx);
+    this.slices = { position, planning, settings, voice };
+    this.slices.planning.setState({ _dest: dest, _routes: routes });
+    // The drive's only listeners of the store are its watches (of the speech's answer).
+    const subscribe = ctx.state.subscribe.bind(ctx.state);
+    (ctx.state as { subscribe: typeof subscribe }).subscribe = (listener) => {
+      this._watchers++;
+      const stop = subscribe(listener);
+      return () => {
+        this._watchers--;
+        stop();
+      };
+    };
+    const actions = ctx.actions;
+    actions.attach('mode', {
+      _switchMode: (to) => {
+        if (to === 'taxi') throw new Error('no taxi in a drive');
+        this.mode = to;
+      },
+      current: () => ({ drives: this.mode === 'navigating' }) as ModeDef,
+      behaviour: () => {
+        throw new Error('the drive asks the mode only for its flags');
+      },
+    });
+    actions.attach('position', {
+      _setFollow: (on) => this.slices.position.setState({ _follow: on }),
+      _askLocation: async () => {
+        this.askedLocation++;
+      },
+    });
+    actions.attach('planning', {
+      _setRoutes: (routes, selected) => this.slices.planning.setState({ _routes: routes, _selected: selected }),
+      _setStops: (stops) => this.slices.planning.setState({ _stops: stops }),
+      _plan: (from, dest, { alternatives = true, heading = null, heldAreas = false } = {}) => {
+        const answer = new Deferred<RouteResult[]>();
+        this.plans.push({ from, dest, alternatives, heading, heldAreas, stops: this._stops, answer });
+        return answer.promise;
+      },
+      _closePreview: () => {
+        this.mode = 'explore';
+      },
+    } as HomeActions['planning']);
+    actions.attach('places', {
+      _addRecent: async (place: Place) => void this.recents.push(place),
+    } as unknown as HomeActions['places']);
+    actions.attach('reports', { _reports: this.reportsService } as unknown as HomeActions['reports']);
+    actions.attach('sharing', {
+      _endShare: () => {
+        this.shareEnded++;
+      },
+    });
   }
 
-  fix = () => this._fix;
-  heading = () => this._heading;
-  trip = (): Trip => ({ dest: this._dest, routes: this._routes, selected: this._selected, stops: this._stops });
-  setRoutes(routes: readonly RouteResult[], selected: number) {
-    this._routes = routes;
-    this._selected = selected;
+  get _fix(): Fix | null {
+    return this.slices.position.getState()._fix;
   }
-  setStops(stops: readonly Place[]) {
-    this._stops = stops;
+  set _fix(fix: Fix | null) {
+    this.slices.position.setState({ _fix: fix });
   }
-  plan(from: GeoPoint, dest: Place, { alternatives = true, heading = null, heldAreas = false }: { alternatives?: boolean; heading?: number | null; heldAreas?: boolean }) {
-    const answer = new Deferred<RouteResult[]>();
-    this.plans.push({ from, dest, alternatives, heading, heldAreas, stops: this._stops, answer });
-    return answer.promise;
+  get _heading(): number {
+    return this.slices.position.getState()._heading;
   }
-  askLocation() {
-    this.askedLocation++;
+  set _heading(heading: number) {
+    this.slices.position.setState({ _heading: heading });
   }
-  isNavigating = () => this.mode === 'navigating';
-  startNavigating() {
-    this.mode = 'navigating';
+  get _follow(): boolean {
+    return this.slices.position.getState()._follow;
   }
-  backToPreview() {
-    this.mode = 'preview';
+  set _follow(on: boolean) {
+    this.slices.position.setState({ _follow: on });
   }
-  backToExplore() {
-    this.mode = 'explore';
+  get _dest(): Place | null {
+    return this.slices.planning.getState()._dest;
   }
-  follow = () => this._follow;
-  setFollow(on: boolean) {
-    this._follow = on;
+  get _routes(): readonly RouteResult[] {
+    return this.slices.planning.getState()._routes;
   }
-  voiceMode = () => this._voiceMode;
-  ttsReady = () => this._ttsReady;
-  private readonly _ttsListeners = new Set<(ready: boolean | null) => void>();
-  onTtsReady(listener: (ready: boolean | null) => void): Subscription {
-    this._ttsListeners.add(listener);
-    return subscription(() => this._ttsListeners.delete(listener));
+  get _selected(): number {
+    return this.slices.planning.getState()._selected;
+  }
+  get _stops(): readonly Place[] {
+    return this.slices.planning.getState()._stops;
+  }
+  set _stops(stops: readonly Place[]) {
+    this.slices.planning.setState({ _stops: stops });
+  }
+  get _voiceMode(): VoiceMode {
+    return this.slices.voice.getState()._voiceMode;
+  }
+  set _voiceMode(mode: VoiceMode) {
+    this.slices.voice.setState({ _voiceMode: mode });
+  }
+  get _ttsReady(): boolean | null {
+    return this.slices.voice.getState()._ttsReady;
+  }
+  set _ttsReady(ready: boolean | null) {
+    this.slices.voice.setState({ _ttsReady: ready });
+  }
+  get _speedAlert(): boolean {
+    return this.slices.settings.getState()._speedAlert;
+  }
+  set _speedAlert(on: boolean) {
+    this.slices.settings.setState({ _speedAlert: on });
+  }
+  get _speedCap(): number {
+    return this.slices.settings.getState()._speedCap;
+  }
+  set _speedCap(kmh: number) {
+    this.slices.settings.setState({ _speedCap: kmh });
+  }
+  get _navView(): string {
+    return this.slices.settings.getState()._navView;
+  }
+  set _navView(view: string) {
+    this.slices.settings.setState({ _navView: view });
   }
   /** Speech answers, as the voice activity would tell it. */
   answerTts(ready: boolean) {
     this._ttsReady = ready;
-    for (const listener of [...this._ttsListeners]) listener(ready);
   }
+  /** Watches of the store still live. */
   get ttsListeners(): number {
-    return this._ttsListeners.size;
-  }
-  speedAlert = () => this._speedAlert;
-  speedCap = () => this._speedCap;
-  navView = () => this._navView;
-  addRecent(place: Place) {
-    this.recents.push(place);
-  }
-  reports = () => this.reportsService;
-  endShare() {
-    this.shareEnded++;
+    return this._watchers;
   }
 }
 
@@ -228,10 +301,14 @@ export interface DriveSlices {
 }
 
 export function claimDriveSlices(ctx: HomeContext): DriveSlices {
+  return { ...claimTripSlices(ctx), drive: makeNavigationStore(ctx.state) };
+}
+
+/** The position and the trip, claimed on a test context. */
+export function claimTripSlices(ctx: HomeContext): Omit<DriveSlices, 'drive'> {
   return {
     position: claimSlice<PositionState>(ctx.state, 'position', { _access: 'granted', _fix: null, _headingFrom: null, _heading: 0, _follow: false, _centered: false }),
     planning: makePlanningStore(ctx.state),
-    drive: makeNavigationStore(ctx.state),
   };
 }
 
