@@ -37,6 +37,15 @@ describe('the public page of a shared trip', () => {
     await page.waitForSelector('#map canvas.maplibregl-canvas', { timeout: 15_000 });
     await page.waitForSelector('[data-testid="tripCar"]', { timeout: 15_000 });
     await page.waitForTimeout(800);
+    // The car and the destination where the map draws them: the car south-west of it, pointing east.
+    const middle = async (testId: string) => {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const [car, dest] = [await middle('tripCar'), await middle('tripDestPin')];
+    expect(car.x).toBeLessThan(dest.x - 40);
+    expect(car.y).toBeGreaterThan(dest.y + 40);
+    expect(await page.getByTestId('tripCar').evaluate((node) => node.style.transform)).toMatch(/rotate\(90deg\)$/);
     // The app's own wording of the time and distance left.
     expect(await page.textContent('[data-testid="tripLeft"]')).toBe('باقي 10 د · 4.2 كم');
     // The Almarai font, from this server.
@@ -57,6 +66,12 @@ describe('the public page of a shared trip', () => {
       if (Math.abs(shot.data[i]! - 0x25) < 8 && Math.abs(shot.data[i + 1]! - 0xb3) < 8 && Math.abs(shot.data[i + 2]! - 0xa7) < 8) teal++;
     }
     expect(teal).toBeGreaterThan(150);
+
+    // The driver goes on past the destination's east side and turns north: at the next refresh the
+    // car moves there, the map following it.
+    expect((await api('POST', `/v1/shares/${String(started.json.id)}`, { ...state, lng: 44.42, heading: 0 })).status).toBe(200);
+    await expect.poll(async () => (await middle('tripCar')).x - (await middle('tripDestPin')).x, { timeout: 25_000 }).toBeGreaterThan(40);
+    expect(await page.getByTestId('tripCar').evaluate((node) => node.style.transform)).toMatch(/rotate\(0deg\)$/);
 
     expect((await api('DELETE', `/v1/shares/${String(started.json.id)}`)).status).toBe(200);
     await page.reload();

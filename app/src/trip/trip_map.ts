@@ -2,10 +2,11 @@
 // between them. It comes after the page's text; when its style cannot be fetched the page goes on
 // without it and tries again at the next refresh.
 
-import { AttributionControl, Map as MapLibreMap, Marker, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
+import { AttributionControl, Map as MapLibreMap, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { mapLocaleAr } from '../ui/map/map_locale';
+import { mapPin, type MapPin } from './map_pin';
 import type { LiveTripState } from './trip_text';
 
 export const tripStyleUrl = '/osm/styles/styles/liberty';
@@ -51,8 +52,8 @@ function boundsOf(s: LiveTripState): [LngLat, LngLat] {
 export function tripMap(container: HTMLElement, onState: (state: MapState) => void): TripMap {
   let map: MapLibreMap | null = null;
   let ready = false;
-  let car: Marker | null = null;
-  let dest: Marker | null = null;
+  let car: MapPin | null = null;
+  let dest: MapPin | null = null;
   let framed = false;
   let line: LngLat[] | null = null;
 
@@ -125,10 +126,11 @@ export function tripMap(container: HTMLElement, onState: (state: MapState) => vo
     if (!map) return;
     const here: LngLat = [s.lng, s.lat];
     const there: LngLat = [s.dest_lng, s.dest_lat];
-    car ??= new Marker({ element: markerNode('car', 'tripCar'), rotationAlignment: 'map' }).setLngLat(here).addTo(map);
-    car.setLngLat(here).setRotation(Number(s.heading) || 0);
-    dest ??= new Marker({ element: markerNode('dest') }).setLngLat(there).addTo(map);
-    dest.setLngLat(there);
+    // The destination first, so that the car is drawn over it on arrival.
+    dest ??= mapPin(map, markerNode('dest', 'tripDestPin'));
+    dest.moveTo(there);
+    car ??= mapPin(map, markerNode('car', 'tripCar'));
+    car.moveTo(here, Number(s.heading) || 0);
     line = [here, there];
     drawLine();
     if (!framed) framed = true;
