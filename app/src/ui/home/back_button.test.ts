@@ -4,7 +4,7 @@ import { Place } from '../../models/place';
 import { endDriveHintText } from './modes';
 import { defaultSnackMs } from './ui_port';
 import { onFakeTimersWithNothingUnexpected, rig } from './testing/rig';
-import type { NavigationEngine } from '../../logic/navigation_engine';
+import type { RouteResult } from '../../models/route';
 import { TaxiRequest } from '../../models/taxi';
 import { TaxiFlow } from '../../logic/taxi_flow';
 import { FakeTaxiBackend } from '../../logic/testing/fake_taxi_backend';
@@ -96,7 +96,7 @@ describe('the phone’s back button on the main screen', () => {
 
   it('ends the drive from the hint’s own button, and back then closes the preview it returned to', () => {
     const r = inPreview();
-    r.c.navigation.store.setState({ _engine: {} as NavigationEngine });
+    r.c.navigation.store.setState({ _drivenRoute: {} as RouteResult });
     r.c._switchMode('navigating');
     r.ui.pressBack();
     const end = r.ui.snacks[0]!.action!;
@@ -104,7 +104,7 @@ describe('the phone’s back button on the main screen', () => {
     const stop = vi.spyOn(r.c.navigation, '_stopNav');
     end.onPress();
     expect(r.c._mode).toBe('preview');
-    expect(r.c.navigation.state._engine).toBeNull();
+    expect(r.c.navigation.state._drivenRoute).toBeNull();
     // Pressed late, after the drive has ended, it does not end it again.
     end.onPress();
     expect(stop).toHaveBeenCalledTimes(1);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../models/geo';
 import { Place } from '../../models/place';
 import { VoiceMode } from '../../logic/voice_mode';
-import type { NavigationEngine } from '../../logic/navigation_engine';
+import type { RouteResult } from '../../models/route';
 import { unexpected } from '../../platform/unexpected';
 import { defaultOrigin } from './controller';
 import { arabicVoices } from '../features/voice/voice';
@@ -327,7 +327,7 @@ describe('_onFix', () => {
     c._switchMode('navigating');
     // The drive's own step is the navigation activity's business; here only the routing of the fix counts.
     const navFix = vi.spyOn(c._modes.navigating, 'onFix').mockImplementation(() => {});
-    c.navigation.store.setState({ _engine: {} as NavigationEngine });
+    c.navigation.store.setState({ _drivenRoute: {} as RouteResult });
     c.position.store.setState({ _follow: true });
     const map = r.map();
     const layers = r.layers();

@@ -177,9 +177,9 @@ describe('drive scenarios', () => {
     await drive.wait(0);
     drive.r.ui.opened('stopPicker').answer(stop);
     await adding;
-    const oldRoute = drive.nav.state._engine!.route;
+    const oldRoute = drive.nav._engine!.route;
     await drive.wait(400);
-    expect(drive.nav.state._engine!.route).not.toBe(oldRoute);
+    expect(drive.nav._engine!.route).not.toBe(oldRoute);
     expect(drive.said('عم نعدّل الطريق')).toHaveLength(1);
     const rest = world.road([before.at(-1)!.point, stop.point, dest.point]);
     const last = before.at(-1)!.at;
@@ -200,7 +200,7 @@ describe('drive scenarios', () => {
     layers.showRoutes.mockClear();
     await drive.feed(gpsTrace({ road, fromM: 1000, parts: [{ drive: 60, kmh: 40 }], start: startOfTrace(), withSpeed: true }));
     await drive.wait(400);
-    const fresh = drive.nav.state._engine!.route;
+    const fresh = drive.nav._engine!.route;
     const drawsOfFresh = layers.showRoutes.mock.calls.filter((c) => c[0] === fresh);
     expect(drawsOfFresh.map((c) => (c[2] as { fromM: number }).fromM)).toEqual([0]);
   });

@@ -89,7 +89,7 @@ describe('starting', () => {
     host._fix = null;
     nav._startNav();
     expect(host.askedLocation).toBe(1);
-    expect([host.mode, nav.state._engine, rig.speech.spoken.length]).toEqual(['preview', null, 0]);
+    expect([host.mode, nav._engine, rig.speech.spoken.length]).toEqual(['preview', null, 0]);
   });
 
   it('greets with the first real maneuver, runs the first fix, refreshes reports by force, keeps the screen on', () => {
@@ -115,20 +115,20 @@ describe('starting', () => {
   it('stop returns to the preview with the same route; starting again makes a fresh engine and greets again', async () => {
     const r = host._routes[0];
     nav._startNav();
-    const first = nav.state._engine;
+    const first = nav._engine;
     drive(fix(300));
     const car = nav.state._navState!.position;
     nav._stopNav();
     expect(host.mode).toBe('preview');
     expect(host._routes[0]).toBe(r);
-    expect([nav.state._engine, nav.state._navState, nav.state._speedLimit, host._follow, host.shareEnded, rig.wakeLock.held]).toEqual([null, null, null, false, 1, false]);
+    expect([nav._engine, nav.state._navState, nav.state._speedLimit, host._follow, host.shareEnded, rig.wakeLock.held]).toEqual([null, null, null, false, 1, false]);
     expect(rig.speech.stops).toBe(1);
     // The drive had turned the map with the car: one move brings it back flat and facing north, on the car.
     expect(rig.cameras.at(-1)).toEqual({ bearing: 0, tilt: 0, target: car });
     rig.speech.spoken.length = 0;
     nav._startNav();
-    expect(nav.state._engine).not.toBe(first);
-    expect(nav.state._engine!.route).toBe(r);
+    expect(nav._engine).not.toBe(first);
+    expect(nav._engine!.route).toBe(r);
     expect(rig.speech.spoken[0]).toBe(`يلا نبلّش. ${RIGHT}`);
   });
 });
@@ -362,7 +362,7 @@ describe('rerouting', () => {
     host.plans[0]!.answer.resolve([fresh]);
     await settle();
     expect(host._routes).toEqual([fresh]);
-    expect(nav.state._engine!.route).toBe(fresh);
+    expect(nav._engine!.route).toBe(fresh);
     expect(nav.state._rerouting).toBe(false);
     expect(rig.speech.spoken).toContain('عم نحسب طريق جديد');
   });
@@ -395,7 +395,7 @@ describe('rerouting', () => {
     host.plans[0]!.answer.resolve([route()]);
     await settle();
     expect(host._routes).toBe(previewed);
-    expect(nav.state._engine).toBeNull();
+    expect(nav._engine).toBeNull();
     expect(nav.state._rerouting).toBe(false);
   });
 
@@ -429,11 +429,11 @@ describe('rerouting', () => {
     host._stops = [pharmacy];
     nav._startNav();
     drive(fix(300));
-    const engine = nav.state._engine;
+    const engine = nav._engine;
     nav._onPageShown();
     drive(fix(3000));
     drive(fix(3020));
-    expect(nav.state._engine).toBe(engine);
+    expect(nav._engine).toBe(engine);
     expect(nav.state._navState!.offRoute).toBe(false);
     expect(host.plans).toHaveLength(0);
     expect(host._stops).toEqual([]);

@@ -79,6 +79,8 @@ export class NavigationActivity {
   /** The limits of the driven route, window by window. */
   _limits: LimitWindows | null = null;
   private _lastFixAt: Date | null = null;
+  /** The engine of the drive under way: mutable, so it stays here; the slice holds the route it follows. */
+  private _drive: NavigationEngine | null = null;
   /** The latest sentence asked before speech answered, said once it answers ready. */
   private _held: { readonly text: string; readonly kind: Speech } | null = null;
   private _heldWatch: Subscription | null = null;
@@ -131,9 +133,18 @@ export class NavigationActivity {
     this.store.setState({ _traffic: grid, _trafficAt: at });
   }
 
+  /** The engine of the drive under way, null between drives. */
+  get _engine(): NavigationEngine | null {
+    return this._drive;
+  }
+
+  private _newEngine(route: RouteResult): void {
+    this._drive = new NavigationEngine(route);
+  }
+
   /** Navigating = navigating mode with an engine. */
   get _navigating(): boolean {
-    return this.state._engine !== null && this.ctx.actions.of('mode').current().drives;
+    return this._drive !== null && this.ctx.actions.of('mode').current().drives;
   }
 
   /** One showing: the screen stays on while driving, and a page shown again resumes the drive. */
@@ -169,8 +180,9 @@ export class NavigationActivity {
       return;
     }
     this._alerter.reset();
+    this._newEngine(route);
     this._set({
-      _engine: new NavigationEngine(route),
+      _drivenRoute: route,
       _drawnFromM: 0,
       _navState: null,
       _rerouteError: null,
@@ -193,7 +205,8 @@ export class NavigationActivity {
 
   _useRoute(route: RouteResult, message: string): void {
     this._planning()._setRoutes([route], 0);
-    this._set({ _engine: new NavigationEngine(route), _drawnFromM: 0, _navStops: [...this._trip().stops], _speedLimit: null });
+    this._newEngine(route);
+    this._set({ _drivenRoute: route, _drawnFromM: 0, _navStops: [...this._trip().stops], _speedLimit: null });
     this._alerter.reset();
     this._sampler.reset();
     void this._loadLimits();
@@ -223,7 +236,8 @@ export class NavigationActivity {
     this.ctx._wakeLock.release();
     this._limits = null;
     this._lastFixAt = null;
-    this._set({ _speedLimit: null, _engine: null, _navState: null, _rerouteError: null, _alertTick: null, _askReport: null });
+    this._drive = null;
+    this._set({ _speedLimit: null, _drivenRoute: null, _navState: null, _rerouteError: null, _alertTick: null, _askReport: null });
     if (arrived) this._planning()._closePreview();
     else this._switchMode('preview');
     this._setFollow(false);
@@ -237,7 +251,7 @@ export class NavigationActivity {
 
   _onNavFix(fix: Fix): void {
     const s = this.state;
-    const engine = s._engine;
+    const engine = this._drive;
     if (engine === null) return;
     const now = this.ctx._now();
     if (this._lastFixAt !== null && now.getTime() - this._lastFixAt.getTime() >= fixGapMs) engine.relocate();
@@ -372,7 +386,7 @@ export class NavigationActivity {
     } catch (e) {
       if (!(e instanceof RoutingException)) throw e;
       if (life.alive) this._set({ _rerouteError: sentences(routingFailureText(e), offRouteText) });
-      this.state._engine?.retryReroute();
+      this._drive?.retryReroute();
     } finally {
       if (life.alive) this._set({ _rerouting: false });
     }
@@ -501,7 +515,7 @@ export class NavigationActivity {
    * finds the car anew on the same route (same engine, same stops, no reroute for the gap).
    */
   _onPageShown(): void {
-    this.state._engine?.relocate();
+    this._drive?.relocate();
   }
 }
 

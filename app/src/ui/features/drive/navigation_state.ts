@@ -3,13 +3,15 @@
 
 import type { Place } from '../../../models/place';
 import type { RoadReport } from '../../../models/report';
-import type { NavigationEngine, NavState } from '../../../logic/navigation_engine';
+import type { RouteResult } from '../../../models/route';
+import type { NavState } from '../../../logic/navigation_engine';
 import type { AlertTick } from '../../../logic/report_alerts';
 import { TrafficGrid } from '../../../logic/traffic_grid';
 import { claimSlice, type HomeStore, type Store } from '../../home/state/store';
 
 export interface NavigationState {
-  readonly _engine: NavigationEngine | null;
+  /** The route a drive under way follows (its engine is the navigation activity's own); null between drives. */
+  readonly _drivenRoute: RouteResult | null;
   readonly _navState: NavState | null;
   readonly _rerouting: boolean;
   readonly _rerouteError: string | null;
@@ -27,11 +29,11 @@ export interface NavigationState {
   readonly _zoomOut: number;
 }
 
-export const selectNavigating = (s: NavigationState): boolean => s._engine !== null;
+export const selectNavigating = (s: NavigationState): boolean => s._drivenRoute !== null;
 
 export function makeNavigationStore(root: HomeStore): Store<NavigationState> {
   return claimSlice(root, 'drive', {
-    _engine: null,
+    _drivenRoute: null,
     _navState: null,
     _rerouting: false,
     _rerouteError: null,

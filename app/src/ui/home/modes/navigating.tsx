@@ -7,6 +7,7 @@ import { keepCar, type Scene } from '../../map/map_scene';
 import { defaultSnackMs } from '../ui_port';
 import { lazyView } from '../../app/lazy_view';
 import { BaseMode, type ModeDef } from './mode_def';
+import { selectNavigating } from '../../features/drive/navigation_state';
 
 /** Back while driving keeps the drive and says how to end it. */
 export const endDriveHintText = 'لإنهاء الرحلة اضغط «إنهاء»';
@@ -39,7 +40,7 @@ export class NavigatingMode extends BaseMode {
 
   private _end(): void {
     // The hint may outlive the drive it was about.
-    if (this.parts.navigationStore.getState()._engine !== null) this.parts.navigation()._stopNav();
+    if (selectNavigating(this.parts.navigationStore.getState())) this.parts.navigation()._stopNav();
   }
 
   override reportsCenter(): GeoPoint {
@@ -49,7 +50,7 @@ export class NavigatingMode extends BaseMode {
   /** With an engine each fix is a step of the drive, which moves the car and the camera itself. */
   override onFix(fix: Fix): void {
     const navigation = this.parts.navigation();
-    if (navigation.state._engine !== null) navigation._onNavFix(fix);
+    if (selectNavigating(navigation.state)) navigation._onNavFix(fix);
   }
 
   override focus(fix: Fix): void {
@@ -58,12 +59,12 @@ export class NavigatingMode extends BaseMode {
 
   scene(): Scene {
     const { _routes, _selected } = this.parts.planningStore.getState();
-    const { _engine, _navState, _drawnFromM } = this.parts.navigationStore.getState();
-    // With an engine the car moves with the navigation step, from the matched position.
-    const car = _engine !== null && _navState === null ? keepCar : this.car();
+    const { _drivenRoute, _navState, _drawnFromM } = this.parts.navigationStore.getState();
+    // During a drive the car moves with the navigation step, from the matched position.
+    const car = _drivenRoute !== null && _navState === null ? keepCar : this.car();
     const selected = _routes[_selected] ?? null;
     // The trim belongs to the route the engine follows: a new route is drawn whole until its first fix, and only once.
-    const fromM = _engine !== null && selected !== null && _engine.route.points !== selected.points ? 0 : _drawnFromM;
+    const fromM = _drivenRoute !== null && selected !== null && _drivenRoute.points !== selected.points ? 0 : _drawnFromM;
     return { car, routes: { selected, alternatives: [], fromM }, markers: this.tripMarkers(), reports: this.reports() };
   }
 }
