@@ -475,3 +475,43 @@ describe('tracking view', () => {
     flow.dispose();
   });
 });
+
+describe('on a short (sideways) phone, where the panel scrolls above its foot', () => {
+  /** A panel 412 px tall with its foot from 334 px; the card laid out at `cardTop`…`cardBottom` in its content. */
+  function laidOut(cardId: string, cardTop: number, cardBottom: number) {
+    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const panel = this.closest<HTMLElement>('[data-scroll-panel]');
+      const scrolled = panel?.scrollTop ?? 0;
+      const rect = (top: number, bottom: number) => ({ top, bottom, left: 0, right: 400, width: 400, height: bottom - top, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+      if (this.dataset.scrollPanel === 'true') return rect(0, 412);
+      if (this.dataset.stickyFoot === 'true') return rect(334, 412);
+      if (this.dataset.testid === cardId) return rect(cardTop - scrolled, cardBottom - scrolled);
+      return rect(0, 0);
+    });
+  }
+  const panel = () => screen.getByTestId('taxiPanel');
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a fare that arrives is scrolled whole above the confirm button, once: later changes leave the scroll alone', async () => {
+    laidOut('taxiReview', 268, 373);
+    const { flow, backend } = show({ answers: [MANSOUR] });
+    await act(() => flow.start(KARRADA));
+    expect(panel().scrollTop).toBe(0);
+    backend.answer('quote', priced);
+    await tap('destRow');
+    expect(text('fare')).toBe(`السعر التقديري: ${L}12,500${R} د.ع`);
+    expect(panel().scrollTop).toBe(39);
+    panel().scrollTop = 0;
+    await tap('serviceSwitch');
+    expect(panel().scrollTop).toBe(0);
+  });
+
+  it('the captain’s card, once a captain takes the order, stands whole above the actions', () => {
+    laidOut('taxiCaptain', 241, 400);
+    const { flow } = show();
+    act(() => flow.track(request('accepted', { captain: { name: 'علي', vehicle_model: 'Kia Rio', plate_number: '12345', lat: 33.3242, lng: 44.3661 } })));
+    expect(text('taxiCaptain')).toContain('الكابتن علي');
+    expect(panel().scrollTop).toBe(66);
+    flow.dispose();
+  });
+});

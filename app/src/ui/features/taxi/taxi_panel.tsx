@@ -2,7 +2,7 @@
 // the tracking view once one is. It draws the order's plain value from the taxi slice and asks the
 // flow only from its event handlers.
 
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -37,7 +37,7 @@ import { PhoneLink } from '../../kit/phone_link';
 import { taxiColors } from './taxi_colors';
 import type { ParcelDraftView, TaxiOrderView } from './order_view';
 import type { TaxiFlowActions } from './taxi_flow_actions';
-import { panelFootPad, stickyFoot } from './sticky_foot';
+import { footMark, panelFootPad, scrollPanelMark, stickyFoot, useClearOfFoot } from './sticky_foot';
 import { TrackingActionsView } from './tracking_actions';
 import { dirOf, ltr } from '../../theme';
 
@@ -116,6 +116,7 @@ export function TaxiPanel(props: TaxiPanelProps) {
   return (
     <Card
       data-testid="taxiPanel"
+      {...scrollPanelMark}
       sx={{
         borderRadius: '24px 24px 0 0',
         maxHeight: '68vh',
@@ -217,7 +218,7 @@ function OrderForm(props: TaxiPanelProps) {
         ))}
       {order.submitError !== null && <RedNotice text={order.submitError} testId="submitError" />}
       {/* Always whole at the panel's foot, however far the form scrolls (a small or sideways phone). */}
-      <Box sx={{ ...stickyFoot, pt: '8px' }}>
+      <Box {...footMark} sx={{ ...stickyFoot, pt: '8px' }}>
         <Button
           fullWidth
           variant="contained"
@@ -343,9 +344,11 @@ function ParcelFields({ draft, flow, busy, onUnexpected }: { draft: ParcelDraftV
 
 function ReviewCard(props: TaxiPanelProps) {
   const { order, flow } = props;
+  const self = useRef<HTMLDivElement>(null);
+  const quote = order.quote;
+  useClearOfFoot(self, quote === null ? null : `${quote.fare}|${quote.distanceM}`);
   const country = order.country;
   if (country === null) return null;
-  const quote = order.quote;
   let body: ReactNode = null;
   if (order.quoting) {
     body = (
@@ -379,7 +382,7 @@ function ReviewCard(props: TaxiPanelProps) {
     );
   }
   return (
-    <Box data-testid="taxiReview" sx={{ borderRadius: '16px', bgcolor: 'action.hover', px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <Box ref={self} data-testid="taxiReview" sx={{ borderRadius: '16px', bgcolor: 'action.hover', px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
         <Typography sx={{ fontWeight: 700 }}>{`${country.nameAr} · ${country.symbol}`}</Typography>
         {quote !== null && <Typography>{`المسافة ${formatDistance(quote.distanceM)}`}</Typography>}
@@ -414,6 +417,8 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
   );
   const captain = request.captain;
   const showCaptain = captain !== null && (status === TaxiStatus.accepted || status === TaxiStatus.arrived || status === TaxiStatus.started);
+  const captainCard = useRef<HTMLDivElement>(null);
+  useClearOfFoot(captainCard, showCaptain ? captain.name : null);
   const canRateCard = request.canRate || request.rating !== null;
   const rating = request.rating;
   const starsLive = rating === null && !order.ratingBusy;
@@ -455,7 +460,7 @@ function TrackingView(props: TaxiPanelProps & { request: TaxiRequest }) {
       )}
 
       {showCaptain && captain !== null && (
-        <Box data-testid="taxiCaptain" sx={{ borderRadius: '16px', bgcolor: 'action.hover', px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Box ref={captainCard} data-testid="taxiCaptain" sx={{ borderRadius: '16px', bgcolor: 'action.hover', px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
           <Typography sx={{ fontSize: 17, fontWeight: 800 }}>{`الكابتن ${captain.name}`}</Typography>
           {captain.car !== '' && line(captain.car)}
           {captain.rating !== null && line(`★ ${captain.rating.toFixed(1)}`)}

@@ -8,7 +8,7 @@ import { telHref } from '../../../logic/phone_number';
 import { Country } from '../../../models/place';
 import { TaxiStatus, type TaxiRequest } from '../../../models/taxi';
 import { taxiColors } from './taxi_colors';
-import { stickyFoot } from './sticky_foot';
+import { footMark, stickyFoot } from './sticky_foot';
 import type { TaxiOrderView } from './order_view';
 import type { TaxiFlowActions } from './taxi_flow_actions';
 
@@ -42,6 +42,7 @@ export function TrackingActionsView({ order, flow, request, run }: { order: Taxi
   return (
     <Box
       data-testid="taxiActions"
+      {...footMark}
       sx={{ ...stickyFoot, display: 'flex', flexDirection: 'column', gap: '8px', pt: '8px' }}
     >
       {actions.call !== null && (
