@@ -78,6 +78,8 @@ export interface ModeBehaviour {
   scene(): Scene;
   /** What the camera is fitted to when the mode starts or its panels change size; null: left alone. */
   fitView(): FitView | null;
+  /** The code of the mode's panel could not be fetched (the driver is told after this). */
+  panelFailed(): void;
 }
 
 /** The activities the modes read. */
@@ -139,6 +141,8 @@ export abstract class BaseMode implements ModeBehaviour {
   fitView(): FitView | null {
     return null;
   }
+
+  panelFailed(): void {}
 
   protected car(): CarScene {
     const { _fix, _heading } = this.parts.position.state;

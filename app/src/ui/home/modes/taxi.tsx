@@ -3,19 +3,29 @@
 import type { Scene } from '../../map/map_scene';
 import { taxiFitBottom } from '../../features/taxi/taxi';
 import { lazyView } from '../../app/lazy_view';
+import { loadCountryBorders } from '../../../logic/taxi_flow';
 import { aroundPoint } from '../../map/map_frame';
 import { BaseMode, type FitView, type ModeDef } from './mode_def';
 
 /** How far around the pickup the map shows before the destination is chosen. */
 export const pickupViewM = 400;
 
-// The panel's code loads when taxi mode is first entered.
-const TaxiModePanel = lazyView(() => import('../../features/taxi/taxi_mode_panel'), (m) => m.TaxiModePanel);
+// The taxi feature's one lazy boundary: its panel's code arrives when taxi mode is first entered,
+// with the borders its countries come from.
+const TaxiModePanel = lazyView(
+  () => Promise.all([import('../../features/taxi/taxi_mode_panel'), loadCountryBorders()]).then(([m]) => m),
+  (m) => m.TaxiModePanel,
+);
 
 export class TaxiMode extends BaseMode {
   readonly name = 'taxi';
   /** As the panel's own close: the order keeps running. */
   override readonly back = () => this.parts.taxi._closeTaxi();
+
+  /** Without its panel's code the taxi mode shows nothing: back to explore, the order kept. */
+  override panelFailed(): void {
+    this.parts.taxi._closeTaxi();
+  }
 
   scene(): Scene {
     const taxi = this.parts.taxi.store.getState()._order;

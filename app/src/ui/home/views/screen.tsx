@@ -84,7 +84,13 @@ export function HomeScreen({ controller, deps }: HomeScreenProps) {
         <MapButtons c={c} />
         <SpeedBubbleView c={c} />
         <div data-testid="bottomArea" className="kz-bottom-area">
-          <LazyBoundary key={mode} onFailed={() => ui.snack(viewLoadFailedText)}>
+          <LazyBoundary
+            key={mode}
+            onFailed={() => {
+              c._modes[mode].panelFailed();
+              ui.snack(viewLoadFailedText);
+            }}
+          >
             <Panel c={c} />
           </LazyBoundary>
         </div>
