@@ -56,11 +56,13 @@ const historySyntax = [
   },
   { selector: "Literal[value='popstate']", message: 'pops of history belong to ui/app/history.ts' },
 ];
+const savedSettingsMessage = 'the saved settings are written by the settings activity (ui/home/activities/settings.ts): ask its actions';
 const savedSettingsSyntax = [
-  {
-    selector: "MemberExpression[object.property.name='_prefs'][property.name=/^set(ManualLocation|Vehicle|NavView|RouteOptions|SpeedAlert|SpeedCap)$/]",
-    message: 'the saved settings are written by the settings activity (ui/home/activities/settings.ts): ask its actions',
-  },
+  // Only the preferences have these setters, on whatever object they are reached.
+  { selector: "MemberExpression[property.name=/^set(ManualLocation|NavView|RouteOptions|SpeedAlert|SpeedCap)$/]", message: savedSettingsMessage },
+  // The map layers have a setVehicle of their own.
+  { selector: "MemberExpression[property.name='setVehicle'][object.property.name=/prefs$/i]", message: savedSettingsMessage },
+  { selector: "MemberExpression[property.name='setVehicle'][object.name=/prefs$/i]", message: savedSettingsMessage },
 ];
 
 export default tseslint.config(

@@ -11,6 +11,7 @@ import { Press } from '../../kit/plain';
 import { Icon } from '../../kit/icons';
 import { useUi } from '../../home/ui_context';
 import { useBackLayer } from '../../app/use_history';
+import { storeManualLocation } from '../../home/activities/settings';
 import { CountryFlag } from '../../kit/country_flag';
 import { onboardingTagline } from './onboarding_words';
 import './onboarding.css';
@@ -39,7 +40,7 @@ export function OnboardingScreen({ onDone, location, prefs }: OnboardingScreenPr
 
   const finish = async (place: Place | null = null) => {
     const p = services.current!.prefs;
-    if (place !== null) await p.setManualLocation(place);
+    if (place !== null) await storeManualLocation(p, place);
     await p.setOnboarded();
     onDone();
   };

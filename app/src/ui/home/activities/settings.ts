@@ -6,6 +6,7 @@ import type { Place } from '../../../models/place';
 import { RouteOptions } from '../../../models/route';
 import { VehicleStyle } from '../../../models/vehicle_style';
 import { VoiceMode } from '../../../logic/voice_mode';
+import type { AppPrefs } from '../../../services/app_prefs';
 import type { HomeContext } from '../context';
 import { claimSlice, type Store } from '../state/store';
 
@@ -26,6 +27,14 @@ export interface StoredChoices extends Omit<SettingsState, '_prefsLoaded'> {
 }
 
 export const selectManualName = (s: SettingsState): string | null => s._manualLocation?.name ?? null;
+
+/**
+ * Stores the manual start point. The first run's choice is stored here too: onboarding comes
+ * before the main screen and its settings activity, which reads it at start-up.
+ */
+export function storeManualLocation(prefs: Pick<AppPrefs, 'setManualLocation'>, place: Place): Promise<void> {
+  return prefs.setManualLocation(place);
+}
 
 export class SettingsActivity {
   readonly store: Store<SettingsState>;
@@ -85,7 +94,7 @@ export class SettingsActivity {
   }
 
   async _setManualLocation(place: Place): Promise<void> {
-    await this.ctx._prefs.setManualLocation(place);
+    await storeManualLocation(this.ctx._prefs, place);
     this.store.setState({ _manualLocation: place });
   }
 }
