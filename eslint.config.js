@@ -65,6 +65,28 @@ const savedSettingsSyntax = [
   { selector: "MemberExpression[property.name='setVehicle'][object.name=/prefs$/i]", message: savedSettingsMessage },
 ];
 
+// The main screen's activities (plain TS): each reads the others' slices and asks their actions
+// (home/actions.ts), so none imports the controller or another activity's code (types are fine).
+const activityFiles = [
+  'app/src/ui/home/activities/{position,settings,network}.ts',
+  'app/src/ui/features/places/places.ts',
+  'app/src/ui/features/voice/voice.ts',
+  'app/src/ui/features/reports/{reports_feed,reports_ui}.ts',
+  'app/src/ui/features/taxi/taxi.ts',
+  'app/src/ui/features/menu/menu.ts',
+  'app/src/ui/features/company/company.ts',
+  'app/src/ui/features/share/sharing.ts',
+  'app/src/ui/features/trip/planning.ts',
+  'app/src/ui/features/drive/navigation.ts',
+  'app/src/ui/features/offline/offline_maps_activity.ts',
+];
+const activityImports = {
+  regex:
+    '((^|/)(controller|later_activities|activities/(position|settings|network)|places/places|voice/voice|reports/reports_(feed|ui)|taxi/taxi|menu/menu|company/company|share/sharing|trip/planning|drive/navigation|offline/offline_maps_activity)|^\\./(position|settings|network|reports_feed|reports_ui))$',
+  allowTypeImports: true,
+  message: 'an activity reads other slices (readSlice, selectors) and asks their owners (ctx.actions); it never imports the controller or another activity',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**'] },
   js.configs.recommended,
@@ -87,6 +109,10 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    files: activityFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [testingOnly, activityImports] }] },
+  },
   {
     // Sheets, dialogs and pages are not on the first screen: their code loads on first use.
     files: ['app/src/ui/home/views/overlay_registry.tsx'],

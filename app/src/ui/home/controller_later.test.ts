@@ -72,4 +72,25 @@ describe('the activities past the first screen', () => {
     await pending;
     expect(work).not.toHaveBeenCalled();
   });
+
+  it('attach their actions when their code arrives: asking one before fetches it (a failed fetch is told), after that it runs at once', async () => {
+    const { code, fetches } = source(1);
+    const r = rig({ later: code });
+    r.begin();
+    const actions = r.c.ctx.actions;
+    expect(actions.has('sharing')).toBe(false);
+    const asked = vi.fn();
+    await actions.ask('sharing', asked);
+    expect(asked).not.toHaveBeenCalled();
+    expect(r.ui.snacks.map((s) => s.text)).toEqual([viewLoadFailedText]);
+
+    const again = actions.ask('sharing', asked);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await again;
+    expect(asked).toHaveBeenCalledWith(r.c.sharing);
+    expect(actions.of('planning')).toBe(r.c.planning);
+    await actions.ask('sharing', asked);
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(fetches()).toBe(2);
+  });
 });

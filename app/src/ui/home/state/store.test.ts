@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { claimSlice, makeHomeStore } from './store';
+import { claimSlice, makeHomeStore, readSlice, watchSlice } from './store';
 
 describe('the screen’s one store', () => {
   it('gives each slice its own face: writes merge into it, and its listeners hear only its own changes', () => {
@@ -21,5 +21,23 @@ describe('the screen’s one store', () => {
     const root = makeHomeStore();
     claimSlice(root, 'taxi', { order: null });
     expect(() => claimSlice(root, 'taxi', { order: null })).toThrow('the taxi slice has an owner already');
+  });
+
+  it('lets anyone read a claimed slice, and follow one value of it: heard only when that value changes', () => {
+    const root = makeHomeStore();
+    expect(() => readSlice(root, 'voice')).toThrow('the voice slice has no owner yet');
+    const voice = claimSlice(root, 'voice', { _ttsReady: null as boolean | null, _voiceName: null as string | null });
+    const heard = vi.fn();
+    const watch = watchSlice(root, 'voice', (s) => s._ttsReady, heard);
+    claimSlice(root, 'network', { _offline: false });
+    voice.setState({ _voiceName: 'Maged' });
+    expect(heard).not.toHaveBeenCalled();
+    voice.setState({ _ttsReady: true });
+    voice.setState({ _ttsReady: true });
+    expect(heard.mock.calls).toEqual([[true]]);
+    expect(readSlice(root, 'voice')._voiceName).toBe('Maged');
+    watch.cancel();
+    voice.setState({ _ttsReady: false });
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });
