@@ -3,7 +3,7 @@
 
 import type { GeoPoint } from '../../../models/geo';
 import { Place, type SavedPlace, type SavedSlot } from '../../../models/place';
-import { savedDestination } from '../../home/views/explore_sheet';
+import { savedDestination } from './saved_destination';
 import { reportUnexpected, type HomeContext } from '../../home/context';
 import { claimSlice, readSlice, type Store } from '../../home/state/store';
 import { selectOrigin } from '../../home/state/selectors';

@@ -10,6 +10,7 @@ import { Press, Surface, Text } from '../../kit/plain';
 import { useEdgeFade } from '../../kit/edge_fade';
 import { LazyBoundary, lazyView } from '../../app/lazy_view';
 import { orderTitle } from '../../features/taxi/order_title';
+import { savedDestination } from '../../features/places/saved_destination';
 
 export { orderTitle } from '../../features/taxi/order_title';
 
@@ -17,11 +18,6 @@ const ActiveOrderRow = lazyView(() => import('../../features/taxi/active_order_r
 
 export const recentChipLimit = 5;
 export const longPressMs = 500;
-
-/** The saved place a slot chip leads to, titled by its label. */
-export function savedDestination(saved: SavedPlace): Place {
-  return saved.place.copyWith({ name: saved.label, address: saved.place.label });
-}
 
 /** Recent destinations that are not saved places, at most five. */
 export function recentChips(recents: readonly Place[], saved: readonly SavedPlace[]): Place[] {
