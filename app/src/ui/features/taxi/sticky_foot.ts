@@ -19,7 +19,7 @@ export const stickyFoot = {
   bgcolor: 'background.paper',
 } as const;
 
-/** The attribute that marks the panel that scrolls, and its foot. */
+/** The attributes that mark the panel that scrolls and its foot. */
 export const scrollPanelMark = { 'data-scroll-panel': 'true' } as const;
 export const footMark = { 'data-sticky-foot': 'true' } as const;
 
