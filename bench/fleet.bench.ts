@@ -51,9 +51,10 @@ function merge(all: StepStats[]): { kinds: Map<RequestKind, KindStats>; lag: num
     for (const kind of requestKinds) {
       const k = s.kinds[kind];
       if (!k) continue;
-      const into = kinds.get(kind) ?? { latencies: [], ok: 0, errors: {}, refusedMs: [] };
+      const into = kinds.get(kind) ?? { latencies: [], ok: 0, errors: {}, refusedMs: [], refusedAtS: [] };
       into.latencies.push(...k.latencies);
       into.refusedMs.push(...k.refusedMs);
+      into.refusedAtS.push(...k.refusedAtS);
       into.ok += k.ok;
       for (const [e, n] of Object.entries(k.errors)) into.errors[e] = (into.errors[e] ?? 0) + n;
       kinds.set(kind, into);
@@ -69,7 +70,7 @@ interface StepResult {
   readonly errors: number;
 }
 
-function printStep(drivers: number, seconds: number, stats: ReturnType<typeof merge>, watch: StepWatch): StepResult {
+function printStep(drivers: number, seconds: number, startedAtS: number, stats: ReturnType<typeof merge>, watch: StepWatch): StepResult {
   const planned = plannedRates(drivers);
   console.log(`\n${drivers} drivers, ${seconds.toFixed(0)} s, load average ${load()}`);
   console.log(`  ${'kind'.padEnd(13)} ${'planned/s'.padStart(9)} ${'req/s'.padStart(7)} ${'p50'.padStart(6)} ${'p99'.padStart(6)} ${'max'.padStart(6)} ms  errors`);
@@ -99,7 +100,12 @@ function printStep(drivers: number, seconds: number, stats: ReturnType<typeof me
       ` | instances ${watch.instanceCores.map((c) => c.toFixed(2)).join(' + ')} cores, event loops ${watch.loopCores.map((c) => c.toFixed(2)).join(' + ')}` +
       ` | CPU per request: event loop ${perRequest(loops)}, PostgreSQL ${perRequest(watch.postgresCores)} | generator lag p99 ${ms(percentile(stats.lag, 99))} ms`,
   );
-  if (refused.length > 0) console.log(`  ${refused.length} answers 503 (overload), in p50 ${ms(percentile(refused, 50)).trim()} / p99 ${ms(percentile(refused, 99)).trim()} / max ${ms(refused.at(-1)!).trim()} ms`);
+  if (refused.length > 0) {
+    const bySecond = new Map<number, number>();
+    for (const k of stats.kinds.values()) for (const at of k.refusedAtS) bySecond.set(at - startedAtS, (bySecond.get(at - startedAtS) ?? 0) + 1);
+    const worst = [...bySecond].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([at, n]) => `${n} at +${at} s`);
+    console.log(`  ${refused.length} answers 503 (overload), in p50 ${ms(percentile(refused, 50)).trim()} / p99 ${ms(percentile(refused, 99)).trim()} / max ${ms(refused.at(-1)!).trim()} ms; in ${bySecond.size} of the step's seconds, most ${worst.join(', ')}`);
+  }
   return { drivers, p99, errors };
 }
 
@@ -189,6 +195,7 @@ try {
     const drivers = STEPS[step]!;
     await watch.begin();
     const started = performance.now();
+    const startedAtS = Math.floor(Date.now() / 1000);
     tell(workers, { type: 'step', step, drivers });
     await new Promise((r) => setTimeout(r, STEP_S * 1000));
     const last = step === STEPS.length - 1;
@@ -196,7 +203,7 @@ try {
     tell(workers, last ? { type: 'stop' } : { type: 'collect', step });
     const seconds = (performance.now() - started) / 1000;
     const stats = (await next('stats')) as Extract<FromWorker, { type: 'stats' }>[];
-    const result = printStep(drivers, Math.min(seconds, STEP_S), merge(stats.map((s) => s.stats)), await watch.end());
+    const result = printStep(drivers, Math.min(seconds, STEP_S), startedAtS, merge(stats.map((s) => s.stats)), await watch.end());
     results.push(result);
     if (!last && !ALL_STEPS && (result.p99 > 200 || result.errors > 0)) {
       console.log(`  stopping: ${result.errors > 0 ? `${result.errors} errors` : `p99 ${result.p99.toFixed(0)} ms > 200 ms`}`);

@@ -104,7 +104,7 @@ function statsOf(step: number, kind: RequestKind): KindStats {
     s = { kinds: {}, lagMs: [] };
     steps.set(step, s);
   }
-  return (s.kinds[kind] ??= { latencies: [], ok: 0, errors: {}, refusedMs: [] });
+  return (s.kinds[kind] ??= { latencies: [], ok: 0, errors: {}, refusedMs: [], refusedAtS: [] });
 }
 
 const acks: Acks = {
@@ -152,7 +152,10 @@ function send(kind: RequestKind, instance: number, method: string, path: string,
     } else {
       const key = error ?? String(o?.status);
       s.errors[key] = (s.errors[key] ?? 0) + 1;
-      if (o?.status === 503) s.refusedMs.push(performance.now() - dueMs);
+      if (o?.status === 503) {
+        s.refusedMs.push(performance.now() - dueMs);
+        s.refusedAtS.push(Math.floor(Date.now() / 1000));
+      }
     }
     inFlightByStep.set(step, (inFlightByStep.get(step) ?? 1) - 1);
     done?.(error === null && o !== null && opts.expect.includes(o.status) ? o : null);

@@ -20,6 +20,8 @@ export interface KindStats {
   errors: Record<string, number>;
   /** How long the 503 answers (overload) took, ms from when the request was due: they should come at once. */
   refusedMs: number[];
+  /** When each 503 came (whole seconds of the wall clock), to tell bursts from a steady overload. */
+  refusedAtS: number[];
 }
 
 export interface StepStats {
