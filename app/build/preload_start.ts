@@ -67,7 +67,8 @@ export function preloadStart(groups: readonly PreloadGroup[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return [];
-        const seen = new Set<string>();
+        // The entry's own imports have their links from Vite already.
+        const seen = new Set<string>(ctx.chunk.imports.map((file) => base + file));
         const tags: HtmlTagDescriptor[] = [];
         for (const group of groups) {
           const { js, css } = startChunks(ctx.bundle, ctx.chunk, group.modules);
