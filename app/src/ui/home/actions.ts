@@ -3,7 +3,6 @@
 // theirs when it arrives, and asking one of them before that goes through the chunk's load.
 // Readers never write another owner's slice: they read it (readSlice) and ask here.
 
-import type { Fix } from '../../services/location_service';
 import type { Mode } from './context';
 import type { ModeBehaviour, ModeDef } from './modes/mode_def';
 import type { SharingActivity } from '../features/share/sharing';
@@ -25,7 +24,7 @@ export interface ModeActions {
   /** The row of the mode now on: its flags. */
   current(): ModeDef;
   /** Its behaviour on the screen: the camera follows fixes, the my-location move, where reports are read. */
-  behaviour(): Pick<ModeBehaviour, 'followsFix' | 'refreshesOnIdle' | 'reportsCenter'> & { focus(fix: Fix): void };
+  behaviour(): Pick<ModeBehaviour, 'followsFix' | 'refreshesOnIdle' | 'reportsCenter' | 'focus'>;
 }
 
 /** Each owner's face, by the name it is attached under. */
