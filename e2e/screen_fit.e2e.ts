@@ -86,6 +86,28 @@ async function overlaps(page: Page): Promise<string[]> {
   return out;
 }
 
+/**
+ * Where a finger on the map, away from every part over it, lands on something else: an empty
+ * wrapper or row that would swallow the map's taps and drags. Sampled every 24 px.
+ */
+async function mapCovered(page: Page): Promise<string[]> {
+  const parts = await overMapParts(page);
+  return page.evaluate((boxes) => {
+    const map = document.querySelector('[data-testid="homeScreen"] .maplibregl-map');
+    const found = new Set<string>();
+    for (let y = 12; y < innerHeight; y += 24) {
+      for (let x = 12; x < innerWidth; x += 24) {
+        if (boxes.some((b) => x >= b.left - 2 && x <= b.right + 2 && y >= b.top - 2 && y <= b.bottom + 2)) continue;
+        const hit = document.elementFromPoint(x, y);
+        // The map's own canvas and controls.
+        if (hit === null || (map !== null && map.contains(hit))) continue;
+        found.add(hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.className.toString());
+      }
+    }
+    return [...found];
+  }, parts);
+}
+
 /** Controls that meet a control beside them (not inside it), and controls whose text spills out. */
 async function crowdedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -137,6 +159,7 @@ async function checkScreen(page: Page, label: string): Promise<void> {
   await screenshot(page, `fit-${label}`);
   expect.soft(await overlaps(page), `${label}: parts over the map`).toEqual([]);
   expect.soft(await crowdedControls(page), `${label}: controls`).toEqual([]);
+  expect.soft(await mapCovered(page), `${label}: the map under nothing`).toEqual([]);
   const scrolled = await scrolledOut(page);
   expect.soft((await touchMisses(page)).filter((m) => !scrolled.has(m)), `${label}: targets`).toEqual([]);
 }
