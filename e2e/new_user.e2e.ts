@@ -19,11 +19,15 @@ describe('a new user on a phone', () => {
   const onboardingHeading = ['[data-testid=brandMark]', '[data-testid=wordmark]', '.kz-onboarding-tagline'];
 
   it.each([
-    [412, 915],
-    [915, 412],
-  ])('at %i × %i reads onboarding\'s heading and sees a moving bar at once while the scripts are on their way; the words stay put when onboarding arrives', async (width, height) => {
+    [412, 915, 1],
+    [915, 412, 1],
+    [412, 915, 1.3],
+  ])('at %i × %i, text × %s, reads onboarding\'s heading and sees a moving bar at once while the scripts are on their way; the words stay put when onboarding arrives', async (width, height, text) => {
     const { page, context, errors } = await openAppPhone(live.browser, { prefs: { theme_mode_v1: 'day' } });
     await page.setViewportSize({ width, height });
+    // What the phone's font size setting changes: the page's default text size.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * text), fixed: Math.round(13 * text) } } as never);
     let releaseScripts: () => void = () => {};
     const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
     await page.route('**/assets/*.js', async (route) => {
@@ -40,10 +44,10 @@ describe('a new user on a phone', () => {
     const tagline = page.getByTestId('startTagline');
     expect(await tagline.isVisible()).toBe(true);
     // The heading's own face, so that nothing moves when onboarding draws it.
-    await page.waitForFunction(() => document.fonts.check('17px Almarai', 'بدون') && document.fonts.check('800 44px Almarai', 'kazo'));
+    await page.waitForFunction(() => document.fonts.check('1.0625rem Almarai', 'بدون') && document.fonts.check('800 44px Almarai', 'kazo'));
     const drawnFirst = await headingBoxes(page, startHeading);
     const firstWords = await tagline.textContent();
-    await screenshot(page, `start-splash-first-run-${width}`);
+    await screenshot(page, `start-splash-first-run-${width}-${text}`);
     releaseScripts();
     await page.getByTestId('allowLocation').waitFor();
     await splash.waitFor({ state: 'detached' });
