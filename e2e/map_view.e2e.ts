@@ -135,6 +135,15 @@ describe('the map control in Chromium', () => {
     expect(await compass.isVisible()).toBe(false);
   });
 
+  it.each([0, 150, 250, 400])('leaves the map flat and north up when a fit comes %d ms into the move that lays it flat', async (fitAfterMs) => {
+    await page.evaluate(() => window.kazoMap.lean(70, 55));
+    await page.evaluate((ms) => window.kazoMap.flattenThenFit(ms), fitAfterMs);
+    await page.waitForTimeout(1000); // the fit's 700 ms move, whichever move reported its end first
+    const { bearing, tilt } = await page.evaluate(() => window.kazoMap.attitude());
+    expect(Math.min(bearing, 360 - bearing)).toBeLessThan(0.01);
+    expect(tilt).toBeLessThan(0.01);
+  });
+
   it('picks the pressed point on a long press (context menu)', async () => {
     const before = (await page.evaluate(() => window.kazoMap.picks)).length;
     await page.mouse.click(200, 500, { button: 'right' });

@@ -24,6 +24,12 @@ export interface MapPageHooks {
   zoom(): number;
   /** Turns the map without a gesture. */
   turn(bearing: number): void;
+  /** Turns and tilts the map at once, as a drive leaves it. */
+  lean(bearing: number, tilt: number): void;
+  /** The camera's bearing and tilt now. */
+  attitude(): { bearing: number; tilt: number };
+  /** Lays the map flat and north up in one move (as ending a drive does) and fits the route `fitAfterMs` into it. */
+  flattenThenFit(fitAfterMs: number): Promise<void>;
   /** Loads a variant's style into the loader ahead (so it is there without a connection). */
   preload(dark: boolean): Promise<void>;
   /** Switches the control between day and night, as the theme would. */

@@ -83,6 +83,15 @@ const hooks: MapPageHooks = {
   },
   zoom: () => map().camera?.zoom ?? NaN,
   turn: (bearing) => map().moveCamera({ bearing }),
+  lean: (bearing, tilt) => map().moveCamera({ bearing, tilt }),
+  attitude: () => ({ bearing: map().camera?.bearing ?? NaN, tilt: map().camera?.tilt ?? NaN }),
+  flattenThenFit: async (fitAfterMs) => {
+    if (layers === null) throw new Error('layers not installed');
+    const fitted = layers;
+    const flat = map().animateCamera({ bearing: 0, tilt: 0, target: center });
+    await new Promise((resolve) => setTimeout(resolve, fitAfterMs));
+    await Promise.all([flat, fitted.fit(routePoints)]);
+  },
   preload: async (dark) => {
     await loader.load(dark);
   },

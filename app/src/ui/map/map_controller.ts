@@ -72,7 +72,7 @@ export interface MapController {
   moveCamera(update: CameraUpdate): void;
   /** Resolves when the camera comes to rest. */
   animateCamera(update: CameraUpdate, options?: { durationMs?: number }): Promise<void>;
-  /** Shows the box (west, south, east, north) inside the screen less the margins. */
+  /** Shows the box (west, south, east, north) inside the screen less the margins, flat and north up. */
   fitBounds(bounds: BBox, options?: { padding?: Margins; durationMs?: number }): Promise<void>;
   /** The map position under a screen point in physical pixels; throws when the map cannot tell. */
   toLatLng(point: ScreenPoint): GeoPoint;
@@ -143,7 +143,8 @@ export class MaplibreMapController implements MapController {
           [west, south],
           [east, north],
         ],
-        { padding: padding ? { ...padding } : 0, duration: durationMs },
+        // Flat and north up: a fit that cuts into a move laying the map flat would keep its tilt so far.
+        { padding: padding ? { ...padding } : 0, duration: durationMs, bearing: 0, pitch: 0 },
       ),
     );
   }
