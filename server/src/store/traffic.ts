@@ -39,23 +39,24 @@ function addTexts(count: number): AddTexts {
 }
 
 /**
- * On PostgreSQL an add is one statement of one text for any number of buckets (their columns go
- * as arrays): the buckets' upsert and the riders' insert run in it to their end whether or not
- * the rest reads them, and the riders' count never reads the buckets. `filter` may hold the rows
- * back (a spend that was refused).
+ * On PostgreSQL a traffic post is one statement of one text for any number of buckets (their
+ * columns go as arrays). The spend comes first: its lock is taken before any row is written, and
+ * the rows are held back when it is refused. The buckets' upsert and the riders' insert run to
+ * their end whether or not the rest reads them, and the riders' count never reads the buckets.
  */
-const postgresAdd = (head: string, filter: string, result: string): string =>
-  `WITH ${head}rows AS (SELECT * FROM unnest(CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS INTEGER[]),
-       CAST(? AS INTEGER[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[])) AS v (ci, cj, dir, bucket, tile, n, w, wk)${filter}),
+const postgresSpendAndAddText = keptPreparedText(
+  `WITH spent AS (SELECT ${postgresSpendCall} AS ok),
+     rows AS (SELECT * FROM unnest(CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS INTEGER[]),
+         CAST(? AS INTEGER[]), CAST(? AS INTEGER[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]))
+         AS v (ci, cj, dir, bucket, tile, n, w, wk)
+       WHERE (SELECT ok FROM spent)),
      added AS (INSERT INTO traffic_buckets (ci, cj, dir, bucket, tile, n, w, wk) SELECT ci, cj, dir, bucket, tile, n, w, wk FROM rows
        ON CONFLICT (ci, cj, dir, bucket) DO UPDATE SET n = traffic_buckets.n + excluded.n, w = traffic_buckets.w + excluded.w, wk = traffic_buckets.wk + excluded.wk),
      kept AS (INSERT INTO traffic_bucket_riders (ci, cj, dir, bucket, tile, rider_id) SELECT v.ci, v.cj, v.dir, v.bucket, v.tile, CAST(? AS BIGINT) FROM rows v
        WHERE (SELECT COUNT(*) FROM traffic_bucket_riders r WHERE r.ci = v.ci AND r.cj = v.cj AND r.dir = v.dir AND r.bucket = v.bucket) < CAST(? AS INTEGER)
        ON CONFLICT DO NOTHING)
-   SELECT ${result}`;
-const postgresAddText = keptPreparedText(postgresAdd('', '', 'TRUE AS kept'));
-/** The spend first: its lock is taken before any row is written, and nothing is written when it is refused. */
-const postgresSpendAndAddText = keptPreparedText(postgresAdd(`spent AS (SELECT ${postgresSpendCall} AS ok), `, ' WHERE (SELECT ok FROM spent)', 'ok AS kept FROM spent'));
+   SELECT ok AS kept FROM spent`,
+);
 
 /** A call's samples summed per bucket, in the one order in which every call locks their rows (no two calls on the same road wait on each other in a circle). */
 function bucketSums(samples: readonly StoredSample[]): BucketSum[] {
@@ -87,26 +88,11 @@ export class TrafficStore {
   ) {}
 
   /**
-   * Adds the samples to their buckets; call inside a transaction. The samples of one call are summed
-   * per bucket first and written together whatever their number (one statement on PostgreSQL, two
-   * on SQLite): a statement per sample made a call of 12 samples cost 24 round trips.
-   */
-  async add(samples: readonly StoredSample[], riderId: number): Promise<void> {
-    const buckets = bucketSums(samples);
-    if (buckets.length === 0) return;
-    if (this.sql.dialect === 'postgres') {
-      await this.sql.run(postgresAddText, postgresAddParams(buckets, riderId));
-      return;
-    }
-    const texts = addTexts(buckets.length);
-    await this.sql.run(texts.buckets, buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), b.n, b.w, b.wk]));
-    await this.sql.run(texts.riders, [...buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), riderId]), ridersKeptPerBucket]);
-  }
-
-  /**
-   * Spends from a budget and adds the samples, as one unit: false, with nothing spent or added,
-   * when the budget has too little left. On PostgreSQL that is one statement (no transaction to
-   * open and close around it), on SQLite a transaction.
+   * Spends from a budget and adds the samples to their buckets, as one unit: false, with nothing
+   * spent or added, when the budget has too little left. The samples of one call are summed per
+   * bucket first and written together whatever their number (a statement per sample made a call
+   * of 12 samples cost 24 round trips). On PostgreSQL that is one statement, no transaction to open
+   * and close around it; on SQLite a transaction of three.
    */
   async addSpending(samples: readonly StoredSample[], riderId: number, spend: BudgetSpend): Promise<boolean> {
     const buckets = bucketSums(samples);
@@ -115,9 +101,17 @@ export class TrafficStore {
     }
     return this.sql.transaction(async (tx) => {
       if (!(await new BudgetStore(tx).take(spend.key, spend.limit, spend.windowMs, spend.nowMs, spend.cost))) return false;
-      await new TrafficStore(tx).add(samples, riderId);
+      await new TrafficStore(tx)._add(buckets, riderId);
       return true;
     });
+  }
+
+  /** SQLite: the summed buckets and their rider, inside a transaction. */
+  private async _add(buckets: readonly BucketSum[], riderId: number): Promise<void> {
+    if (buckets.length === 0) return;
+    const texts = addTexts(buckets.length);
+    await this.sql.run(texts.buckets, buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), b.n, b.w, b.wk]));
+    await this.sql.run(texts.riders, [...buckets.flatMap((b) => [b.ci, b.cj, b.dir, b.bucket, tileOf(b.ci, b.cj), riderId]), ridersKeptPerBucket]);
   }
 
   /**
