@@ -30,6 +30,9 @@ describe('LaterRouter', () => {
     expect(real.drive).toHaveBeenCalledWith(a, b, { alternatives: true });
     expect(router.usedOsrm).toBe(true);
     expect(router.name).toBe((real as unknown as { name: string }).name);
+    // Once fetched, a request reaches the router in the same turn (a reroute's request leaves before the refreshes asked after it).
+    void router.drive(b, a);
+    expect(real.drive).toHaveBeenLastCalledWith(b, a, undefined);
   });
 
   it('turns code that cannot be fetched into a lost connection, and tries again on the next request', async () => {

@@ -25,8 +25,10 @@ export class LaterRouter implements Router {
     return this._router?.name ?? valhallaName;
   }
 
-  async drive(from: GeoPoint, to: GeoPoint, args?: DriveOptions): Promise<RouteResult[]> {
-    return (await this._get()).drive(from, to, args);
+  drive(from: GeoPoint, to: GeoPoint, args?: DriveOptions): Promise<RouteResult[]> {
+    // Once the code is here the request leaves now, before whatever the caller asks next (a reroute's refreshes).
+    const router = this._router;
+    return router !== null ? router.drive(from, to, args) : this._get().then((r) => r.drive(from, to, args));
   }
 
   async limits(route: RouteResult): Promise<Span[]> {

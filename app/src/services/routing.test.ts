@@ -122,6 +122,23 @@ describe('_send', () => {
     expect(e.message).toBe(message);
   });
 
+  it('sends in the caller\'s turn, and takes a client that throws at once as a network failure', async () => {
+    let sent = false;
+    const answer = _send(async () => {
+      sent = true;
+      return json(200, { code: 'Ok' });
+    });
+    expect(sent).toBe(true);
+    await answer;
+    const e = await failureOf(
+      _send(() => {
+        throw new Error('no network stack');
+      }),
+    );
+    expect(e.failure).toBe('network');
+    expect(e.message).toBe(MSG_NO_CONNECTION);
+  });
+
   it('gives up after 15 s of silence', async () => {
     vi.useFakeTimers();
     const pending = failureOf(_send(() => new Promise<HttpResponse>(() => {})));

@@ -42,7 +42,8 @@ export type RoutingAnswer = ReadonlyMap<string, unknown>;
 export async function _send(request: () => Promise<HttpResponse>): Promise<RoutingAnswer> {
   let response: HttpResponse;
   try {
-    response = await withinTimeLimit(Promise.resolve().then(request), TIMEOUT_MS);
+    // The request leaves now (a reroute's goes before the refreshes asked after it); a synchronous throw still rejects.
+    response = await withinTimeLimit(new Promise<HttpResponse>((resolve) => resolve(request())), TIMEOUT_MS);
   } catch (e) {
     if (e instanceof TimeLimitPassed || e instanceof HttpTimeout) throw new RoutingException('network', MSG_TIMEOUT);
     throw new RoutingException('network', MSG_NO_CONNECTION);

@@ -125,7 +125,14 @@ describe('planning', () => {
     r.reports.loadBox.mockImplementation(() => new Promise(() => {}));
     let answerTraffic: (grid: TrafficGrid) => void = () => {};
     r.api.trafficIn.mockImplementation(() => new Promise((resolve) => (answerTraffic = resolve)));
+    // The router's request leaves before the refreshes': theirs must not hold it back.
+    const asked: string[] = [];
+    r.router.drive.mockImplementationOnce((from: GeoPoint, to: GeoPoint, args: DriveOptions = {}) => {
+      asked.push(`router (reports ${r.reports.loadBox.mock.calls.length}, traffic ${r.api.trafficIn.mock.calls.length})`);
+      return new Promise<RouteResult[]>((resolve, reject) => r.drives.push({ from, to, args, resolve, reject }));
+    });
     const planned = r.planning._plan(baghdad, tahrir, { alternatives: false, heldAreas: true });
+    expect(asked).toEqual(['router (reports 0, traffic 0)']);
     await flush();
     expect(r.drives).toHaveLength(1);
     expect(r.drives[0]!.args).toMatchObject({ alternatives: false, around: [closure.point] });

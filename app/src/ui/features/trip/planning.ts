@@ -113,14 +113,26 @@ export class PlanningActivity {
     const reports = this._reports();
     const stops = this.state._stops.map((s) => s.point);
     const box = tripBox([start, dest.point, ...stops]);
-    // Without the area's reports the plan still goes ahead with the cached ones.
-    const loading = box === null ? null : withinTimeLimit(reports.loadBox(box), areaFetchMs).catch(() => {});
-    const refreshing = heldAreas && box !== null ? this._loadTraffic(box) : null;
-    if (!heldAreas && loading !== null) await loading;
     const drive = (around: GeoPoint[]) => this.ctx._router.drive(start, dest.point, { alternatives, around, heading, options: this._settings()._routeOptions, via: stops });
-    const around = closuresToAvoid(reports.items, start, dest.point, stops);
-    let routes = await drive(around);
-    if (refreshing === null && box !== null) await this._loadTraffic(box);
+    // Without the area's reports the plan still goes ahead with the cached ones.
+    const loadReports = () => (box === null ? null : withinTimeLimit(reports.loadBox(box), areaFetchMs).catch(() => {}));
+    let around: GeoPoint[];
+    let routes: RouteResult[];
+    if (heldAreas) {
+      // The router's request leaves first; the refreshes go beside it and are not waited for.
+      around = closuresToAvoid(reports.items, start, dest.point, stops);
+      const routing = drive(around);
+      if (box !== null) {
+        void loadReports();
+        void this._loadTraffic(box);
+      }
+      routes = await routing;
+    } else {
+      await loadReports();
+      around = closuresToAvoid(reports.items, start, dest.point, stops);
+      routes = await drive(around);
+      if (box !== null) await this._loadTraffic(box);
+    }
     if (box === null) {
       // Too large for a box: the reports and traffic along the routes found, and once more around the closures they bring.
       const reading = this._loadAlong(routes.map((r) => r.points));
