@@ -1,4 +1,5 @@
 /** Connecting to PostgreSQL: the pool, the reader thread, and the schema brought up to date. */
+import { availableParallelism } from 'node:os';
 import pg from 'pg';
 import { migrate as runMigrations, schemaVersionQuery, type MigrationTarget } from './migrate';
 import { postgresMigrations } from './migrations_pg';
@@ -20,9 +21,13 @@ export interface PostgresOptions {
   readonly poolSize?: number;
   /** Connections, beside the pool, of a thread of their own for the area reads (none: those go through the pool). */
   readonly readConnections?: number;
+  /** Threads the area reads are spread over (each with its share of `readConnections`); default up to 4, one core left to the event loop. */
+  readonly readThreads?: number;
   /** Schema to work in (tests give each server one of its own); default the database's search path. */
   readonly schema?: string;
 }
+
+const defaultReadThreads = (): number => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /** Connects to the database at `url` and brings its schema up to date; safe when several instances start at once. */
 export async function openPostgres(url: string, opts: PostgresOptions = {}, steps: readonly string[] = postgresMigrations): Promise<PgSql> {
@@ -41,7 +46,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
     throw err;
   }
   const readConnections = opts.readConnections ?? 0;
-  const readers = readConnections > 0 ? new ReaderThreads(new URL('./pg_reader.worker.mjs', import.meta.url), { url, schema: opts.schema ?? null, connections: readConnections }, 1) : null;
+  // The reads' own work (an along read's band, the rows' parsing) is spread over a few threads; the connections are shared out between them.
+  const threads = Math.min(readConnections, opts.readThreads ?? defaultReadThreads());
+  const readers =
+    readConnections > 0 ? new ReaderThreads(new URL('./pg_reader.worker.mjs', import.meta.url), { url, schema: opts.schema ?? null, connections: Math.ceil(readConnections / threads) }, threads) : null;
   return new PgSql(pool, readers);
 }
 
