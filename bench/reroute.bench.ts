@@ -6,9 +6,9 @@ import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { repoRoot } from '../server/src/settings';
-import { launchBrowser } from '../e2e/harness';
+import { chromiumPath, launchBrowser } from '../e2e/harness';
 import { serveApp } from './app_server';
 
 const RUNS = Number(process.env.KAZO_BENCH_RUNS ?? 20);
@@ -16,8 +16,15 @@ const CPU_SLOWDOWN = 4;
 const ROUTER_MS = 300;
 const BACKEND_AREA_MS = 6_000;
 const GOAL_OVER_ROUTER_MS = 150;
-// Headless Chromium draws the map's WebGL on the CPU, on the page's own thread: the phone's GPU does not.
 const DPR = Number(process.env.KAZO_BENCH_DPR ?? 2);
+/**
+ * How the page draws. `gpu` (the default): WebGL and compositing in Chromium's GPU process, as on a
+ * phone, here with SwiftShader (still the CPU, but not the page's thread). `software`: the browser
+ * journeys' flags, whose software compositor has each map frame read back from the GPU process on the
+ * page's own thread (16–25 ms a frame at ratio 2, 4× slower), which a phone's GPU compositing never does.
+ */
+const GL = process.env.KAZO_BENCH_GL ?? 'gpu';
+const gpuArgs = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kazo-bench-reroute-'));
 // KAZO_BENCH_APP_DIR: an app built elsewhere (an earlier commit, for a before-and-after figure).
@@ -47,13 +54,14 @@ const inPage = `
   let from = null;
   new MutationObserver(() => {
     const rerouting = document.querySelector('[data-testid="navRerouting"]') !== null;
-    if (rerouting && from === null) from = window.__fixAt;
+    if (rerouting && from === null) { from = window.__fixAt; performance.mark('reroute-fix', { startTime: from }); }
     if (!rerouting && from !== null) {
       const began = from;
       from = null;
       // The route is in the map's hands (and the views show it) now; it is on the screen two frames later.
       const handed = performance.now() - began;
-      requestAnimationFrame(() => requestAnimationFrame(() => window.__reroutes.push([handed, performance.now() - began])));
+      performance.mark('reroute-handed');
+      requestAnimationFrame(() => requestAnimationFrame(() => { performance.mark('reroute-drawn'); window.__reroutes.push([handed, performance.now() - began]); }));
     }
   }).observe(document, { subtree: true, childList: true });
   const voices = [{ name: 'Arabic', lang: 'ar-SA', localService: true, default: true, voiceURI: 'ar' }];
@@ -112,7 +120,7 @@ async function drive(page: Page): Promise<{ totals: number[]; handed: number[]; 
 }
 
 osm.faults.slowMs = { valhalla: ROUTER_MS };
-const browser = await launchBrowser();
+const browser = GL === 'software' ? await launchBrowser() : await chromium.launch({ executablePath: chromiumPath(), headless: true, args: gpuArgs });
 try {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -129,7 +137,11 @@ try {
   page.on('pageerror', (e) => console.error('page error:', e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // KAZO_BENCH_TRACE=<file>: a Chromium performance trace of the whole drive, the reroutes marked in it.
+  const trace = process.env.KAZO_BENCH_TRACE;
+  if (trace !== undefined) await browser.startTracing(page, { path: trace });
   const { totals, handed, routers } = await drive(page);
+  if (trace !== undefined) await browser.stopTracing();
   const p95 = pct(totals, 95);
   const routerP95 = pct(routers, 95);
   const ok = p95 <= ROUTER_MS + GOAL_OVER_ROUTER_MS;
@@ -138,7 +150,7 @@ try {
       `second off-route fix → new route drawn median ${pct(totals, 50).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, max ${Math.max(...totals).toFixed(0)} ms; ` +
       `→ new route handed to the map median ${pct(handed, 50).toFixed(0)} ms, p95 ${pct(handed, 95).toFixed(0)} ms; ` +
       `the route request itself median ${pct(routers, 50).toFixed(0)} ms, p95 ${routerP95.toFixed(0)} ms ` +
-      `(goal p95 ≤ ${ROUTER_MS} + ${GOAL_OVER_ROUTER_MS} ms: ${ok ? 'met' : 'NOT met'}); device pixel ratio ${DPR}, load average ${os.loadavg()[0]!.toFixed(1)}`,
+      `(goal p95 ≤ ${ROUTER_MS} + ${GOAL_OVER_ROUTER_MS} ms: ${ok ? 'met' : 'NOT met'}); device pixel ratio ${DPR}, ${GL} drawing, load average ${os.loadavg()[0]!.toFixed(1)}`,
   );
   await context.close();
 } finally {
