@@ -49,7 +49,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
   // The reads' own work (an along read's band, the rows' parsing) is spread over a few threads; the connections are shared out between them.
   const threads = Math.min(readConnections, opts.readThreads ?? defaultReadThreads());
   const readers =
-    readConnections > 0 ? new ReaderThreads(new URL('./pg_reader.worker.mjs', import.meta.url), { url, schema: opts.schema ?? null, connections: Math.ceil(readConnections / threads) }, threads) : null;
+    readConnections > 0 ? new ReaderThreads(new URL('./pg_reader.worker.mjs', import.meta.url), { url, schema: opts.schema ?? null, connections: Math.floor(readConnections / threads) }, threads) : null;
   return new PgSql(pool, readers);
 }
 
