@@ -254,7 +254,7 @@ export class HomeController {
   _refit(): void {
     const view = this._current.fitView();
     if (view === null) return;
-    void this.ctx.map._layers?.fit(view.points, fitOptions(this.ctx.map._frame, view.bottom)).catch(reportUnexpected);
+    void this.ctx.map._layers?.fit(view.points, fitOptions(this.ctx.map._frame, view.bottom, view.room)).catch(reportUnexpected);
   }
 
   // --- the view's side -------------------------------------------------------------------------

@@ -68,6 +68,14 @@ describe('fitPadding', () => {
     expect(fitPadding(f)).toEqual(padding);
   });
 
+  it.each([
+    ['upright: the halo clears the panel and both sides', frame({ bottom: 620 }), { top: 60, bottom: 680, left: 60, right: 60 }],
+    ['sideways: the panel at the right, nothing else', { width: 915, height: 412, top: 0, bottom: 0, left: 0, right: 420 }, { top: 60, bottom: 60, left: 60, right: 480 }],
+  ])('a wider room for a point with a halo of %s', (_, f, padding) => {
+    expect(fitPadding(f, 60)).toEqual(padding);
+    expect(fitOptions(f, 330, 60)).toEqual(padding);
+  });
+
   it('on a short screen the margins shrink together and leave an open span', () => {
     const p = fitPadding(frame({ top: 95, bottom: 300 }, 400));
     expect(400 - p.top - p.bottom).toBeCloseTo(fitOpenPx);

@@ -83,9 +83,12 @@ export const fitGapPx = 24;
 /** The least open span the margins leave across the map, so a fit is always possible. */
 export const fitOpenPx = 80;
 
-/** Margins that keep fitted points in the part of the map the frame leaves visible. */
-export function fitPadding(frame: MapFrame): FitPadding {
-  const edge = (covered: number) => (covered > 0 ? Math.max(fitEdgePx, covered + fitGapPx) : fitEdgePx);
+/**
+ * Margins that keep fitted points in the part of the map the frame leaves visible, `room` pixels
+ * at least from its every edge (more than the usual gap where a point carries a wider mark).
+ */
+export function fitPadding(frame: MapFrame, room: number = fitGapPx): FitPadding {
+  const edge = (covered: number) => Math.max(fitEdgePx, room, covered > 0 ? covered + room : 0);
   const [top, bottom] = squeeze(edge(frame.top), edge(frame.bottom), frame.height);
   const [left, right] = squeeze(edge(frame.left), edge(frame.right), frame.width);
   return { top, bottom, left, right };
@@ -101,10 +104,10 @@ function squeeze(a: number, b: number, size: number): [number, number] {
 
 /**
  * The options of a fit: margins from the measured frame, or only the given bottom margin
- * (the panel's expected height) while the screen has measured nothing.
+ * (the panel's expected height) while the screen has measured nothing; `room` as in `fitPadding`.
  */
-export function fitOptions(frame: MapFrame | null, fallbackBottom: number): { bottom: number } | FitPadding {
-  return frame === null ? { bottom: fallbackBottom } : fitPadding(frame);
+export function fitOptions(frame: MapFrame | null, fallbackBottom: number, room: number = fitGapPx): { bottom: number } | FitPadding {
+  return frame === null ? { bottom: fallbackBottom } : fitPadding(frame, room);
 }
 
 /** Two corners `metres` from the point each way: fitted, they centre it at a street-level zoom. */

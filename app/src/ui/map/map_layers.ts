@@ -37,6 +37,9 @@ export const colors = {
 /** Over a night map the start (the pickup) takes the light teal: the deep teal hardly shows on it. */
 export const nightColors = { ...colors, start: '#5CC8BE' } as const;
 
+/** The radius of the soft circle around the car, CSS pixels. */
+export const carHaloPx = 48;
+
 const JAM_BELOW_KMH = 12;
 const FIT_DURATION_MS = 700;
 
@@ -65,7 +68,7 @@ export const layerSpecs: readonly MapLayerSpec[] = [
     source: 'd-markers',
     paint: { 'circle-radius': 10, 'circle-color': ['get', 'color'], 'circle-stroke-width': 4, 'circle-stroke-color': '#FFFFFF' },
   },
-  { id: 'd-car-halo', type: 'circle', source: 'd-car', paint: { 'circle-radius': 48, 'circle-color': '#F5A623', 'circle-opacity': 0.18 } },
+  { id: 'd-car-halo', type: 'circle', source: 'd-car', paint: { 'circle-radius': carHaloPx, 'circle-color': '#F5A623', 'circle-opacity': 0.18 } },
   {
     id: 'd-car-icon',
     type: 'symbol',

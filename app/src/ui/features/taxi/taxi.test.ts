@@ -192,7 +192,7 @@ describe('the camera while the taxi panel changes', () => {
     t.c.taxi._taxi.pickup = pickup;
     t.c._onFrame(frame(300));
     await vi.advanceTimersByTimeAsync(refitDelayMs);
-    expect(layers.fit.mock.calls).toEqual([[[pickup.point, dest.point], { top: 50, bottom: 324, left: 50, right: 50 }]]);
+    expect(layers.fit.mock.calls).toEqual([[[pickup.point, dest.point], { top: 60, bottom: 360, left: 60, right: 60 }]]);
 
     // The review card and then its price arrive in quick succession: one fit to the last height.
     t.c._onFrame(frame(420));
@@ -200,7 +200,7 @@ describe('the camera while the taxi panel changes', () => {
     t.c._onFrame(frame(480));
     await vi.advanceTimersByTimeAsync(refitDelayMs);
     expect(layers.fit).toHaveBeenCalledTimes(2);
-    expect(layers.fit).toHaveBeenLastCalledWith([pickup.point, dest.point], { top: 50, bottom: 504, left: 50, right: 50 });
+    expect(layers.fit).toHaveBeenLastCalledWith([pickup.point, dest.point], { top: 60, bottom: 540, left: 60, right: 60 });
 
     // Moved by hand: the tracking view's growth keeps the driver's view.
     t.c._onUserMove();
@@ -220,7 +220,7 @@ describe('the camera while the taxi panel changes', () => {
     await vi.advanceTimersByTimeAsync(refitDelayMs);
     expect(layers.fit).toHaveBeenCalledTimes(1);
     const [points, padding] = layers.fit.mock.calls[0]! as unknown as [GeoPoint[], object];
-    expect(padding).toEqual({ top: 50, bottom: 324, left: 50, right: 50 });
+    expect(padding).toEqual({ top: 60, bottom: 360, left: 60, right: 60 });
     const [sw, ne] = points as [GeoPoint, GeoPoint];
     expect([(sw.lat + ne.lat) / 2, (sw.lng + ne.lng) / 2].map((v) => v.toFixed(6))).toEqual([pickup.lat.toFixed(6), pickup.lng.toFixed(6)]);
     expect(distanceM(sw, ne)).toBeGreaterThan(800);

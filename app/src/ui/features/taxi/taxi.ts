@@ -11,10 +11,13 @@ import { myLocationPlace } from '../places';
 import { reportUnexpected, type HomeContext, type Subscription } from '../../home/context';
 import { claimSlice, readSlice, type Store } from '../../home/state/store';
 import { fitOptions } from '../../map/map_frame';
+import { carHaloPx } from '../../map/map_layers';
 import { orderViewOf, sameOrderView, type TaxiOrderView } from './order_view';
 
 /** The bottom margin kept free for the panel when the map shows the order's points. */
 export const taxiFitBottom = 420;
+/** How far the order's points keep from the visible map's edges: the car stands at the pickup, its halo whole. */
+export const taxiFitRoom = carHaloPx + 12;
 
 export type { TaxiOrderView } from './order_view';
 
@@ -129,7 +132,7 @@ export class TaxiActivity {
 
   /** Shows the order's points above the panel. */
   _fitTaxi(points: readonly GeoPoint[]): void {
-    this.ctx.map._layers?.fit(points, fitOptions(this.ctx.map._frame, taxiFitBottom)).catch(reportUnexpected);
+    this.ctx.map._layers?.fit(points, fitOptions(this.ctx.map._frame, taxiFitBottom, taxiFitRoom)).catch(reportUnexpected);
   }
 
   /**

@@ -55,6 +55,8 @@ export interface ModeDef {
 export interface FitView {
   readonly points: readonly GeoPoint[];
   readonly bottom: number;
+  /** How far the points keep from the visible map's edges, CSS pixels (`fitPadding`'s room); the usual gap when absent. */
+  readonly room?: number;
 }
 
 export interface ModeBehaviour {

@@ -1,7 +1,7 @@
 // Taxi: the taxi panel over the order's points; back closes the panel and the order runs on.
 
 import type { Scene } from '../../map/map_scene';
-import { taxiFitBottom } from '../../features/taxi/taxi';
+import { taxiFitBottom, taxiFitRoom } from '../../features/taxi/taxi';
 import { lazyView } from '../../app/lazy_view';
 import { loadCountryBorders } from '../../../logic/taxi_flow';
 import { aroundPoint } from '../../map/map_frame';
@@ -36,8 +36,8 @@ export class TaxiMode extends BaseMode {
   override fitView(): FitView | null {
     const taxi = this.parts.taxi.store.getState()._order;
     if (taxi?.pickup == null) return null;
-    if (taxi.destination === null) return { points: aroundPoint(taxi.pickup.point, pickupViewM), bottom: taxiFitBottom };
-    return { points: [taxi.pickup.point, taxi.destination.point], bottom: taxiFitBottom };
+    if (taxi.destination === null) return { points: aroundPoint(taxi.pickup.point, pickupViewM), bottom: taxiFitBottom, room: taxiFitRoom };
+    return { points: [taxi.pickup.point, taxi.destination.point], bottom: taxiFitBottom, room: taxiFitRoom };
   }
 }
 
