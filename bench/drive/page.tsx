@@ -27,13 +27,11 @@ import { NavPanel } from '../../app/src/ui/features/drive/nav_panel';
 import { makeContext } from '../../app/src/ui/home/context';
 import { claimSlice } from '../../app/src/ui/home/state/store';
 import type { PositionState } from '../../app/src/ui/home/activities/position';
-import type { SettingsState } from '../../app/src/ui/home/activities/settings';
+import { settingsOf } from '../../app/src/ui/home/activities/settings';
 import type { VoiceState } from '../../app/src/ui/features/voice/voice';
 import type { HomeActions } from '../../app/src/ui/home/actions';
 import type { ModeDef } from '../../app/src/ui/home/modes/mode_def';
 import { makePlanningStore } from '../../app/src/ui/features/trip/planning_state';
-import { RouteOptions } from '../../app/src/models/route';
-import { VehicleStyle } from '../../app/src/models/vehicle_style';
 import { NavigationActivity } from '../../app/src/ui/features/drive/navigation';
 import { buildDrive } from './fixture';
 
@@ -63,15 +61,7 @@ ctx.life = new Lifetime();
 const position = claimSlice<PositionState>(ctx.state, 'position', { _access: 'granted', _fix: null, _headingFrom: null, _heading: 0, _follow: false, _centered: false });
 const trip = makePlanningStore(ctx.state);
 trip.setState({ _dest: dest, _routes: [drive.route] });
-claimSlice<SettingsState>(ctx.state, 'settings', {
-  _prefsLoaded: true,
-  _manualLocation: null,
-  _vehicle: VehicleStyle.arrow,
-  _navView: '3d',
-  _routeOptions: new RouteOptions(),
-  _speedAlert: true,
-  _speedCap: 0,
-});
+claimSlice(ctx.state, 'settings', settingsOf({}));
 claimSlice<VoiceState>(ctx.state, 'voice', { _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: true });
 ctx.actions.attach('mode', {
   _switchMode: () => {},

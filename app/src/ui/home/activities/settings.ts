@@ -26,6 +26,23 @@ export interface StoredChoices extends Omit<SettingsState, '_prefsLoaded'> {
   readonly _voiceMode: VoiceMode;
 }
 
+/**
+ * The settings slice's value: what was read from the store (`null` before it is read) over the
+ * choices of a phone that stored none.
+ */
+export function settingsOf(stored: Partial<Omit<SettingsState, '_prefsLoaded'>> | null): SettingsState {
+  return {
+    _manualLocation: null,
+    _vehicle: VehicleStyle.arrow,
+    _navView: '3d',
+    _routeOptions: new RouteOptions(),
+    _speedAlert: true,
+    _speedCap: 0,
+    ...stored,
+    _prefsLoaded: stored !== null,
+  };
+}
+
 export const selectManualName = (s: SettingsState): string | null => s._manualLocation?.name ?? null;
 
 /**
@@ -40,15 +57,7 @@ export class SettingsActivity {
   readonly store: Store<SettingsState>;
 
   constructor(private readonly ctx: HomeContext) {
-    this.store = claimSlice(ctx.state, 'settings', {
-      _prefsLoaded: false,
-      _manualLocation: null,
-      _vehicle: VehicleStyle.arrow,
-      _navView: '3d',
-      _routeOptions: new RouteOptions(),
-      _speedAlert: true,
-      _speedCap: 0,
-    });
+    this.store = claimSlice(ctx.state, 'settings', settingsOf(null));
     ctx.actions.attach('settings', this);
   }
 
@@ -71,7 +80,7 @@ export class SettingsActivity {
   }
 
   _apply({ _voiceMode: _, ...choices }: StoredChoices): void {
-    this.store.setState({ ...choices, _prefsLoaded: true });
+    this.store.setState(settingsOf(choices));
   }
 
   /** The route options sheet's answer: stored, then held. */

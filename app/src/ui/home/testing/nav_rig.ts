@@ -21,9 +21,7 @@ import { claimSlice, type Store } from '../state/store';
 import type { PositionState } from '../activities/position';
 import { makePlanningStore, type PlanningState } from '../../features/trip/planning_state';
 import { makeNavigationStore, type NavigationState } from '../../features/drive/navigation_state';
-import { RouteOptions } from '../../../models/route';
-import { VehicleStyle } from '../../../models/vehicle_style';
-import type { SettingsState } from '../activities/settings';
+import { settingsOf, type SettingsState } from '../activities/settings';
 import type { VoiceState } from '../../features/voice/voice';
 import type { HomeActions } from '../actions';
 import type { ModeDef } from '../modes/mode_def';
@@ -120,6 +118,17 @@ export interface PlanCall {
   readonly answer: Deferred<RouteResult[]>;
 }
 
+/** Fields of `target` that read and write the named values of a slice. */
+function mirrorSlice<S extends object>(target: object, store: Store<S>, keys: readonly (keyof S & string)[]): void {
+  for (const key of keys) {
+    Object.defineProperty(target, key, {
+      get: () => store.getState()[key],
+      set: (value: S[typeof key]) => store.setState({ [key]: value } as unknown as Partial<S>),
+      enumerable: true,
+    });
+  }
+}
+
 /**
  * The rest of the screen around a drive, on a test context: the position, the trip, the settings
  * and the voice in their slices (its fields read and write them), and the faces the drive asks
@@ -138,6 +147,19 @@ export class FakeNavHost {
   shareEnded = 0;
   askedLocation = 0;
   private _watchers = 0;
+  // Values of the slices, read and written through (mirrored in the constructor).
+  declare _fix: Fix | null;
+  declare _heading: number;
+  declare _follow: boolean;
+  declare readonly _dest: Place | null;
+  declare readonly _routes: readonly RouteResult[];
+  declare readonly _selected: number;
+  declare _stops: readonly Place[];
+  declare _voiceMode: VoiceMode;
+  declare _ttsReady: boolean | null;
+  declare _speedAlert: boolean;
+  declare _speedCap: number;
+  declare _navView: string;
   readonly reportsService = {
     items: [] as RoadReport[],
     refresh: async (center: GeoPoint, options: { force?: boolean; maxAge?: number } = {}) => {
@@ -156,19 +178,15 @@ export class FakeNavHost {
   };
 
   constructor(ctx: HomeContext, dest: Place, routes: readonly RouteResult[]) {
-    const settings = claimSlice<SettingsState>(ctx.state, 'settings', {
-      _prefsLoaded: true,
-      _manualLocation: null,
-      _vehicle: VehicleStyle.arrow,
-      _navView: '3d',
-      _routeOptions: new RouteOptions(),
-      _speedAlert: true,
-      _speedCap: 0,
-    });
+    const settings = claimSlice(ctx.state, 'settings', settingsOf({}));
     const voice = claimSlice<VoiceState>(ctx.state, 'voice', { _voiceMode: VoiceMode.normal, _voices: [], _voiceName: null, _ttsReady: true });
     // The drive's own slice is the activity's (it claims it when built).
     const { position, planning } = claimTripSlices(ctx);
     this.slices = { position, planning, settings, voice };
+    mirrorSlice(this, position, ['_fix', '_heading', '_follow']);
+    mirrorSlice(this, planning, ['_dest', '_routes', '_selected', '_stops']);
+    mirrorSlice(this, voice, ['_voiceMode', '_ttsReady']);
+    mirrorSlice(this, settings, ['_speedAlert', '_speedCap', '_navView']);
     this.slices.planning.setState({ _dest: dest, _routes: routes });
     // The drive's only listeners of the store are its watches (of the speech's answer).
     const subscribe = ctx.state.subscribe.bind(ctx.state);
@@ -220,69 +238,6 @@ export class FakeNavHost {
     });
   }
 
-  get _fix(): Fix | null {
-    return this.slices.position.getState()._fix;
-  }
-  set _fix(fix: Fix | null) {
-    this.slices.position.setState({ _fix: fix });
-  }
-  get _heading(): number {
-    return this.slices.position.getState()._heading;
-  }
-  set _heading(heading: number) {
-    this.slices.position.setState({ _heading: heading });
-  }
-  get _follow(): boolean {
-    return this.slices.position.getState()._follow;
-  }
-  set _follow(on: boolean) {
-    this.slices.position.setState({ _follow: on });
-  }
-  get _dest(): Place | null {
-    return this.slices.planning.getState()._dest;
-  }
-  get _routes(): readonly RouteResult[] {
-    return this.slices.planning.getState()._routes;
-  }
-  get _selected(): number {
-    return this.slices.planning.getState()._selected;
-  }
-  get _stops(): readonly Place[] {
-    return this.slices.planning.getState()._stops;
-  }
-  set _stops(stops: readonly Place[]) {
-    this.slices.planning.setState({ _stops: stops });
-  }
-  get _voiceMode(): VoiceMode {
-    return this.slices.voice.getState()._voiceMode;
-  }
-  set _voiceMode(mode: VoiceMode) {
-    this.slices.voice.setState({ _voiceMode: mode });
-  }
-  get _ttsReady(): boolean | null {
-    return this.slices.voice.getState()._ttsReady;
-  }
-  set _ttsReady(ready: boolean | null) {
-    this.slices.voice.setState({ _ttsReady: ready });
-  }
-  get _speedAlert(): boolean {
-    return this.slices.settings.getState()._speedAlert;
-  }
-  set _speedAlert(on: boolean) {
-    this.slices.settings.setState({ _speedAlert: on });
-  }
-  get _speedCap(): number {
-    return this.slices.settings.getState()._speedCap;
-  }
-  set _speedCap(kmh: number) {
-    this.slices.settings.setState({ _speedCap: kmh });
-  }
-  get _navView(): string {
-    return this.slices.settings.getState()._navView;
-  }
-  set _navView(view: string) {
-    this.slices.settings.setState({ _navView: view });
-  }
   /** Speech answers, as the voice activity would tell it. */
   answerTts(ready: boolean) {
     this._ttsReady = ready;
