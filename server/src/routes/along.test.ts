@@ -3,6 +3,8 @@ import { GeoPoint } from '../../../app/src/models/geo';
 import { encodePolyline6 } from '../../../app/src/services/routing';
 import { distanceM } from '../domain/geo';
 import { defaultRateLimits } from '../domain/rate_limit';
+import { alongParams, Corridor } from '../store/along_corridor.mjs';
+import { liveAlongSql } from '../store/along_sql';
 import type { StoredReport } from '../store/reports';
 import { SqliteSql } from '../store/sqlite';
 import { SqliteReaders } from '../store/sqlite_readers';
@@ -94,6 +96,22 @@ describe('reports along a line', () => {
     }
     const r = await s.call('POST', '/v1/reports/along', { body: { shape: shapeOf([33.3, 44.3], [33.3, 44.5]), width_m: 100 } });
     expect(ids(r.body).sort()).toEqual(['edge-a', 'edge-c', 'edge-d']);
+  });
+
+  it('reads only the live entries of each tile, from the index alone, on PostgreSQL', async (ctx) => {
+    if (s.kind !== 'postgres') ctx.skip();
+    const nowMs = s.clock.now().getTime();
+    await put('live', 33.3, 44.4);
+    await put('expired', 33.3, 44.41, { expiresInMs: -1 });
+    const line = new Float64Array(route.flat());
+    const plan = await s.store.transaction(async (tx) => {
+      // The fixture is small enough to scan whole; the plan wanted is the one for a large table.
+      await tx.sql.run('SET LOCAL enable_seqscan = off');
+      await tx.sql.run('SET LOCAL enable_bitmapscan = off');
+      const rows = await tx.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${liveAlongSql.postgres}`, alongParams(new Corridor(line, 250), 'postgres', nowMs));
+      return rows.map((p) => p['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toMatch(/Index Only Scan using reports_live_along[\s\S]*Index Cond: \(\(tile = box_tiles\.tile\) AND \(expires_at > /);
   });
 
   it.each([

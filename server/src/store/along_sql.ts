@@ -18,9 +18,10 @@ export const liveAlongSql: Readonly<Record<Dialect, string>> = {
            WHERE tile IN (SELECT value FROM json_each(?)) AND expires_at > ? AND ${cellOfRow.sqlite} IN (SELECT value FROM json_each(?))
            ORDER BY created_at DESC, id`,
   // Tile by tile, so that the planner reads each through the tile index (given all the tiles as
-  // one list it read every live report through the expiry index instead).
+  // one list it read every live report through the expiry index instead); `wire <> ''` is the
+  // condition of reports_live_along, the index of live entries only.
   postgres: `SELECT live.lat, live.lng, live.wire FROM unnest(?::bigint[]) AS box_tiles(tile) CROSS JOIN LATERAL
                (SELECT lat, lng, wire, created_at, id FROM reports
-                WHERE reports.tile = box_tiles.tile AND expires_at > ? AND ${cellOfRow.postgres} IN (SELECT unnest(?::bigint[]))) AS live
+                WHERE reports.tile = box_tiles.tile AND expires_at > ? AND wire <> '' AND ${cellOfRow.postgres} IN (SELECT unnest(?::bigint[]))) AS live
              ORDER BY live.created_at DESC, live.id COLLATE "C"`,
 };

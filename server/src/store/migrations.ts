@@ -169,4 +169,7 @@ export const migrations: readonly string[] = [
    CREATE INDEX client_errors_age ON client_errors (received_at);`,
   // 8: PostgreSQL's budget function; here a budget is spent in a transaction of its own (budgets.ts).
   `SELECT 1`,
+  // 9: PostgreSQL's index of each tile's live reports for the along read; here the along read
+  // already meets its goal through reports_newest.
+  `SELECT 1`,
 ];

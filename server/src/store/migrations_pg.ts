@@ -175,4 +175,9 @@ export const postgresMigrations: readonly string[] = [
        WHERE (SELECT COALESCE(SUM(u.cost), 0) FROM budget_uses u WHERE u.key = budget_key AND u.at > since_ms) + budget_cost <= budget_limit;
      RETURN FOUND;
    END $$;`,
+  // 9: each tile's reports by expiry, with what the along read filters on and answers: it reads
+  // only the live entries of its tiles (three quarters of reports_newest's are expired ones kept
+  // for the clean-up), still without row reads. Every report has its wire form; the condition is
+  // one only the along read states, so the box reads keep merging reports_newest's entries.
+  `CREATE INDEX reports_live_along ON reports (tile, expires_at) INCLUDE (lat, lng, created_at, id, wire) WHERE wire <> '';`,
 ];
