@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { installFakeSpeech, spokenOf } from './fake_speech';
 import { openAppPhone, screenshot, serverAndBrowser } from './harness';
+import { M_PER_DEG_LAT, onMainScreen, previewPlace } from './drive_helpers';
 
 // Drives a real driver makes, in a phone browser: positions without a speed, a long trip,
 // a round trip through a stop and what follows its arrival.
 
 type Pt = { lat: number; lng: number };
-const M_PER_DEG_LAT = 111194.92664455873;
 const mPerDegLng = (lat: number) => M_PER_DEG_LAT * Math.cos((lat * Math.PI) / 180);
 const baghdad = { lat: 33.3152, lng: 44.3661 };
 const tahrir = { lat: 33.3286, lng: 44.4208 };
@@ -35,16 +35,9 @@ async function gps(page: Page): Promise<(p: Pt, opts?: { kmh?: number; heading?:
 }
 
 async function toPreview(page: Page, url: string, name: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForSelector('[data-testid="homeScreen"] canvas.maplibregl-canvas', { timeout: 20_000 });
-  await page.locator('[data-testid="mapMyLocation"] svg[data-icon="located"]').waitFor({ timeout: 15_000 });
-  await page.getByTestId('searchBar').click();
-  await page.getByTestId('searchField').pressSequentially(name, { delay: 30 });
-  const result = page.locator('[data-testid="searchResults"] [data-testid="placeRow"]').first();
-  await result.waitFor();
-  await result.click();
+  await onMainScreen(page, url);
+  await previewPlace(page, name);
   await page.getByTestId('startNav').waitFor({ timeout: 15_000 });
-  await page.getByTestId('routeTime').waitFor({ timeout: 15_000 });
 }
 
 /** The stand-in ranks its bent alternative first; the L of its second is the road these drives follow. */
