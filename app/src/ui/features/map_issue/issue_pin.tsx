@@ -27,6 +27,9 @@ export function pinTip(view: { readonly width: number; readonly height: number }
   return { x: Math.round(x), y: Math.round(view.height / 2) };
 }
 
+/** Frames of an unchanged box after which the sheet counts as resting. */
+const restFrames = 20;
+
 /** Follows the box of the sheet holding `inside` as it moves and resizes. */
 export function useSheetBox(inside: RefObject<HTMLElement | null>): SheetBox | null {
   const [box, setBox] = useState<SheetBox | null>(null);
@@ -34,14 +37,33 @@ export function useSheetBox(inside: RefObject<HTMLElement | null>): SheetBox | n
     const paper = inside.current?.closest<HTMLElement>('.MuiDrawer-paper') ?? inside.current;
     if (!paper) return;
     let frame = 0;
+    let still = 0;
+    let last: SheetBox | null = null;
     const measure = () => {
+      frame = 0;
       const { left, top, right } = paper.getBoundingClientRect();
-      setBox((last) => (last !== null && last.left === left && last.top === top && last.right === right ? last : { left, top, right }));
-      // The sheet slides in and out: follow it to where it rests.
-      frame = requestAnimationFrame(measure);
+      if (last !== null && last.left === left && last.top === top && last.right === right) still += 1;
+      else {
+        still = 0;
+        last = { left, top, right };
+        setBox(last);
+      }
+      // The sheet slides in and out: follow it to where it rests, then only when it moves again.
+      if (still < restFrames) frame = requestAnimationFrame(measure);
     };
+    const wake = () => {
+      still = 0;
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const moves = ['transitionrun', 'transitionend', 'pointermove', 'pointerup'] as const;
+    for (const name of moves) paper.addEventListener(name, wake);
+    window.addEventListener('resize', wake);
     measure();
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const name of moves) paper.removeEventListener(name, wake);
+      window.removeEventListener('resize', wake);
+    };
   }, [inside]);
   return box;
 }
