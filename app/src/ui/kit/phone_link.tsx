@@ -1,6 +1,6 @@
 // A phone number inside an Arabic line: read left to right, dialled with a tap.
 
-import { internationalPhone } from '../../logic/phone_number';
+import { internationalPhone, telHref } from '../../logic/phone_number';
 import type { Country } from '../../models/place';
 import { ltr } from '../theme';
 
@@ -11,10 +11,10 @@ export function shownPhone(phone: string, country: Country | null): string {
 
 export function PhoneLink({ phone, country, testId }: { phone: string; country: Country | null; testId?: string }) {
   const shown = shownPhone(phone, country);
-  const dial = internationalPhone(phone, country);
-  if (dial === null) return <span data-testid={testId}>{ltr(shown)}</span>;
+  const href = telHref(phone, country);
+  if (href === null) return <span data-testid={testId}>{ltr(shown)}</span>;
   return (
-    <a className="kz-phone-link" href={`tel:${dial}`} data-testid={testId}>
+    <a className="kz-phone-link" href={href} data-testid={testId}>
       {ltr(shown)}
     </a>
   );
