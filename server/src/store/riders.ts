@@ -23,7 +23,7 @@ const fromRow = (r: Row): Rider => ({ id: r.id, companyId: r.company_id, points:
 const rememberedTokens = 100_000;
 
 export class RiderStore {
-  /** Token hash → rider id, the oldest first. A rider is never removed and its token never changes, so an entry never goes stale. */
+  /** Token hash → rider id, the least recently used first. A rider is never removed and its token never changes, so an entry never goes stale. */
   private readonly ids = new Map<string, number>();
 
   constructor(private readonly sql: Sql) {}
@@ -47,7 +47,12 @@ export class RiderStore {
   /** The id of the token's rider, remembered once found: most calls need no round trip. */
   async idByTokenHash(tokenHash: string): Promise<number | null> {
     const remembered = this.ids.get(tokenHash);
-    if (remembered !== undefined) return remembered;
+    if (remembered !== undefined) {
+      // Kept as the newest, so the riders who keep calling are the last to be forgotten.
+      this.ids.delete(tokenHash);
+      this.ids.set(tokenHash, remembered);
+      return remembered;
+    }
     const row = await this.sql.get<{ id: number }>(idByTokenHashText, [tokenHash]);
     if (!row) return null;
     this._remember(tokenHash, row.id);

@@ -43,6 +43,8 @@ function addTexts(count: number): AddTexts {
  * columns go as arrays). The spend comes first: its lock is taken before any row is written, and
  * the rows are held back when it is refused. The buckets' upsert and the riders' insert run to
  * their end whether or not the rest reads them, and the riders' count never reads the buckets.
+ * That count sees the riders as the statement began: posts landing on one minute at the same
+ * moment may each keep a rider past three. Readers ask for at least three, so answers stay exact.
  */
 const postgresSpendAndAddText = keptPreparedText(
   `WITH spent AS (SELECT ${postgresSpendCall} AS ok),
