@@ -62,10 +62,9 @@ export class NavigatingMode extends BaseMode {
     const { _drivenRoute, _navState, _drawnFromM } = this.parts.navigationStore.getState();
     // During a drive the car moves with the navigation step, from the matched position.
     const car = _drivenRoute !== null && _navState === null ? keepCar : this.car();
-    const selected = _routes[_selected] ?? null;
-    // The trim belongs to the route the engine follows: a new route is drawn whole until its first fix, and only once.
-    const fromM = _drivenRoute !== null && selected !== null && _drivenRoute.points !== selected.points ? 0 : _drawnFromM;
-    return { car, routes: { selected, alternatives: [], fromM }, markers: this.tripMarkers(), reports: this.reports() };
+    // The drive's own route and its trim are written together, so the line drawn always matches its trim.
+    const selected = _drivenRoute ?? _routes[_selected] ?? null;
+    return { car, routes: { selected, alternatives: [], fromM: _drawnFromM }, markers: this.tripMarkers(), reports: this.reports() };
   }
 }
 
